@@ -1,0 +1,5 @@
+// Protected storage for secrets; values never reach the key-value store.
+export interface CredentialPort {
+  get(name: string): Promise<string | null>;
+  set(name: string, value: string): Promise<boolean>;
+}

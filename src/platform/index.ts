@@ -1,0 +1,20 @@
+import type { ClockPort } from './clock';
+import type { CredentialPort } from './credential';
+import type { HttpPort } from './http';
+import type { KeyValuePort } from './keyValue';
+
+/** Everything a screen may reach outside itself. Later facilities join here. */
+export interface Platform {
+  http: HttpPort;
+  keyValue: KeyValuePort;
+  credential: CredentialPort;
+  clock: ClockPort;
+  settings: Settings;
+}
+
+export interface Settings {
+  /** Backend base address; '' means the page's own origin. */
+  api: string;
+  /** Map service key; '' selects the offline map adapter. */
+  amapKey: string;
+}
