@@ -1,0 +1,75 @@
+import { asObject, readNumber, readText } from '../sameValue';
+
+/**
+ * The driver account. Every member may be missing; a member that is missing or of an
+ * unreadable form is left out. Numbers sent as numeric text are read as numbers, and
+ * `state` / `onwork` sent as numbers are read as their text, so compare them with `sameValue`.
+ */
+export interface PostmanRecord {
+  id?: number;
+  phone?: string;
+  password?: string;
+  /** "0" not submitted, "1" approved, "2" rejected, "3" frozen, "5" under audit. */
+  state?: string;
+  realname?: string;
+  idcard?: string;
+  /** 1 male, 0 female. */
+  sex?: number;
+  industry?: string;
+  address?: string;
+  carId?: number;
+  idcardImg?: string;
+  idcardPic?: string;
+  carPic?: string;
+  /** "0" off duty, "1" on duty. */
+  onwork?: string;
+  /** Missing when the backend sent null. */
+  todayOrderNum?: number;
+  todayOrderMoney?: number;
+  money?: number;
+  withdrawMoney?: number;
+  cancelNum?: number;
+  cid?: string;
+}
+
+const TEXT_MEMBERS = [
+  'phone',
+  'password',
+  'state',
+  'realname',
+  'idcard',
+  'industry',
+  'address',
+  'idcardImg',
+  'idcardPic',
+  'carPic',
+  'onwork',
+  'cid',
+] as const;
+
+const NUMBER_MEMBERS = [
+  'id',
+  'sex',
+  'carId',
+  'todayOrderNum',
+  'todayOrderMoney',
+  'money',
+  'withdrawMoney',
+  'cancelNum',
+] as const;
+
+/** The record in `data`, or null when `data` is not an object. */
+export function readPostman(data: unknown): PostmanRecord | null {
+  const source = asObject(data);
+  if (source === null) return null;
+  const record: PostmanRecord = {};
+  for (const name of TEXT_MEMBERS) {
+    const value = readText(source[name]);
+    if (value !== null) record[name] = value;
+  }
+  for (const name of NUMBER_MEMBERS) {
+    const value = readNumber(source[name]);
+    if (value !== null) record[name] = value;
+  }
+  return record;
+}
