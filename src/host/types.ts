@@ -60,5 +60,14 @@ export interface ScreenContext {
 /** One screen: a controller factory and the thin view that renders it. */
 export interface ScreenDefinition<C = unknown> {
   controller(ctx: ScreenContext): C;
+  /** Rendered by the host with one prop, `controller` (see `ScreenViewProps`). */
   view: Component;
 }
+
+/** The props every screen view receives: `defineProps<ScreenViewProps<MyController>>()`. */
+export interface ScreenViewProps<C> {
+  controller: C;
+}
+
+/** A screen module's default export is its definition; the registry loads it lazily. */
+export type ScreenModule = { default: ScreenDefinition };

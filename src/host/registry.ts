@@ -1,0 +1,36 @@
+import type { ScreenModule } from './types';
+
+/** Loads one screen module on first open; each window id is its own chunk. */
+export type ScreenLoader = () => Promise<ScreenModule>;
+export type ScreenRegistry = Readonly<Record<string, ScreenLoader>>;
+
+export const LAUNCH_SCREEN = 'login';
+
+function placeholder(title: string): ScreenLoader {
+  return () =>
+    import('./placeholder/placeholderScreen').then((m) => ({ default: m.createPlaceholderScreen(title) }));
+}
+
+// One line per window id; point a line at its screen module once it exists,
+// e.g. 'view/main/main': () => import('../view/main/main'),
+export const screenRegistry: ScreenRegistry = {
+  login: placeholder('登录'),
+  registerLogin: placeholder('注册'),
+  zcxy: placeholder('注册协议'),
+  'view/login/wjmm': placeholder('忘记密码'),
+  'view/login/personal': placeholder('注册-个人信息'),
+  'view/login/auditing': placeholder('站点培训'),
+  'view/main/main': placeholder('首页'),
+  'view/main/psxy': placeholder('配送协议'),
+  'view/main/service': placeholder('确认送达'),
+  'view/grabSheet/pool': placeholder('抢单池'),
+  'view/grabSheet/poolDetail': placeholder('查看地图'),
+  'view/UserInformation/myOrder': placeholder('我的订单'),
+  'view/UserInformation/orderDetail': placeholder('订单详情'),
+  'view/UserInformation/orderDetailImg': placeholder('查看图片'),
+  'view/UserInformation/myWallet': placeholder('我的钱包'),
+  'view/UserInformation/cashOut': placeholder('提现'),
+  'view/UserInformation/bankCardList': placeholder('银行卡'),
+  'view/UserInformation/addBank': placeholder('添加银行卡'),
+  'view/UserInformation/editPwd': placeholder('修改密码'),
+};
