@@ -1,0 +1,67 @@
+// Display rules shared by every screen that shows orders.
+import { readNumber, sameValue } from '../sameValue';
+import { readDateTime } from './dateTime';
+
+const STATE_LABELS: ReadonlyMap<number, string> = new Map([
+  [9901, '待支付'],
+  [9902, '待抢单'],
+  [9903, '待取件'],
+  [9905, '取件中'],
+  [9907, '待送达'],
+  [9908, '待续费'],
+  [9998, '已取消'],
+  [9999, '已完成'],
+]);
+
+/** `OrderState` label; a code the table does not list shows as completed. */
+export function orderStateLabel(state: unknown): string {
+  const code = readNumber(state);
+  return (code !== null && STATE_LABELS.get(code)) || '已完成';
+}
+
+/** `OrderType` badge in rows: 0 is immediate, anything else an appointment. */
+export function orderTypeBadge(orderType: unknown): '立即' | '预约' {
+  return sameValue(orderType, 0) ? '立即' : '预约';
+}
+
+/** `OrderType` word used inside messages. */
+export function orderTypeWord(orderType: unknown): '立即单' | '预约单' {
+  return sameValue(orderType, 0) ? '立即单' : '预约单';
+}
+
+/** A delivery point is pending only in 9901; any other state counts as delivered ("已送达"). */
+export function isReceivePending(receiveState: unknown): boolean {
+  return sameValue(receiveState, 9901);
+}
+
+/**
+ * Three address lines: the text before the first ",,", the text after it up to a
+ * second ",," (the rest is not shown), and the detail member.
+ */
+export function addressLines(
+  address: string | undefined,
+  detail: string | undefined,
+): [string, string, string] {
+  const parts = (address ?? '').split(',,');
+  return [parts[0] ?? '', parts[1] ?? '', detail ?? ''];
+}
+
+/** "￥" and the amount exactly as received; an absent amount is empty text. */
+export function moneyText(amount: unknown): string {
+  if (typeof amount === 'number') return Number.isFinite(amount) ? `￥${amount}` : '';
+  return readNumber(amount) === null ? '' : `￥${amount as string}`;
+}
+
+/** The markup badge ("加" beside the amount), or null when the markup is absent or zero. */
+export function markupBadge(postMarkup: unknown): { label: '加'; money: string } | null {
+  const value = readNumber(postMarkup);
+  return value === null || value === 0 ? null : { label: '加', money: moneyText(postMarkup) };
+}
+
+/** Local calendar date without leading zeros, 2019-8-5; unreadable values give empty text. */
+export function dateText(value: unknown): string {
+  const ms = readDateTime(value);
+  if (ms === null) return '';
+  const date = new Date(ms);
+  return Number.isNaN(date.getTime()) ? '' : `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
+}
