@@ -1,0 +1,38 @@
+import type { Platform, Settings } from '../index';
+import { createFakeClock } from './clock';
+import { createFakeCredential, type FakeCredential } from './credential';
+import { createFakeHttp, type FakeHttp } from './http';
+import { createFakeKeyValue, type FakeKeyValue } from './keyValue';
+
+export { flush } from './flush';
+export type { FakeHttp, FakeHttpRequest, RequestMatch } from './http';
+export type { FakeKeyValue } from './keyValue';
+export type { FakeCredential } from './credential';
+
+export interface FakePlatformOptions {
+  settings?: Partial<Settings>;
+  /** Key-value contents at start. */
+  store?: Record<string, string>;
+  /** Protected credentials at start. */
+  credentials?: Record<string, string>;
+}
+
+/** A Platform for tests, with handles to drive and inspect each facility. */
+export interface FakePlatform extends Platform {
+  http: FakeHttp;
+  keyValue: FakeKeyValue;
+  credential: FakeCredential;
+}
+
+export const FAKE_API = 'http://backend.test';
+
+export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
+  const settings: Settings = { api: FAKE_API, amapKey: '', ...options.settings };
+  return {
+    http: createFakeHttp(settings.api),
+    keyValue: createFakeKeyValue(options.store),
+    credential: createFakeCredential(options.credentials),
+    clock: createFakeClock(),
+    settings,
+  };
+}
