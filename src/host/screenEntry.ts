@@ -77,6 +77,16 @@ export class ScreenEntry implements OpenScreen {
     this.beforeBack = null;
   }
 
+  /** Back: the before-back hook first, and the close even when the hook throws. */
+  runBack(close: () => void): void {
+    const hook = this.beforeBack;
+    try {
+      hook?.();
+    } finally {
+      close();
+    }
+  }
+
   on(event: ScreenEvent, handler: (detail: unknown) => void): void {
     const list = this.listeners.get(event) ?? [];
     list.push(handler);

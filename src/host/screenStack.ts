@@ -2,7 +2,8 @@ import type { Platform } from '../platform';
 import type { ScreenRegistry } from './registry';
 import { resolveId } from './resolveId';
 import { ScreenEntry, type OpenScreen } from './screenEntry';
-import type { HostUi, ScreenContext, ScreenDefinition } from './types';
+import { contextFor, type ContextHost } from './screenContext';
+import type { HostUi, ScreenDefinition } from './types';
 
 export type { OpenScreen } from './screenEntry';
 
@@ -48,31 +49,14 @@ export function createScreenStack(deps: ScreenStackDeps): ScreenStack {
     return entry ?? null;
   }
 
-  function contextFor(entry: ScreenEntry): ScreenContext {
-    // Calls from a screen that has closed land nowhere, like its late answers.
-    const whileOpen =
-      <A extends unknown[]>(fn: (...args: A) => void) =>
-      (...args: A) => {
-        if (!entry.closed) fn(...args);
-      };
+  function hostFor(entry: ScreenEntry): ContextHost {
     return {
-      id: entry.id,
-      extras: entry.extras,
-      scope: entry.scope,
       ui: deps.ui,
       platform: deps.platform,
-      open: whileOpen((id: string, extras?: Record<string, unknown>) => {
-        stack.open(id, extras, entry);
-      }),
-      close: whileOpen(() => stack.close(entry)),
-      back: whileOpen(() => stack.back(entry)),
-      setBeforeBack: whileOpen((hook: () => void) => {
-        entry.beforeBack = hook;
-      }),
-      fireAtOpener: whileOpen((event, detail?: unknown) => entry.opener?.deliver(event, detail)),
-      on: whileOpen((event, handler) => entry.on(event, handler)),
-      onReady: whileOpen((fn: () => void) => entry.onReady(fn)),
-      onPause: whileOpen((fn: () => void) => entry.onPause(fn)),
+      open: (id, extras) => stack.open(id, extras, entry),
+      close: () => stack.close(entry),
+      back: () => stack.back(entry),
+      fireAtOpener: (event, detail) => entry.opener?.deliver(event, detail),
     };
   }
 
@@ -85,7 +69,7 @@ export function createScreenStack(deps: ScreenStackDeps): ScreenStack {
 
   function show(entry: ScreenEntry, definition: ScreenDefinition): void {
     try {
-      entry.controller = definition.controller(contextFor(entry));
+      entry.controller = definition.controller(contextFor(entry, hostFor(entry)));
     } catch (error) {
       fail(entry, 'could not start', error);
       return;
@@ -119,7 +103,7 @@ export function createScreenStack(deps: ScreenStackDeps): ScreenStack {
     top: () => entries.at(-1) ?? null,
     open(id, extras = {}, opener = null) {
       const from = opener === null ? null : entryOf(opener);
-      const resolved = resolveId(id, from?.id ?? null);
+      const resolved = resolveId(id, opener?.id ?? null);
       if (deps.registry[resolved] === undefined)
         throw new Error(`no screen is registered under "${resolved}"`);
       // On the stack before its module arrives, so an opener closing right away never empties it.
@@ -145,12 +129,7 @@ export function createScreenStack(deps: ScreenStackDeps): ScreenStack {
     back(screen) {
       const entry = entryOf(screen);
       if (entry === null || entries[0] === entry) return;
-      const hook = entry.beforeBack;
-      try {
-        hook?.();
-      } finally {
-        stack.close(entry);
-      }
+      entry.runBack(() => stack.close(entry));
     },
     retry(screen) {
       const entry = entryOf(screen);
