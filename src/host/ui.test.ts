@@ -1,0 +1,130 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+// Vant's function calls, recorded: each dialog waits for the test to answer it.
+const vant = vi.hoisted(() => {
+  const dialogs: Array<{ options: Record<string, unknown>; confirm(): void; cancel(): void }> = [];
+  const loading: Array<{ close: () => void }> = [];
+  const dialog = (options: Record<string, unknown>) =>
+    new Promise<void>((resolve, reject) => {
+      dialogs.push({ options, confirm: resolve, cancel: () => reject(new Error('cancel')) });
+    });
+  return {
+    dialogs,
+    loading,
+    allowMultipleToast: vi.fn(),
+    showToast: vi.fn(),
+    showLoadingToast: vi.fn(() => {
+      const toast = { close: vi.fn() };
+      loading.push(toast);
+      return toast;
+    }),
+    showDialog: vi.fn(dialog),
+    showConfirmDialog: vi.fn(dialog),
+  };
+});
+vi.mock('vant', () => vant);
+vi.mock('vant/es/toast/style', () => ({}));
+vi.mock('vant/es/dialog/style', () => ({}));
+
+const { createHostUi } = await import('./ui');
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('createHostUi', () => {
+  beforeEach(() => {
+    vant.dialogs.length = 0;
+    vant.loading.length = 0;
+    vi.clearAllMocks();
+  });
+
+  it('keeps one waiting indicator across nested show/close pairs', () => {
+    const ui = createHostUi();
+    ui.showWaiting();
+    ui.showWaiting();
+    ui.closeWaiting();
+    expect(vant.loading).toHaveLength(1);
+    expect(vant.loading[0]?.close).not.toHaveBeenCalled();
+    expect(ui.isModal()).toBe(true);
+    ui.closeWaiting();
+    expect(vant.loading[0]?.close).toHaveBeenCalledTimes(1);
+    expect(ui.isModal()).toBe(false);
+    expect(vant.showLoadingToast).toHaveBeenCalledWith({ message: '', forbidClick: true, duration: 0 });
+  });
+
+  it('does not let a stray close end a later wait', () => {
+    const ui = createHostUi();
+    ui.closeWaiting();
+    ui.showWaiting();
+    expect(vant.loading[0]?.close).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { pressed: 'cancel', index: 0 },
+    { pressed: 'confirm', index: 1 },
+  ] as const)('confirm reports index $index for the $pressed side', async ({ pressed, index }) => {
+    const ui = createHostUi();
+    const onChoice = vi.fn();
+    ui.confirm('确定继续退回吗？', ['确认', '取消'], onChoice);
+    await settle();
+    expect(vant.dialogs[0]?.options).toMatchObject({
+      title: '提示',
+      message: '确定继续退回吗？',
+      cancelButtonText: '确认',
+      confirmButtonText: '取消',
+    });
+    vant.dialogs[0]?.[pressed]();
+    await settle();
+    expect(onChoice.mock.calls).toStrictEqual([[index]]);
+  });
+
+  it('shows dialogs one at a time, so every handler hears its answer', async () => {
+    const ui = createHostUi();
+    const dismissed = vi.fn();
+    const onChoice = vi.fn();
+    ui.alert('异常处理', dismissed);
+    ui.confirm('退出登录？', ['取消', '确认'], onChoice);
+    await settle();
+    expect(vant.dialogs).toHaveLength(1);
+    expect(vant.dialogs[0]?.options).toMatchObject({ message: '异常处理', confirmButtonText: '确定' });
+    vant.dialogs[0]?.confirm();
+    await settle();
+    expect(dismissed).toHaveBeenCalledTimes(1);
+    expect(vant.dialogs).toHaveLength(2);
+    vant.dialogs[1]?.confirm();
+    await settle();
+    expect(onChoice.mock.calls).toStrictEqual([[1]]);
+    expect(ui.isModal()).toBe(false);
+  });
+
+  it('keeps the queue going when a handler throws', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const ui = createHostUi();
+    ui.alert('first', () => {
+      throw new Error('broken handler');
+    });
+    ui.alert('second');
+    await settle();
+    vant.dialogs[0]?.confirm();
+    await settle();
+    expect(vant.dialogs.map((d) => d.options.message)).toStrictEqual(['first', 'second']);
+    expect(errors).toHaveBeenCalledTimes(1);
+    errors.mockRestore();
+  });
+
+  it('answers the action sheet with the chosen index or null', async () => {
+    const ui = createHostUi();
+    const first = ui.actionSheet(['拍照', '从相册中选择'], '取消');
+    expect(ui.sheet.state).toMatchObject({
+      show: true,
+      actions: ['拍照', '从相册中选择'],
+      cancelText: '取消',
+    });
+    ui.sheet.choose(1);
+    const second = ui.actionSheet(['拍照'], '取消');
+    // a newer sheet cancels one nobody answered
+    const third = ui.actionSheet(['从相册中选择'], '取消');
+    ui.sheet.dismiss();
+    ui.sheet.choose(0);
+    expect(await Promise.all([first, second, third])).toStrictEqual([1, null, null]);
+    expect(ui.sheet.state.show).toBe(false);
+  });
+});
