@@ -30,9 +30,9 @@ export function createBackendClient(platform: Platform, ui: WaitingUi): BackendC
 }
 
 async function deliver(request: BackendRequest, result: HttpResult, scope: Scope): Promise<void> {
-  if (!result.ok) console.warn(`backend request failed: ${result.kind}`);
-  // The screen has closed: its answer is dropped.
+  // The screen has closed: its answer (or the abort that closing caused) is dropped.
   if (scope.ended) return;
+  if (!result.ok) console.warn(`backend request failed: ${result.kind}`);
   // A handler may return a promise; the exchange has been handled once it settles.
   const outcome: unknown = result.ok
     ? request.onAnswer(readEnvelope(result.json))
