@@ -1,3 +1,4 @@
+import type { CameraPort } from './camera';
 import type { ClockPort } from './clock';
 import type { CredentialPort } from './credential';
 import type { HttpPort } from './http';
@@ -9,6 +10,7 @@ export interface Platform {
   keyValue: KeyValuePort;
   credential: CredentialPort;
   clock: ClockPort;
+  camera: CameraPort;
   settings: Settings;
 }
 

@@ -1,4 +1,5 @@
 import type { Platform, Settings } from '../index';
+import { createFakeCamera, type FakeCamera } from './camera';
 import { createFakeClock } from './clock';
 import { createFakeCredential, type FakeCredential } from './credential';
 import { createFakeHttp, type FakeHttp } from './http';
@@ -8,6 +9,7 @@ export { flush } from './flush';
 export type { FakeHttp, FakeHttpRequest, RequestMatch } from './http';
 export type { FakeKeyValue } from './keyValue';
 export type { FakeCredential } from './credential';
+export { photoFile, type FakeCamera, type PhotoSource } from './camera';
 
 export interface FakePlatformOptions {
   settings?: Partial<Settings>;
@@ -22,6 +24,7 @@ export interface FakePlatform extends Platform {
   http: FakeHttp;
   keyValue: FakeKeyValue;
   credential: FakeCredential;
+  camera: FakeCamera;
 }
 
 export const FAKE_API = 'http://backend.test';
@@ -33,6 +36,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     keyValue: createFakeKeyValue(options.store),
     credential: createFakeCredential(options.credentials),
     clock: createFakeClock(),
+    camera: createFakeCamera(),
     settings,
   };
 }

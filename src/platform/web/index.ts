@@ -1,4 +1,5 @@
 import type { Platform, Settings } from '../index';
+import { createWebCamera } from './camera';
 import { createWebClock } from './clock';
 import { createWebCredential } from './credential';
 import { createWebHttp } from './http';
@@ -13,6 +14,7 @@ export function createWebPlatform(settings: Settings): Platform {
     keyValue: createWebKeyValue(window.localStorage),
     credential: createWebCredential(),
     clock: createWebClock(),
+    camera: createWebCamera(),
     settings,
   };
 }
