@@ -5,9 +5,8 @@ import { createBackendClient } from '../../core/backendClient';
 import type { BackendRequest, FailureKind, ResponseEnvelope } from '../../core/backendTypes';
 import { createScope } from '../../host/scope';
 import type { Platform } from '../index';
+import { createFakePlatform } from '../fake';
 import { createFakeClock } from '../fake/clock';
-import { createFakeCredential } from '../fake/credential';
-import { createFakeKeyValue } from '../fake/keyValue';
 import { createWebHttp } from './http';
 
 interface Seen {
@@ -68,13 +67,7 @@ afterEach(() => {
 });
 
 function platformAt(base: string): Platform {
-  return {
-    http: createWebHttp(),
-    keyValue: createFakeKeyValue(),
-    credential: createFakeCredential(),
-    clock: createFakeClock(),
-    settings: { api: base, amapKey: '' },
-  };
+  return { ...createFakePlatform({ settings: { api: base } }), http: createWebHttp() };
 }
 
 type Outcome = { answer: ResponseEnvelope } | { failure: FailureKind };
