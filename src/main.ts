@@ -1,0 +1,27 @@
+import { createApp } from 'vue';
+import App from './App.vue';
+import { bindBackKey } from './host/backKey';
+import { bindPauseOnHidden } from './host/pauseOnHidden';
+import { LAUNCH_SCREEN, screenRegistry } from './host/registry';
+import { createScreenStack } from './host/screenStack';
+import { createHostUi } from './host/ui';
+import { createWebPlatform, readSettings } from './platform/web';
+
+const platform = createWebPlatform(readSettings());
+const ui = createHostUi();
+const stack = createScreenStack({ registry: screenRegistry, platform, ui });
+
+createApp(App, { stack, sheet: ui.sheet }).mount('#app');
+
+bindBackKey({
+  history: window.history,
+  stack,
+  blocked: () => ui.isModal(),
+  listen(onPop) {
+    const handler = (event: PopStateEvent): void => onPop(event.state);
+    window.addEventListener('popstate', handler);
+    return () => window.removeEventListener('popstate', handler);
+  },
+});
+bindPauseOnHidden(document, stack);
+stack.open(LAUNCH_SCREEN);
