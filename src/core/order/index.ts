@@ -11,5 +11,5 @@ export {
   orderTypeBadge,
   orderTypeWord,
 } from './display';
-export { pickupDistance, pickupDistanceFor, readStoredPosition } from './pickupDistance';
+export { pickupDistance, pickupDistanceFor } from './pickupDistance';
 export type { DistanceFn, PickupDistance, Position } from './pickupDistance';

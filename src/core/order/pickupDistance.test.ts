@@ -1,5 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { pickupDistance, pickupDistanceFor, readStoredPosition, type Position } from './pickupDistance';
+import { createFakeCredential } from '../../platform/fake/credential';
+import { createFakeKeyValue } from '../../platform/fake/keyValue';
+import { createSessionStore } from '../sessionStore';
+import { pickupDistance, pickupDistanceFor, type Position } from './pickupDistance';
 
 describe('pickupDistance', () => {
   it.each([
@@ -23,10 +26,11 @@ describe('pickupDistance', () => {
 
 describe('pickupDistanceFor', () => {
   const driver: Position = { long: 120.0215, lat: 30.2795 };
+  const stored = (position: Position | null) => ({ readPosition: () => position });
 
-  it('measures from the driver to the pick-up point', () => {
+  it('measures from the stored driver position to the pick-up point', () => {
     const distance = vi.fn(() => 1549);
-    const result = pickupDistanceFor({ sendLong: 120.03, sendLat: 30.28 }, driver, distance);
+    const result = pickupDistanceFor({ sendLong: 120.03, sendLat: 30.28 }, stored(driver), distance);
     expect(distance).toHaveBeenCalledWith(driver, { long: 120.03, lat: 30.28 });
     expect(result).toEqual({ metres: 1549, text: '距您：1.50公里', quDistance: '1.50' });
   });
@@ -35,34 +39,28 @@ describe('pickupDistanceFor', () => {
     'an order without coordinates is 0 m (%j)',
     (order) => {
       const distance = vi.fn(() => 5000);
-      expect(pickupDistanceFor(order, driver, distance)?.text).toBe('距您：0米');
-      expect(pickupDistanceFor(order, null, distance)?.quDistance).toBe('0');
+      expect(pickupDistanceFor(order, stored(driver), distance)?.text).toBe('距您：0米');
+      expect(pickupDistanceFor(order, stored(null), distance)?.quDistance).toBe('0');
       expect(distance).not.toHaveBeenCalled();
     },
   );
 
   it.each([
     { condition: 'no stored position', driver: null, metres: 10 },
-    { condition: 'unusable distance', driver, metres: Number.NaN },
-  ])('gives no distance with $condition', ({ driver: from, metres }) => {
-    expect(pickupDistanceFor({ sendLong: 120.03, sendLat: 30.28 }, from, () => metres)).toBeNull();
-  });
-});
-
-describe('readStoredPosition', () => {
-  const store = (values: Partial<Record<string, string>>) => ({ get: (key: string) => values[key] ?? null });
-
-  it('reads the JSON numbers the tracker stores', () => {
-    expect(readStoredPosition(store({ long: '120.0215', lat: '30.2795' }))).toEqual({
-      long: 120.0215,
-      lat: 30.2795,
-    });
+    { condition: 'an unusable distance', driver, metres: Number.NaN },
+  ])('gives no distance with $condition', ({ driver: position, metres }) => {
+    expect(
+      pickupDistanceFor({ sendLong: 120.03, sendLat: 30.28 }, stored(position), () => metres),
+    ).toBeNull();
   });
 
-  it.each([{}, { long: '120.0215' }, { long: '', lat: '' }, { long: 'null', lat: '30.1' }])(
-    'no position from %j',
-    (values) => {
-      expect(readStoredPosition(store(values))).toBeNull();
-    },
-  );
+  it('reads the position the tracker stored', () => {
+    const store = createSessionStore(
+      createFakeKeyValue({ long: '120.0215', lat: '30.2795' }),
+      createFakeCredential(),
+    );
+    expect(pickupDistanceFor({ sendLong: 120.03, sendLat: 30.28 }, store, (from) => from.long)?.text).toBe(
+      '距您：120米',
+    );
+  });
 });

@@ -1,6 +1,6 @@
 // Distance from the driver to an order's pick-up point, as rows show it and as the
 // grab request sends it (`quDistance`, without unit).
-import { readNumber } from '../sameValue';
+import type { SessionStore } from '../sessionStore';
 import type { OrderRecord } from './types';
 
 export interface PickupDistance {
@@ -35,24 +35,19 @@ export function pickupDistance(metres: number): PickupDistance {
 }
 
 /**
- * The distance for one order. An order without pick-up coordinates is 0 m away. With
- * no stored driver position (or an unusable distance) the result is null: the row
- * shows no distance line and the grab has no `quDistance` to send.
+ * The distance for one order from the driver's stored position. An order without
+ * pick-up coordinates is 0 m away. With no stored position yet (or an unusable
+ * distance) the result is null: the row shows no distance line and the grab has no
+ * `quDistance` to send.
  */
 export function pickupDistanceFor(
   order: Pick<OrderRecord, 'sendLong' | 'sendLat'>,
-  driver: Position | null,
+  store: Pick<SessionStore, 'readPosition'>,
   distance: DistanceFn,
 ): PickupDistance | null {
   if (order.sendLong === undefined || order.sendLat === undefined) return pickupDistance(0);
+  const driver = store.readPosition();
   if (!driver) return null;
   const metres = distance(driver, { long: order.sendLong, lat: order.sendLat });
   return Number.isFinite(metres) && metres >= 0 ? pickupDistance(metres) : null;
-}
-
-/** The last position the tracker stored under "long" and "lat", or null before the first fix. */
-export function readStoredPosition(store: { get(key: string): string | null }): Position | null {
-  const long = readNumber(store.get('long'));
-  const lat = readNumber(store.get('lat'));
-  return long === null || lat === null ? null : { long, lat };
 }
