@@ -1,13 +1,71 @@
+import cookie from '@fastify/cookie';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { registerSessions } from './auth';
+import { registerConsoleSessions } from './console/auth';
 import type { ServerDeps } from './context';
+import { registerErrorHandling } from './errors';
+import consolePage from './console/page';
+import consoleAccounts from './console/accounts';
+import postman from './routes/postman';
+import smsSend from './routes/smsSend';
+import agreement from './routes/agreement';
+import upload from './routes/upload';
+import config from './routes/config';
+import carInfo from './routes/carInfo';
+import training from './routes/training';
 
 /** One route module per resource; each registers its own paths. */
 type RouteModule = (app: FastifyInstance, deps: ServerDeps) => Promise<void> | void;
 
-const routeModules: RouteModule[] = [];
+const routeModules: RouteModule[] = [
+  postman,
+  smsSend,
+  agreement,
+  upload,
+  config,
+  carInfo,
+  training,
+  consolePage,
+  consoleAccounts,
+];
 
-export async function buildApp(deps: ServerDeps): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false });
-  for (const register of routeModules) await register(app, deps);
+export interface AppOptions {
+  /** Where unexpected (5xx) errors are reported; their details never reach the answer. */
+  logError?: (error: unknown) => void;
+}
+
+export async function buildApp(deps: ServerDeps, options: AppOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false, trustProxy: false });
+  registerErrorHandling(app, options.logError ?? ((error) => console.error(error)));
+  // Calls without a body still send the JSON content type; an empty body is then no body.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const textBody = typeof body === 'string' ? body : body.toString('utf8');
+    if (textBody.trim() === '') done(null, {});
+    else parseJson(request, textBody, done);
+  });
+  await app.register(cookie, { secret: deps.settings.cookieSecret });
+  await app.register(formbody);
+  await app.register(multipart, {
+    limits: { fileSize: deps.settings.uploadLimitBytes, files: 1, fields: 10, parts: 12 },
+  });
+  registerSessions(app, deps);
+  registerConsoleSessions(app, deps);
+  await app.register(
+    async (api) => {
+      for (const register of routeModules) await register(api, deps);
+    },
+    { prefix: deps.settings.apiPrefix },
+  );
+  const clientDir = deps.settings.clientDir;
+  if (clientDir && existsSync(clientDir)) {
+    await app.register(fastifyStatic, { root: resolve(clientDir), prefix: '/' });
+  }
   return app;
 }

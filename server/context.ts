@@ -1,5 +1,6 @@
 import type { Db } from './db';
 import type { ServerSettings } from './settings';
+import type { SmsOutbox } from './sms/devSender';
 
 /** Delivers "kind,orderId" payloads to a push client id. */
 export interface PushGateway {
@@ -17,5 +18,7 @@ export interface ServerDeps {
   settings: ServerSettings;
   push: PushGateway;
   sms: SmsSender;
+  /** Present with the development sender: the texts it would have sent, for the console. */
+  smsOutbox?: SmsOutbox;
   now(): number;
 }

@@ -1,0 +1,56 @@
+import type { ServerDeps } from '../context';
+import { hashPassword } from '../domain/passwords';
+import { isPhoneNo } from '../domain/phone';
+import { revokeLoginSecrets, revokeSessions } from '../domain/sessions';
+import { envelope, type Envelope } from '../envelope';
+import type { SmsCodes } from '../sms/codes';
+import { accountById, accountByPhone } from './lookup';
+import { passwordProblem } from './register';
+
+function setPassword(
+  deps: ServerDeps,
+  postmanId: number,
+  password: string,
+  keepSession: string | null,
+): void {
+  deps.db.transaction(() => {
+    deps.db
+      .prepare('UPDATE postman SET password_hash = ? WHERE id = ?')
+      .run(hashPassword(password), postmanId);
+    // Devices that logged in with the old password must type the new one.
+    revokeLoginSecrets(deps.db, postmanId);
+    revokeSessions(deps.db, postmanId, keepSession);
+  })();
+}
+
+/** Forgotten password: 1 changed, 2 number not registered, 3 wrong SMS code. */
+export function recoverPassword(
+  deps: ServerDeps,
+  codes: SmsCodes,
+  input: { phone: string; code: string; password: string },
+): Envelope {
+  const account = accountByPhone(deps.db, input.phone.trim());
+  if (!account) return envelope(2, '该用户未注册，请先注册');
+  const problem = passwordProblem(input.password);
+  if (problem) return envelope(0, problem);
+  if (codes.check(account.phone, 'recover', input.code.trim()) !== 'ok') return envelope(3, '验证码错误');
+  setPassword(deps, account.id, input.password, null);
+  return envelope(1, '修改成功');
+}
+
+/** Logged-in change: 1 changed, 2 driver not found, 3 wrong SMS code, 4 unusable phone number. */
+export function changePassword(
+  deps: ServerDeps,
+  codes: SmsCodes,
+  input: { postmanId: number; code: string; password: string; sessionToken: string | null },
+): Envelope {
+  const account = accountById(deps.db, input.postmanId);
+  if (!account) return envelope(2, '骑手信息未找到');
+  if (!isPhoneNo(account.phone)) return envelope(4, '电话号码错误');
+  const problem = passwordProblem(input.password);
+  if (problem) return envelope(0, problem);
+  if (codes.check(account.phone, 'change', input.code.trim()) !== 'ok')
+    return envelope(3, '验证码错误，请重新输入');
+  setPassword(deps, account.id, input.password, input.sessionToken);
+  return envelope(1, '修改成功');
+}

@@ -1,0 +1,67 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerDeps } from '../context';
+import { sameText } from '../domain/tokens';
+import { envelope } from '../envelope';
+import { endConsoleSession, requireConsole, startConsoleSession } from './auth';
+import { decideAudit, listProfiles } from './profiles';
+
+const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
+};
+
+export default async function (app: FastifyInstance, deps: ServerDeps): Promise<void> {
+  app.post<{ Body: { password: string } }>(
+    '/console/api/login',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['password'],
+          properties: { password: { type: 'string', maxLength: 200 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const expected = deps.settings.consolePassword;
+      if (expected === '' || !sameText(request.body.password, expected)) {
+        return reply.code(401).send(envelope(0, '控制台密码错误'));
+      }
+      startConsoleSession(reply, deps);
+      return envelope(1, '登录成功');
+    },
+  );
+
+  app.post('/console/api/logout', async (request, reply) => {
+    endConsoleSession(request, reply, deps);
+    return envelope(1, '已退出');
+  });
+
+  app.get('/console/api/profiles', async (request, reply) => {
+    if (!requireConsole(request, reply)) return reply;
+    return envelope(1, '查询成功', listProfiles(deps.db));
+  });
+
+  for (const [action, approve] of [
+    ['approve', true],
+    ['reject', false],
+  ] as const) {
+    app.post<{ Params: { id: number } }>(
+      `/console/api/profiles/:id/${action}`,
+      { schema: { params: idParams } },
+      async (request, reply) => {
+        if (!requireConsole(request, reply)) return reply;
+        const outcome = decideAudit(deps.db, request.params.id, approve);
+        if (outcome === 'notPending') return reply.code(409).send(envelope(0, '该骑手不在审核中'));
+        return envelope(1, approve ? '已通过审核' : '已驳回');
+      },
+    );
+  }
+
+  app.get('/console/api/sms', async (request, reply) => {
+    if (!requireConsole(request, reply)) return reply;
+    const outbox = deps.smsOutbox;
+    return envelope(1, '查询成功', { development: outbox !== undefined, items: outbox?.recent() ?? [] });
+  });
+}

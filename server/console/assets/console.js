@@ -1,0 +1,321 @@
+/* global document, fetch, Node */
+// Operator console: plain script, no outside resources. Every value is shown through textContent.
+(function () {
+  'use strict';
+  var base = document.body.getAttribute('data-base') || '';
+  var states = { 0: '未提交', 1: '已通过', 2: '已驳回', 3: '已冻结', 5: '审核中' };
+  var orderStates = {
+    9901: '待支付',
+    9902: '待抢单',
+    9903: '已抢单',
+    9905: '配送中',
+    9907: '已取件',
+    9908: '待补款',
+    9998: '已取消',
+    9999: '已完成',
+  };
+
+  function $(id) {
+    return document.getElementById(id);
+  }
+
+  function notify(text, isError) {
+    var notice = $('notice');
+    notice.textContent = text;
+    notice.className = isError ? 'error' : '';
+  }
+
+  function call(method, path, body) {
+    var init = { method: method, credentials: 'same-origin', headers: {} };
+    if (body !== undefined) {
+      init.headers['content-type'] = 'application/json';
+      init.body = JSON.stringify(body);
+    }
+    return fetch(base + path, init).then(function (response) {
+      return response
+        .json()
+        .catch(function () {
+          return { code: -1, msg: '应答不是JSON（' + response.status + '）' };
+        })
+        .then(function (answer) {
+          if (response.status === 403 && path !== '/console/api/login') showLogin();
+          if (!response.ok) throw new Error(answer.msg || '请求失败（' + response.status + '）');
+          return answer;
+        });
+    });
+  }
+
+  function cell(row, content) {
+    var td = document.createElement('td');
+    if (content instanceof Node) td.appendChild(content);
+    else td.textContent = content == null ? '' : String(content);
+    row.appendChild(td);
+    return td;
+  }
+
+  function button(text, onClick) {
+    var b = document.createElement('button');
+    b.type = 'button';
+    b.textContent = text;
+    b.addEventListener('click', onClick);
+    return b;
+  }
+
+  function time(ms) {
+    return ms ? new Date(ms).toLocaleString('zh-CN', { hour12: false }) : '';
+  }
+
+  function photo(name) {
+    if (!name) return document.createTextNode('');
+    var link = document.createElement('a');
+    link.href = base + '/upload/download?fileName=' + encodeURIComponent(name);
+    link.target = '_blank';
+    link.rel = 'noopener';
+    var img = document.createElement('img');
+    img.className = 'thumb';
+    img.alt = name;
+    img.src = link.href;
+    link.appendChild(img);
+    return link;
+  }
+
+  function fill(tbodyId, rows, render) {
+    var tbody = $(tbodyId);
+    tbody.textContent = '';
+    rows.forEach(function (item) {
+      var tr = document.createElement('tr');
+      render(tr, item);
+      tbody.appendChild(tr);
+    });
+  }
+
+  function act(method, path, body, reload) {
+    return call(method, path, body)
+      .then(function (answer) {
+        notify(answer.msg || '完成');
+        loaders[reload]();
+      })
+      .catch(function (error) {
+        notify(error.message, true);
+      });
+  }
+
+  var loaders = {
+    profiles: function () {
+      return call('GET', '/console/api/profiles').then(function (answer) {
+        fill('profiles', answer.data, function (tr, p) {
+          cell(tr, p.id);
+          cell(tr, p.phone);
+          cell(tr, states[p.state] || p.state);
+          cell(tr, p.realname);
+          cell(tr, p.idcard);
+          cell(tr, (p.sex === 1 ? '男' : p.sex === 0 ? '女' : '') + (p.age != null ? ' / ' + p.age : ''));
+          cell(tr, p.industry);
+          cell(tr, [p.province, p.city, p.address].filter(Boolean).join(' '));
+          cell(tr, p.carName || '');
+          var photos = document.createElement('span');
+          [p.idcardImg, p.idcardPic, p.carPic].forEach(function (name) {
+            photos.appendChild(photo(name));
+          });
+          cell(tr, photos);
+          var actions = cell(tr, '');
+          if (String(p.state) === '5') {
+            actions.appendChild(
+              button('通过', function () {
+                act('POST', '/console/api/profiles/' + p.id + '/approve', undefined, 'profiles');
+              }),
+            );
+            actions.appendChild(
+              button('驳回', function () {
+                act('POST', '/console/api/profiles/' + p.id + '/reject', undefined, 'profiles');
+              }),
+            );
+          }
+        });
+      });
+    },
+    orders: function () {
+      return call('GET', '/console/api/orders').then(function (answer) {
+        fill('orders', answer.data || [], function (tr, o) {
+          cell(tr, o.id);
+          cell(tr, o.orderNo);
+          cell(tr, orderStates[o.state] || o.state);
+          cell(tr, o.postmanName || o.postmanPhone || o.postmanId || '');
+          cell(tr, o.sendAddress);
+          cell(tr, o.postMoney);
+          var actions = cell(tr, '');
+          var state = Number(o.state);
+          if (state !== 9998 && state !== 9999 && state !== 9908) {
+            actions.appendChild(
+              button('取消', function () {
+                act('POST', '/console/api/orders/' + o.id + '/cancel', undefined, 'orders');
+              }),
+            );
+          }
+          if (state === 9908) {
+            actions.appendChild(
+              button('已补款', function () {
+                act('POST', '/console/api/orders/' + o.id + '/paid', undefined, 'orders');
+              }),
+            );
+          }
+        });
+      });
+    },
+    drivers: function () {
+      return call('GET', '/console/api/drivers').then(function (answer) {
+        fill('drivers', answer.data || [], function (tr, d) {
+          var last = d.lastFootprint || d.footprint || null;
+          cell(tr, d.id);
+          cell(tr, d.realname);
+          cell(tr, d.phone);
+          cell(tr, String(d.onwork) === '1' ? '上班' : '下班');
+          cell(tr, d.cid);
+          cell(tr, last ? last.longitude + ', ' + last.latitude + ' ' + (last.district || '') : '');
+          cell(tr, last ? time(last.createTime) : '');
+        });
+      });
+    },
+    sms: function () {
+      return call('GET', '/console/api/sms').then(function (answer) {
+        $('sms-note').textContent = answer.data.development
+          ? '开发模式：短信不会真正发出，验证码只显示在这里和服务日志中。'
+          : '短信经正式通道发送，不在此显示。';
+        fill('sms', answer.data.items, function (tr, s) {
+          cell(tr, time(s.at));
+          cell(tr, s.phone);
+          cell(tr, s.text);
+        });
+      });
+    },
+  };
+
+  function showTab(name) {
+    document.querySelectorAll('[data-panel]').forEach(function (panel) {
+      panel.hidden = panel.getAttribute('data-panel') !== name;
+    });
+    document.querySelectorAll('[data-tab]').forEach(function (tab) {
+      tab.classList.toggle('active', tab.getAttribute('data-tab') === name);
+    });
+    loaders[name]().catch(function (error) {
+      notify(error.message, true);
+    });
+  }
+
+  function showLogin() {
+    $('login').hidden = false;
+    $('work').hidden = true;
+    $('logout').hidden = true;
+  }
+
+  function showWork() {
+    $('login').hidden = true;
+    $('work').hidden = false;
+    $('logout').hidden = false;
+    showTab('profiles');
+  }
+
+  function addStop() {
+    var stops = $('stops');
+    if (stops.querySelectorAll('.stop').length >= 3) return notify('最多3个收货点', true);
+    var n = stops.querySelectorAll('.stop').length;
+    var div = document.createElement('div');
+    div.className = 'stop';
+    [
+      ['name', '收货人', '刘先生'],
+      ['phone', '电话', '1390000222' + n],
+      ['address', '地址', '浙江省杭州市余杭区五常街道五常大道' + (100 + n) + '号'],
+      ['detail', '门牌', ''],
+      ['long', '经度', String(120.03 + n * 0.01)],
+      ['lat', '纬度', String(30.28 + n * 0.005)],
+    ].forEach(function (f) {
+      var label = document.createElement('label');
+      label.textContent = f[1] + ' ';
+      var input = document.createElement('input');
+      input.name = f[0];
+      input.value = f[2];
+      label.appendChild(input);
+      div.appendChild(label);
+    });
+    div.appendChild(
+      button('删除', function () {
+        div.remove();
+      }),
+    );
+    stops.appendChild(div);
+  }
+
+  function orderBody(form) {
+    var v = function (name) {
+      return form.elements[name].value.trim();
+    };
+    var stops = Array.prototype.map.call($('stops').querySelectorAll('.stop'), function (div) {
+      var s = function (name) {
+        return div.querySelector('[name="' + name + '"]').value.trim();
+      };
+      return {
+        name: s('name'),
+        phone: s('phone'),
+        address: s('address'),
+        detail: s('detail'),
+        long: Number(s('long')),
+        lat: Number(s('lat')),
+      };
+    });
+    return {
+      orderType: Number(v('orderType')),
+      carId: Number(v('carId')),
+      appointmentDay: v('appointmentDay'),
+      appointmentTime: v('appointmentTime'),
+      send: {
+        name: v('sendName'),
+        phone: v('sendPhone'),
+        address: v('sendAddress'),
+        detail: v('sendDetail'),
+        long: Number(v('sendLong')),
+        lat: Number(v('sendLat')),
+      },
+      receives: stops,
+      postMoney: Number(v('postMoney')),
+      postMarkup: Number(v('postMarkup') || 0),
+      goodsType: v('goodsType'),
+      remark: v('remark'),
+    };
+  }
+
+  $('login-form').addEventListener('submit', function (event) {
+    event.preventDefault();
+    call('POST', '/console/api/login', { password: event.target.elements.password.value })
+      .then(function () {
+        event.target.reset();
+        notify('已登录');
+        showWork();
+      })
+      .catch(function (error) {
+        notify(error.message, true);
+      });
+  });
+  $('logout').addEventListener('click', function () {
+    call('POST', '/console/api/logout').then(showLogin, showLogin);
+  });
+  $('order-form').addEventListener('submit', function (event) {
+    event.preventDefault();
+    act('POST', '/console/api/orders', orderBody(event.target), 'orders');
+  });
+  $('add-stop').addEventListener('click', addStop);
+  document.querySelectorAll('[data-tab]').forEach(function (tab) {
+    tab.addEventListener('click', function () {
+      showTab(tab.getAttribute('data-tab'));
+    });
+  });
+  document.querySelectorAll('[data-reload]').forEach(function (b) {
+    b.addEventListener('click', function () {
+      loaders[b.getAttribute('data-reload')]().catch(function (e) {
+        notify(e.message, true);
+      });
+    });
+  });
+
+  addStop();
+  call('GET', '/console/api/profiles').then(showWork, showLogin);
+})();

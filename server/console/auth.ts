@@ -1,0 +1,67 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerDeps } from '../context';
+import type { Db } from '../db';
+import { newToken, tokenHash } from '../domain/tokens';
+
+export const consoleCookie = 'zelvo_console';
+const lifetimeMs = 12 * 60 * 60 * 1000;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** True when the request carries a live console session. */
+    consoleSession: boolean;
+  }
+}
+
+function liveConsoleSession(db: Db, token: string, now: number): boolean {
+  return (
+    db
+      .prepare('SELECT 1 FROM console_sessions WHERE token_hash = ? AND expires_at > ?')
+      .get(tokenHash(token), now) !== undefined
+  );
+}
+
+export function registerConsoleSessions(app: FastifyInstance, deps: ServerDeps): void {
+  app.decorateRequest('consoleSession', false);
+  app.addHook('onRequest', async (request) => {
+    const raw = request.cookies[consoleCookie];
+    if (!raw) return;
+    const unsigned = request.unsignCookie(raw);
+    if (unsigned.valid && unsigned.value) {
+      request.consoleSession = liveConsoleSession(deps.db, unsigned.value, deps.now());
+    }
+  });
+}
+
+/** True for an operator's request; otherwise the refusal has been sent. */
+export function requireConsole(request: FastifyRequest, reply: FastifyReply): boolean {
+  if (request.consoleSession) return true;
+  void reply.code(403).send({ code: -1, msg: '请先登录控制台', data: null });
+  return false;
+}
+
+export function startConsoleSession(reply: FastifyReply, deps: ServerDeps): void {
+  const token = newToken();
+  const now = deps.now();
+  deps.db.prepare('DELETE FROM console_sessions WHERE expires_at <= ?').run(now);
+  deps.db
+    .prepare('INSERT INTO console_sessions (token_hash, created_at, expires_at) VALUES (?, ?, ?)')
+    .run(tokenHash(token), now, now + lifetimeMs);
+  void reply.setCookie(consoleCookie, token, {
+    path: '/',
+    httpOnly: true,
+    sameSite: 'strict',
+    secure: reply.request.protocol === 'https',
+    signed: true,
+    maxAge: Math.floor(lifetimeMs / 1000),
+  });
+}
+
+export function endConsoleSession(request: FastifyRequest, reply: FastifyReply, deps: ServerDeps): void {
+  const raw = request.cookies[consoleCookie];
+  const unsigned = raw ? request.unsignCookie(raw) : null;
+  if (unsigned?.valid && unsigned.value) {
+    deps.db.prepare('DELETE FROM console_sessions WHERE token_hash = ?').run(tokenHash(unsigned.value));
+  }
+  void reply.clearCookie(consoleCookie, { path: '/' });
+}

@@ -1,0 +1,117 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerDeps } from '../context';
+import { stmt } from '../db/statements';
+import { lastFootprint } from '../duty/footprints';
+import { envelope } from '../envelope';
+import { cancelOrder, createOrder, markPaid } from '../orders/orderAdmin';
+import { pushToDriver, pushToPool } from '../orders/orderPush';
+import { findOrder, orderRecord, receiveRows, receiveRecord, type OrderRow } from '../orders/orderRecords';
+import { requireConsole } from './auth';
+import { newOrderFrom, orderRequestSchema, type OrderRequestBody } from './orderRequest';
+
+const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'integer', minimum: 1, maximum: 2 ** 40 } },
+} as const;
+
+interface DriverRow {
+  id: number;
+  phone: string;
+  realname: string;
+  state: string;
+  onwork: string;
+  cid: string;
+  car_id: number | null;
+}
+
+function consoleOrder(deps: ServerDeps, row: OrderRow) {
+  const driver = row.postman_id
+    ? (stmt(deps.db, 'SELECT id, realname, phone FROM postman WHERE id = ?').get(row.postman_id) as
+        { id: number; realname: string; phone: string } | undefined)
+    : undefined;
+  return {
+    ...orderRecord(row),
+    receives: receiveRows(deps.db, row.id).map(receiveRecord),
+    driver: driver ?? null,
+  };
+}
+
+/** Operator calls for orders and drivers; each needs the console session. */
+export default async function consoleOperations(app: FastifyInstance, deps: ServerDeps): Promise<void> {
+  const { db } = deps;
+
+  app.post<{ Body: OrderRequestBody }>(
+    '/console/api/orders',
+    { schema: { body: orderRequestSchema } },
+    (request, reply) => {
+      if (!requireConsole(request, reply)) return reply;
+      const order = newOrderFrom(request.body ?? {}, deps.now());
+      if (typeof order === 'string') return reply.code(400).send(envelope(-1, order));
+      if (stmt(db, 'SELECT 1 FROM car_info WHERE id = ?').get(order.carId) === undefined) {
+        return reply.code(400).send(envelope(-1, '车型不存在'));
+      }
+      const id = createOrder(db, order, deps.now());
+      pushToPool(deps, order.carId, 'new', id);
+      const row = findOrder(db, id);
+      return envelope(1, '订单已创建', row ? consoleOrder(deps, row) : null);
+    },
+  );
+
+  app.get('/console/api/orders', (request, reply) => {
+    if (!requireConsole(request, reply)) return reply;
+    const rows = stmt(db, 'SELECT * FROM orders ORDER BY id DESC').all() as OrderRow[];
+    return envelope(
+      1,
+      'success',
+      rows.map((row) => consoleOrder(deps, row)),
+    );
+  });
+
+  app.post<{ Params: { id: number } }>(
+    '/console/api/orders/:id/cancel',
+    { schema: { params: idParams } },
+    (request, reply) => {
+      if (!requireConsole(request, reply)) return reply;
+      const orderId = request.params.id;
+      const outcome = cancelOrder(db, orderId, deps.now());
+      if (!outcome.ok) return envelope(outcome.code, outcome.msg);
+      // Its driver is told; an order nobody held is withdrawn from every pool driver's screen.
+      if (outcome.value.postmanId !== null) pushToDriver(deps, outcome.value.postmanId, 'cancel', orderId);
+      else pushToPool(deps, outcome.value.carId, 'cancel', orderId);
+      return envelope(1, '订单已取消');
+    },
+  );
+
+  app.post<{ Params: { id: number } }>(
+    '/console/api/orders/:id/paid',
+    { schema: { params: idParams } },
+    (request, reply) => {
+      if (!requireConsole(request, reply)) return reply;
+      const outcome = markPaid(db, request.params.id, deps.now());
+      return outcome.ok ? envelope(1, '已确认续费，订单完成') : envelope(outcome.code, outcome.msg);
+    },
+  );
+
+  app.get('/console/api/drivers', (request, reply) => {
+    if (!requireConsole(request, reply)) return reply;
+    const rows = stmt(
+      db,
+      'SELECT id, phone, realname, state, onwork, cid, car_id FROM postman ORDER BY id',
+    ).all() as DriverRow[];
+    return envelope(
+      1,
+      'success',
+      rows.map((row) => ({
+        id: row.id,
+        phone: row.phone,
+        realname: row.realname,
+        state: row.state,
+        onwork: row.onwork,
+        cid: row.cid,
+        carId: row.car_id,
+        lastFootprint: lastFootprint(db, row.id) ?? null,
+      })),
+    );
+  });
+}

@@ -1,0 +1,55 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Db } from './index';
+import { placeholderPng } from './png';
+
+/** Pictures the demo data refers to: vehicle types and the demo drivers' profile photos. */
+export const seedPictures = {
+  electricTricycle: 'a0000000000000000000000000000001.png',
+  fuelTricycle: 'a0000000000000000000000000000002.png',
+  van: 'a0000000000000000000000000000003.png',
+  idcard: 'a0000000000000000000000000000004.png',
+  holdingIdcard: 'a0000000000000000000000000000005.png',
+  vehiclePhoto: 'a0000000000000000000000000000006.png',
+} as const;
+
+const colours: Record<keyof typeof seedPictures, [[number, number, number], [number, number, number]]> = {
+  electricTricycle: [
+    [187, 222, 251],
+    [21, 101, 192],
+  ],
+  fuelTricycle: [
+    [255, 224, 178],
+    [230, 81, 0],
+  ],
+  van: [
+    [200, 230, 201],
+    [46, 125, 50],
+  ],
+  idcard: [
+    [236, 239, 241],
+    [69, 90, 100],
+  ],
+  holdingIdcard: [
+    [248, 187, 208],
+    [173, 20, 87],
+  ],
+  vehiclePhoto: [
+    [255, 249, 196],
+    [245, 127, 23],
+  ],
+};
+
+/** Records the pictures as stored uploads and writes their files. */
+export function storeSeedPictures(db: Db, uploadDir: string, now: number): void {
+  mkdirSync(uploadDir, { recursive: true });
+  const record = db.prepare(
+    "INSERT OR IGNORE INTO uploads (name, content_type, size, created_at) VALUES (?, 'image/png', ?, ?)",
+  );
+  for (const key of Object.keys(seedPictures) as (keyof typeof seedPictures)[]) {
+    const [fill, ink] = colours[key];
+    const bytes = placeholderPng(160, 120, fill, ink);
+    writeFileSync(join(uploadDir, seedPictures[key]), bytes);
+    record.run(seedPictures[key], bytes.length, now);
+  }
+}

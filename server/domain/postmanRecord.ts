@@ -1,0 +1,80 @@
+import type { Db } from '../db';
+import { accountFigures } from './accountFigures';
+
+/** The driver account as every answer carries it; the login alone adds `password`. */
+export interface PostmanRecord {
+  id: number;
+  phone: string;
+  state: string;
+  realname: string;
+  idcard: string;
+  sex: number | null;
+  industry: string;
+  address: string;
+  carId: number | null;
+  idcardImg: string;
+  idcardPic: string;
+  carPic: string;
+  onwork: string;
+  cid: string;
+  age: number | null;
+  city: string;
+  province: string;
+  todayOrderNum: number;
+  todayOrderMoney: number;
+  money: number;
+  withdrawMoney: number;
+  cancelNum: number;
+}
+
+interface PostmanRow {
+  id: number;
+  phone: string;
+  state: string;
+  realname: string;
+  idcard: string;
+  sex: number | null;
+  industry: string;
+  address: string;
+  car_id: number | null;
+  idcard_img: string;
+  idcard_pic: string;
+  car_pic: string;
+  onwork: string;
+  cid: string;
+  age: number | null;
+  city: string;
+  province: string;
+}
+
+/** The current record of a driver, or null when there is no such driver. */
+export function postmanRecord(db: Db, postmanId: number, now: number): PostmanRecord | null {
+  const row = db
+    .prepare(
+      `SELECT id, phone, state, realname, idcard, sex, industry, address, car_id, idcard_img, idcard_pic,
+              car_pic, onwork, cid, age, city, province
+       FROM postman WHERE id = ?`,
+    )
+    .get(postmanId) as PostmanRow | undefined;
+  if (!row) return null;
+  return {
+    id: row.id,
+    phone: row.phone,
+    state: row.state,
+    realname: row.realname,
+    idcard: row.idcard,
+    sex: row.sex,
+    industry: row.industry,
+    address: row.address,
+    carId: row.car_id,
+    idcardImg: row.idcard_img,
+    idcardPic: row.idcard_pic,
+    carPic: row.car_pic,
+    onwork: row.onwork,
+    cid: row.cid,
+    age: row.age,
+    city: row.city,
+    province: row.province,
+    ...accountFigures(db, row.id, now),
+  };
+}

@@ -1,0 +1,73 @@
+import type { Db } from '../db';
+import { stmt } from '../db/statements';
+import { newToken, tokenHash } from './tokens';
+
+/** Sessions and login secrets both last this long after their last use. */
+export const idleLifetimeMs = 30 * 24 * 60 * 60 * 1000;
+/** Last-use stamps are refreshed at most this often, to spare a write per request. */
+const touchEveryMs = 60 * 1000;
+
+export function createSession(db: Db, postmanId: number, now: number): string {
+  const token = newToken();
+  stmt(db, 'INSERT INTO sessions (token_hash, postman_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(
+    tokenHash(token),
+    postmanId,
+    now,
+    now,
+  );
+  return token;
+}
+
+/** The driver a session token belongs to, or null when unknown, expired or the account is frozen. */
+export function sessionDriver(db: Db, token: string, now: number): number | null {
+  const hash = tokenHash(token);
+  const row = stmt(
+    db,
+    `SELECT s.postman_id AS id, s.last_used_at AS lastUsed FROM sessions s
+       JOIN postman p ON p.id = s.postman_id
+       WHERE s.token_hash = ? AND p.state <> '3'`,
+  ).get(hash) as { id: number; lastUsed: number } | undefined;
+  if (!row) return null;
+  if (now - row.lastUsed > idleLifetimeMs) {
+    stmt(db, 'DELETE FROM sessions WHERE token_hash = ?').run(hash);
+    return null;
+  }
+  if (now - row.lastUsed > touchEveryMs) {
+    stmt(db, 'UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now, hash);
+  }
+  return row.id;
+}
+
+/** Ends every session of the driver but the one given (null: all of them). */
+export function revokeSessions(db: Db, postmanId: number, keepToken: string | null): void {
+  stmt(db, 'DELETE FROM sessions WHERE postman_id = ? AND token_hash <> ?').run(
+    postmanId,
+    keepToken === null ? '' : tokenHash(keepToken),
+  );
+}
+
+export function issueLoginSecret(db: Db, postmanId: number, now: number): string {
+  const secret = newToken();
+  stmt(db, 'DELETE FROM login_secrets WHERE postman_id = ? AND last_used_at < ?').run(
+    postmanId,
+    now - idleLifetimeMs,
+  );
+  stmt(
+    db,
+    'INSERT INTO login_secrets (secret_hash, postman_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+  ).run(tokenHash(secret), postmanId, now, now);
+  return secret;
+}
+
+/** True when the text is a live login secret of this driver; its lifetime then starts again. */
+export function useLoginSecret(db: Db, postmanId: number, secret: string, now: number): boolean {
+  const result = stmt(
+    db,
+    'UPDATE login_secrets SET last_used_at = ? WHERE secret_hash = ? AND postman_id = ? AND last_used_at >= ?',
+  ).run(now, tokenHash(secret), postmanId, now - idleLifetimeMs);
+  return result.changes === 1;
+}
+
+export function revokeLoginSecrets(db: Db, postmanId: number): void {
+  stmt(db, 'DELETE FROM login_secrets WHERE postman_id = ?').run(postmanId);
+}

@@ -1,0 +1,64 @@
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { buildApp } from './app';
+import { openDatabase } from './db';
+import { seedDatabase } from './db/seed';
+import { createPushGateway } from './push/pushHub';
+import { generatedSecret, settingsFromEnv, type ServerSettings } from './settings';
+import { createDevSmsSender } from './sms/devSender';
+
+/** A secret from its 0600 file beside the database, created on first start. */
+function storedSecret(dir: string, name: string): { value: string; path: string; created: boolean } {
+  const path = resolve(join(dir, name));
+  if (existsSync(path)) return { value: readFileSync(path, 'utf8').trim(), path, created: false };
+  mkdirSync(dir, { recursive: true });
+  const value = generatedSecret();
+  writeFileSync(path, `${value}\n`, { mode: 0o600, flag: 'wx' });
+  return { value, path, created: true };
+}
+
+function checked(settings: ServerSettings): ServerSettings {
+  const problems: string[] = [];
+  if (!Number.isInteger(settings.port) || settings.port < 0 || settings.port > 65535) problems.push('PORT');
+  if (!Number.isInteger(settings.uploadLimitBytes) || settings.uploadLimitBytes <= 0) {
+    problems.push('ZELVO_UPLOAD_LIMIT');
+  }
+  if (!Number.isInteger(settings.unfinishedOrderLimit) || settings.unfinishedOrderLimit <= 0) {
+    problems.push('ZELVO_ORDER_LIMIT');
+  }
+  if (problems.length > 0) throw new Error(`设置无效：${problems.join(', ')}`);
+  return settings;
+}
+
+async function main(): Promise<void> {
+  const settings = checked(settingsFromEnv());
+  const secretsDir = settings.dbPath === ':memory:' ? 'data' : dirname(settings.dbPath);
+  if (settings.consolePassword === '') {
+    const secret = storedSecret(secretsDir, 'console-password');
+    settings.consolePassword = secret.value;
+    console.info(`控制台密码${secret.created ? '已生成，' : ''}保存在 ${secret.path}`);
+  }
+  if (settings.cookieSecret === '') settings.cookieSecret = storedSecret(secretsDir, 'cookie-secret').value;
+
+  const { db, created } = openDatabase(settings.dbPath);
+  if (created) {
+    seedDatabase(db, settings.uploadDir, Date.now());
+    console.info(`新数据库 ${settings.dbPath} 已写入演示数据（演示账号密码见 server/README.md）`);
+  }
+  mkdirSync(settings.uploadDir, { recursive: true });
+  const now = () => Date.now();
+  const sms = createDevSmsSender((line) => console.info(line), now);
+  const app = await buildApp({ db, settings, push: createPushGateway(now), sms, smsOutbox: sms, now });
+  const shutdown = () => {
+    void app.close().then(() => db.close());
+  };
+  process.on('SIGINT', shutdown);
+  process.on('SIGTERM', shutdown);
+  const address = await app.listen({ host: settings.host, port: settings.port });
+  console.info(`Zelvo 服务已启动：${address}（控制台 ${address}/console）`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

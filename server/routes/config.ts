@@ -1,0 +1,45 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerDeps } from '../context';
+import { envelope } from '../envelope';
+
+const entryColumns = 'id, type, sys_title AS sysTitle, sys_value AS sysValue';
+
+export default async function (app: FastifyInstance, deps: ServerDeps): Promise<void> {
+  app.get<{ Querystring: { id: number } }>(
+    '/config/findConfig',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['id'],
+          properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
+        },
+      },
+    },
+    async (request) => {
+      const entry = deps.db.prepare(`SELECT ${entryColumns} FROM config WHERE id = ?`).get(request.query.id);
+      return entry ? envelope(1, '查询成功', entry) : envelope(0, '没有该配置', null);
+    },
+  );
+
+  app.get<{ Querystring: { type: string } }>(
+    '/config/queryConfigs',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['type'],
+          properties: { type: { type: 'string', minLength: 1, maxLength: 40 } },
+        },
+      },
+    },
+    async (request) =>
+      envelope(
+        1,
+        '查询成功',
+        deps.db
+          .prepare(`SELECT ${entryColumns} FROM config WHERE type = ? ORDER BY sort, id`)
+          .all(request.query.type),
+      ),
+  );
+}

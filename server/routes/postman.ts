@@ -1,0 +1,137 @@
+import type { FastifyInstance } from 'fastify';
+import { login } from '../accounts/login';
+import { accountByPhone } from '../accounts/lookup';
+import { changePassword, recoverPassword } from '../accounts/passwordReset';
+import { submitProfile, type ProfileInput } from '../accounts/profile';
+import { register } from '../accounts/register';
+import { requireDriver, startSession } from '../auth';
+import type { ServerDeps } from '../context';
+import { envelope } from '../envelope';
+import { createSmsCodes } from '../sms/codes';
+
+const text = (maxLength: number) => ({ type: 'string', maxLength });
+const driverId = { type: 'integer', minimum: 1, maximum: 2147483647 };
+const phone = text(32);
+const password = text(200);
+const code = text(16);
+
+const profileSchema = {
+  type: 'object',
+  required: [
+    'id',
+    'phone',
+    'realname',
+    'idcard',
+    'sex',
+    'address',
+    'idcardImg',
+    'idcardPic',
+    'carPic',
+    'carId',
+  ],
+  properties: {
+    id: driverId,
+    phone,
+    realname: text(30),
+    age: text(4),
+    idcard: text(18),
+    sex: { type: 'integer', enum: [0, 1] },
+    city: text(40),
+    province: text(40),
+    address: text(120),
+    idcardImg: text(64),
+    idcardPic: text(64),
+    carPic: text(64),
+    carId: driverId,
+    industry: text(40),
+  },
+};
+
+export default async function (app: FastifyInstance, deps: ServerDeps): Promise<void> {
+  const codes = createSmsCodes(deps.db, deps.sms, deps.now);
+
+  app.post<{ Body: { phone: string; password: string } }>(
+    '/postman/login',
+    {
+      schema: { body: { type: 'object', required: ['phone', 'password'], properties: { phone, password } } },
+    },
+    async (request, reply) => {
+      const outcome = login(deps, request.body.phone, request.body.password);
+      if (outcome.sessionFor !== null) startSession(reply, deps, outcome.sessionFor);
+      return outcome.body;
+    },
+  );
+
+  app.get<{ Querystring: { phone: string } }>(
+    '/postman/checkPhone',
+    { schema: { querystring: { type: 'object', required: ['phone'], properties: { phone } } } },
+    async (request) =>
+      accountByPhone(deps.db, request.query.phone.trim())
+        ? envelope(1, '该手机号已注册')
+        : envelope(0, '该手机号未注册'),
+  );
+
+  app.post<{ Body: { phone: string; password: string; code: string } }>(
+    '/postman/regPhone',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phone', 'password', 'code'],
+          properties: { phone, password, code },
+        },
+      },
+    },
+    async (request, reply) => {
+      const outcome = register(deps, codes, request.body);
+      // The new driver goes straight on to the profile form, whose submission needs the session.
+      if (outcome.created !== null) startSession(reply, deps, outcome.created);
+      return outcome.body;
+    },
+  );
+
+  app.post<{ Body: ProfileInput }>(
+    '/postman/modifyInfo',
+    { schema: { body: profileSchema } },
+    async (request, reply) => {
+      if (!requireDriver(request, reply, request.body.id)) return reply;
+      return submitProfile(deps, request.body);
+    },
+  );
+
+  app.post<{ Body: { phone: string; code: string; password: string } }>(
+    '/postman/updatePassword',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phone', 'code', 'password'],
+          properties: { phone, code, password },
+        },
+      },
+    },
+    async (request) => recoverPassword(deps, codes, request.body),
+  );
+
+  app.post<{ Body: { posmanId: number; code: string; password: string } }>(
+    '/postman/modifyPassword',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['posmanId', 'code', 'password'],
+          properties: { posmanId: driverId, code, password },
+        },
+      },
+    },
+    async (request, reply) => {
+      if (!requireDriver(request, reply, request.body.posmanId)) return reply;
+      return changePassword(deps, codes, {
+        postmanId: request.body.posmanId,
+        code: request.body.code,
+        password: request.body.password,
+        sessionToken: request.driverSession?.token ?? null,
+      });
+    },
+  );
+}

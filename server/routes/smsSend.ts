@@ -1,0 +1,65 @@
+import type { FastifyInstance } from 'fastify';
+import { accountById, accountByPhone } from '../accounts/lookup';
+import { requireDriver } from '../auth';
+import type { ServerDeps } from '../context';
+import { isPhoneNo } from '../domain/phone';
+import { envelope, type Envelope } from '../envelope';
+import { createSmsCodes, type SendOutcome } from '../sms/codes';
+
+const phoneBody = {
+  type: 'object',
+  required: ['phone'],
+  properties: { phone: { type: 'string', maxLength: 32 } },
+};
+
+const answers: Record<SendOutcome, Envelope> = {
+  sent: envelope(1, '验证码已发送'),
+  tooSoon: envelope(0, '发送过于频繁，请60秒后再试'),
+  dailyLimit: envelope(0, '今日验证码次数已用完，请明天再试'),
+};
+
+export default async function (app: FastifyInstance, deps: ServerDeps): Promise<void> {
+  const codes = createSmsCodes(deps.db, deps.sms, deps.now);
+
+  app.post<{ Body: { phone: string } }>(
+    '/smsSend/sendRegCode',
+    { schema: { body: phoneBody } },
+    async (request) => {
+      const phone = request.body.phone.trim();
+      if (!isPhoneNo(phone)) return envelope(0, '请输入正确的手机号');
+      if (accountByPhone(deps.db, phone)) return envelope(0, '该手机号已注册，请直接登录');
+      return answers[codes.send(phone, 'register')];
+    },
+  );
+
+  // Password recovery: the driver is not logged in and names the registered number.
+  app.post<{ Body: { phone: string } }>(
+    '/smsSend/sendUpdate',
+    { schema: { body: phoneBody } },
+    async (request) => {
+      const account = accountByPhone(deps.db, request.body.phone.trim());
+      if (!account) return envelope(0, '该手机号未注册');
+      return answers[codes.send(account.phone, 'recover')];
+    },
+  );
+
+  // Password change: the code goes to the logged-in driver's own number.
+  app.post<{ Body: { postmanId: number } }>(
+    '/smsSend/sendModifyCode',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['postmanId'],
+          properties: { postmanId: { type: 'integer', minimum: 1, maximum: 2147483647 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      if (!requireDriver(request, reply, request.body.postmanId)) return reply;
+      const account = accountById(deps.db, request.body.postmanId);
+      if (!account || !isPhoneNo(account.phone)) return envelope(0, '电话号码错误');
+      return answers[codes.send(account.phone, 'change')];
+    },
+  );
+}

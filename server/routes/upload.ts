@@ -1,0 +1,78 @@
+import type { MultipartFile } from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { requireSession } from '../auth';
+import type { ServerDeps } from '../context';
+import { envelope } from '../envelope';
+import { detectImageType } from '../uploads/imageType';
+import { readStoredImage, storeImage } from '../uploads/store';
+
+type Received = { bytes: Buffer } | { refused: 'tooLarge' | 'none' };
+
+/** The bytes of the form's file part; other fields (such as "name") are read and ignored. */
+async function receiveFile(request: FastifyRequest): Promise<Received> {
+  if (!request.isMultipart()) return { refused: 'none' };
+  try {
+    let received: Buffer | null = null;
+    for await (const part of request.parts()) {
+      if (part.type === 'file' && received === null) received = await (part as MultipartFile).toBuffer();
+    }
+    return received && received.length > 0 ? { bytes: received } : { refused: 'none' };
+  } catch (error) {
+    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return { refused: 'tooLarge' };
+    // A cut-off or malformed form carries no usable file.
+    return { refused: 'none' };
+  }
+}
+
+export default async function (app: FastifyInstance, deps: ServerDeps): Promise<void> {
+  const limitMb = Math.floor(deps.settings.uploadLimitBytes / (1024 * 1024));
+
+  app.post('/upload/upload', async (request, reply) => {
+    const driverId = requireSession(request, reply);
+    if (driverId === null) return reply;
+    const received = await receiveFile(request);
+    if ('refused' in received) {
+      return received.refused === 'tooLarge'
+        ? envelope(1, `图片不能超过${limitMb}MB`)
+        : envelope(2, '未收到图片');
+    }
+    const type = detectImageType(received.bytes);
+    if (!type) return envelope(1, '只能上传JPG、PNG、WebP或GIF格式的图片');
+    try {
+      const name = await storeImage(
+        deps.db,
+        deps.settings.uploadDir,
+        received.bytes,
+        type,
+        driverId,
+        deps.now(),
+      );
+      return envelope(0, '上传成功', { dir: name });
+    } catch (error) {
+      app.reportError(error);
+      return envelope(1, '图片保存失败，请重试');
+    }
+  });
+
+  app.get<{ Querystring: { fileName: string } }>(
+    '/upload/download',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['fileName'],
+          properties: { fileName: { type: 'string', maxLength: 200 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const image = await readStoredImage(deps.db, deps.settings.uploadDir, request.query.fileName);
+      if (!image) return reply.code(404).send(envelope(-1, '图片不存在'));
+      return reply
+        .header('content-type', image.contentType)
+        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', 'private, max-age=31536000, immutable')
+        .send(image.bytes);
+    },
+  );
+}

@@ -1,0 +1,146 @@
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp } from './app';
+import { sessionCookie } from './auth';
+import { consoleCookie } from './console/auth';
+import type { PushGateway, ServerDeps, SmsSender } from './context';
+import { openDatabase } from './db';
+import { demoPassword } from './db/seedAccounts';
+import { seedDatabase } from './db/seed';
+import type { ServerSettings } from './settings';
+
+/** Records every text instead of sending it. */
+export interface FakeSms extends SmsSender {
+  sent: { phone: string; text: string }[];
+  /** The six-digit code of the last text sent to the phone, or null. */
+  lastCode(phone: string): string | null;
+}
+
+export interface FakePush extends PushGateway {
+  sent: { cid: string; payload: string }[];
+}
+
+/** The test's clock: starts on a fixed weekday morning and moves only when told. */
+export interface TestClock {
+  now(): number;
+  set(at: number): void;
+  advance(ms: number): void;
+}
+
+export interface TestAppOverrides {
+  settings?: Partial<ServerSettings>;
+  push?: PushGateway;
+  sms?: SmsSender;
+  /** Replaces the test clock as the server's clock. */
+  now?: () => number;
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  deps: ServerDeps;
+  sms: FakeSms;
+  push: FakePush;
+  clock: TestClock;
+  /** Unexpected failures the app reported (each answered as a 500). */
+  errors: unknown[];
+  /** Logs a driver in (demo password unless given) and answers the cookie header of the session. */
+  loginAs(phone: string, password?: string): Promise<string>;
+  /** Logs into the console and answers the cookie header of its session. */
+  loginConsole(): Promise<string>;
+}
+
+export const testConsolePassword = 'test-console-password';
+/** 2026-12-23 10:00 in Hangzhou, a Wednesday. */
+export const testStart = Date.parse('2026-12-23T02:00:00Z');
+
+export function createFakeSms(): FakeSms {
+  const sent: FakeSms['sent'] = [];
+  return {
+    sent,
+    send(phone, text) {
+      sent.push({ phone, text });
+    },
+    lastCode(phone) {
+      const last = sent.filter((item) => item.phone === phone).at(-1);
+      return last ? (/\d{6}/.exec(last.text)?.[0] ?? null) : null;
+    },
+  };
+}
+
+function createClock(start: number): TestClock {
+  let at = start;
+  return {
+    now: () => at,
+    set: (next) => {
+      at = next;
+    },
+    advance: (ms) => {
+      at += ms;
+    },
+  };
+}
+
+function cookieFrom(setCookie: string | string[] | undefined, name: string): string {
+  const all = Array.isArray(setCookie) ? setCookie : setCookie ? [setCookie] : [];
+  const found = all.find((line) => line.startsWith(`${name}=`));
+  if (!found) throw new Error(`no ${name} cookie in the answer`);
+  return found.split(';')[0] ?? '';
+}
+
+/** A fresh app on a new seeded in-memory database and a temporary upload folder. */
+export async function buildTestApp(overrides: TestAppOverrides = {}): Promise<TestApp> {
+  const clock = createClock(testStart);
+  const now = overrides.now ?? clock.now;
+  const uploadDir = mkdtempSync(join(tmpdir(), 'zelvo-uploads-'));
+  const settings: ServerSettings = {
+    port: 0,
+    host: '127.0.0.1',
+    dbPath: ':memory:',
+    uploadDir,
+    apiPrefix: '',
+    clientDir: null,
+    consolePassword: testConsolePassword,
+    cookieSecret: 'test-cookie-secret-0123456789',
+    uploadLimitBytes: 8 * 1024 * 1024,
+    unfinishedOrderLimit: 3,
+    ...overrides.settings,
+  };
+  const { db } = openDatabase(':memory:');
+  seedDatabase(db, settings.uploadDir, now());
+  const sms = createFakeSms();
+  const sent: FakePush['sent'] = [];
+  const push: FakePush = { sent, send: (cid, payload) => void sent.push({ cid, payload }) };
+  const deps: ServerDeps = { db, settings, push: overrides.push ?? push, sms: overrides.sms ?? sms, now };
+  const errors: unknown[] = [];
+  const app = await buildApp(deps, { logError: (error) => void errors.push(error) });
+  app.addHook('onClose', async () => {
+    db.close();
+    rmSync(uploadDir, { recursive: true, force: true });
+  });
+  return {
+    app,
+    deps,
+    sms,
+    push,
+    clock,
+    errors,
+    async loginAs(phone, password = demoPassword) {
+      const answer = await app.inject({
+        method: 'POST',
+        url: '/postman/login',
+        payload: { phone, password },
+      });
+      return cookieFrom(answer.headers['set-cookie'], sessionCookie);
+    },
+    async loginConsole() {
+      const answer = await app.inject({
+        method: 'POST',
+        url: '/console/api/login',
+        payload: { password: settings.consolePassword },
+      });
+      return cookieFrom(answer.headers['set-cookie'], consoleCookie);
+    },
+  };
+}
