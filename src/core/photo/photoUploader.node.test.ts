@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeContext, type FakeContext } from '../../host/fakeContext';
-import { createFakeCamera, photoFile, type FakeCamera } from '../../platform/fake/camera';
+import { photoFile, type FakeCamera } from '../../platform/fake';
 import { createWebHttp } from '../../platform/web/http';
 import { downloadAddress } from './downloadAddress';
 import { PHOTO_PLACEHOLDER, PhotoUploader, type UploadAnswer } from './photoUploader';
@@ -72,11 +72,10 @@ let camera: FakeCamera;
 let answers: UploadAnswer[];
 
 function uploader(base = api): PhotoUploader {
-  const { ctx } = fake;
+  const { ctx, platform } = fake;
   return new PhotoUploader({
-    platform: { http: createWebHttp(), camera, settings: { api: base, amapKey: '' } },
-    ui: ctx.ui,
-    scope: ctx.scope,
+    ...ctx,
+    platform: { ...platform, http: createWebHttp(), settings: { api: base, amapKey: '' } },
   });
 }
 
@@ -101,7 +100,7 @@ async function tap(photos: PhotoUploader, index: number, action: number | null):
 
 beforeEach(() => {
   fake = createFakeContext({ id: 'view/main/service' });
-  camera = createFakeCamera();
+  camera = fake.platform.camera;
   answers = [];
   received.length = 0;
   replies = [];
