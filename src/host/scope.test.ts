@@ -1,14 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ClockPort } from '../platform/clock';
+import { createFakeClock } from '../platform/fake/clock';
 import { createScope } from './scope';
 
-const clock: ClockPort = {
-  now: () => Date.now(),
-  setTimeout: (fn, ms) => Number(setTimeout(fn, ms)),
-  clearTimeout: (handle) => clearTimeout(handle),
-  setInterval: (fn, ms) => Number(setInterval(fn, ms)),
-  clearInterval: (handle) => clearInterval(handle),
-};
+const clock = createFakeClock();
 
 describe('createScope', () => {
   beforeEach(() => {

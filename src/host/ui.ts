@@ -36,9 +36,7 @@ export function createHostUi(): WebHostUi {
   return {
     sheet,
     isModal: () => waitingCount > 0 || dialogsPending > 0 || sheet.open,
-    toast(text) {
-      showToast({ message: text, forbidClick: false });
-    },
+    toast: (text) => showToast(text),
     showWaiting() {
       waitingCount += 1;
       if (waitingCount === 1) {
