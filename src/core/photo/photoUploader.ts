@@ -62,7 +62,7 @@ export class PhotoUploader {
   bind(index: number, onUploaded: UploadHandler, storedName?: string): PhotoSlot {
     const previous = this.bindings.get(index);
     if (previous) this.releaseLocal(previous);
-    this.bindings.set(index, { onUploaded, local: null, generation: (previous?.generation ?? 0) + 1 });
+    this.bindings.set(index, { onUploaded, local: null, generation: 0 });
     const stored = storedName ? downloadAddress(this.deps.platform.settings.api, storedName) : '';
     this.state.slots[index] = { index, picture: stored || PHOTO_PLACEHOLDER, fileName: storedName || null };
     return this.state.slots[index];
@@ -130,7 +130,8 @@ export class PhotoUploader {
     ui.showWaiting();
     try {
       const outcome = await sendUpload(platform.http, platform.settings.api, file, scope.signal);
-      if (!scope.ended && binding.generation === generation) this.finish(index, slot, binding, outcome);
+      const current = this.bindings.get(index) === binding && binding.generation === generation;
+      if (!scope.ended && current) this.finish(index, slot, binding, outcome);
     } finally {
       ui.closeWaiting();
     }
