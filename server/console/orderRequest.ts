@@ -3,7 +3,7 @@ import type { NewOrder, StopInput } from '../orders/orderAdmin';
 import { demoCentre, placeNear } from './demoPlaces';
 
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
-const amount = { type: ['number', 'string'] } as const;
+const amount = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 16 }] } as const;
 const stop = {
   type: 'object',
   required: ['address'],

@@ -119,9 +119,18 @@ export function seedOperations(db: Db, now: number): void {
   const today = startOfDay(now);
   const todayAt = (share: number) => today + Math.floor((now - today) * share);
 
-  // History of earlier days: commissions, a paid extra fee, one paid and one rejected cash-out.
+  const addCard = db.prepare(
+    `INSERT INTO bank_cards (postman_id, bank_name, card_no, real_name, phone, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const icbc = Number(
+    addCard.run(driver, '中国工商银行', '6222021234567890123', '张师傅', '13800000001', today - 20 * day)
+      .lastInsertRowid,
+  );
+  addCard.run(driver, '招商银行', '6225881234567890', '张师傅', '13800000001', today - 10 * day);
+  // Earlier days, in time order: commissions, a paid extra fee, one paid and one rejected cash-out.
   finished(db, random, today - 6 * day + 11 * hour, { postMoneyFen: 2800, postMarkupFen: 500 });
   finished(db, random, today - 5 * day + 15 * hour, { postMoneyFen: 1800, goodsType: '文件' });
+  cashRequest(db, icbc, 3000, today - 4 * day + 9 * hour, 'paid');
   const renewed = finished(
     db,
     random,
@@ -132,25 +141,15 @@ export function seedOperations(db: Db, now: number): void {
   db.prepare('UPDATE orders SET state = ? WHERE id = ?').run(OrderStates.completed, renewed);
   appendState(db, renewed, OrderStates.completed, today - 3 * day + 12 * hour);
   credit(db, LedgerKinds.renewalCommission, 1000, today - 3 * day + 12 * hour, renewed);
-  finished(db, random, today - day + 16 * hour, { postMoneyFen: 3500, postMarkupFen: 800, orderType: 1 });
-
-  const addCard = db.prepare(
-    `INSERT INTO bank_cards (postman_id, bank_name, card_no, real_name, phone, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const icbc = Number(
-    addCard.run(driver, '中国工商银行', '6222021234567890123', '张师傅', '13800000001', today - 20 * day)
-      .lastInsertRowid,
-  );
-  addCard.run(driver, '招商银行', '6225881234567890', '张师傅', '13800000001', today - 10 * day);
-  cashRequest(db, icbc, 3000, today - 4 * day + 9 * hour, 'paid');
-  const rejected = cashRequest(db, icbc, 20000, today - 2 * day + 9 * hour, 'rejected');
+  const rejected = cashRequest(db, icbc, 5000, today - 2 * day + 9 * hour, 'rejected');
   addLedgerEntry(db, {
     postmanId: driver,
     kind: LedgerKinds.cashOutRejected,
-    amountFen: 20000,
+    amountFen: 5000,
     cashRequestId: rejected,
     at: today - 2 * day + 15 * hour,
   });
+  finished(db, random, today - day + 16 * hour, { postMoneyFen: 3500, postMarkupFen: 800, orderType: 1 });
 
   // Today: two completed orders and one awaiting the customer's extra payment.
   finished(db, random, todayAt(0.4), { postMoneyFen: 1600, postMarkupFen: 300 });

@@ -1,0 +1,95 @@
+import type { Db } from '../db';
+import { stmt } from '../db/statements';
+
+export interface Footprint {
+  postmanId: string;
+  latitude: number | null;
+  longitude: number | null;
+  district: string;
+  createTime: number;
+}
+
+/** A phone that was offline for a long shift sends its whole queue at once. */
+export const maxFootprintsPerUpload = 50_000;
+
+const tickTime = /^(\d{4})-(\d{1,2})-(\d{1,2}) (\d{2}):(\d{2}):(\d{2})$/;
+
+/** "2019-7-5 09:03:07" in the server's local time; null when it names no real moment. */
+export function parseTickTime(text: string): number | null {
+  const match = tickTime.exec(text);
+  if (!match) return null;
+  const [year, month, day, hours, minutes, seconds] = match.slice(1).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  const at = new Date(year, month - 1, day, hours, minutes, seconds);
+  const same =
+    at.getFullYear() === year &&
+    at.getMonth() === month - 1 &&
+    at.getDate() === day &&
+    at.getHours() === hours &&
+    at.getMinutes() === minutes &&
+    at.getSeconds() === seconds;
+  return same ? at.getTime() : null;
+}
+
+function coordinate(value: unknown, limit: number): number | null | undefined {
+  if (value === undefined) return null;
+  return typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= limit ? value : undefined;
+}
+
+type Parsed = { ok: true; points: Footprint[] } | { ok: false; msg: string };
+
+/** Reads the uploaded queue; one bad point refuses the whole upload so nothing is stored half. */
+export function parseFootprints(text: string): Parsed {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return { ok: false, msg: '足迹数据不是有效的JSON' };
+  }
+  if (!Array.isArray(value)) return { ok: false, msg: '足迹数据必须是数组' };
+  if (value.length > maxFootprintsPerUpload) return { ok: false, msg: '足迹数据过多' };
+  const points: Footprint[] = [];
+  for (const [index, item] of value.entries()) {
+    const bad = { ok: false, msg: `第${index + 1}个足迹数据有误` } as const;
+    if (typeof item !== 'object' || item === null || Array.isArray(item)) return bad;
+    const point = item as Record<string, unknown>;
+    const postmanId = typeof point.postmanId === 'number' ? String(point.postmanId) : point.postmanId;
+    const latitude = coordinate(point.latitude, 90);
+    const longitude = coordinate(point.longitude, 180);
+    const district = point.district ?? '';
+    const createTime = typeof point.createTime === 'string' ? parseTickTime(point.createTime) : null;
+    if (typeof postmanId !== 'string' || !/^\d{1,12}$/.test(postmanId)) return bad;
+    if (latitude === undefined || longitude === undefined || createTime === null) return bad;
+    if (typeof district !== 'string' || !/^\d{0,12}$/.test(district)) return bad;
+    points.push({ postmanId, latitude, longitude, district, createTime });
+  }
+  return { ok: true, points };
+}
+
+export function storeFootprints(db: Db, postmanId: number, points: Footprint[], receivedAt: number): void {
+  const insert = stmt(
+    db,
+    `INSERT INTO footprints (postman_id, latitude, longitude, district, create_time, received_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  db.transaction(() => {
+    for (const point of points) {
+      insert.run(postmanId, point.latitude, point.longitude, point.district, point.createTime, receivedAt);
+    }
+  })();
+}
+
+export function lastFootprint(db: Db, postmanId: number) {
+  return stmt(
+    db,
+    `SELECT latitude, longitude, district, create_time AS createTime FROM footprints
+     WHERE postman_id = ? ORDER BY id DESC LIMIT 1`,
+  ).get(postmanId) as
+    { latitude: number | null; longitude: number | null; district: string; createTime: number } | undefined;
+}

@@ -1,0 +1,105 @@
+import type { Db } from '../db';
+import { stmt } from '../db/statements';
+import { LedgerKinds } from '../wallet/ledgerKinds';
+import { addLedgerEntry } from '../wallet/ledger';
+import { findOrder, type OrderRow } from './orderRecords';
+import { OrderStates, stopDelivered, stopPending } from './orderStates';
+import { appendState } from './stateLog';
+import { isStoredUpload } from '../domain/uploads';
+import { done, refused, type Outcome } from './outcome';
+
+function driversOrder(db: Db, postmanId: number, orderId: number): OrderRow | undefined {
+  const order = findOrder(db, orderId);
+  return order && order.postman_id === postmanId ? order : undefined;
+}
+
+export function pickUpOrder(
+  db: Db,
+  request: { postmanId: number; orderId: number; sendPic: string; now: number },
+): Outcome<null> {
+  return db
+    .transaction((): Outcome<null> => {
+      const order = driversOrder(db, request.postmanId, request.orderId);
+      if (!order) return refused(0, '订单不存在');
+      if (order.state !== OrderStates.grabbed && order.state !== OrderStates.pickingUp) {
+        return refused(3, '该订单当前不能取件');
+      }
+      if (!isStoredUpload(db, request.sendPic)) return refused(2, '请先上传取件照片');
+      stmt(db, 'UPDATE orders SET state = ?, send_pic = ? WHERE id = ?').run(
+        OrderStates.pickedUp,
+        request.sendPic,
+        order.id,
+      );
+      appendState(db, order.id, OrderStates.pickedUp, request.now);
+      return done(null);
+    })
+    .immediate();
+}
+
+export interface StopConfirmation {
+  postmanId: number;
+  orderId: number;
+  receiveId: number;
+  receivePic: string;
+  suprMoneyFen: number;
+  now: number;
+}
+
+/** Credits the driver's commission and markup once the last stop of an order is delivered. */
+function completeOrder(db: Db, order: OrderRow, postmanId: number, now: number): number {
+  const fees = stmt(
+    db,
+    'SELECT COALESCE(SUM(supr_money_fen), 0) AS fen FROM receives WHERE order_id = ?',
+  ).get(order.id) as { fen: number };
+  const state = fees.fen > 0 ? OrderStates.awaitingPayment : OrderStates.completed;
+  stmt(db, 'UPDATE orders SET state = ?, completed_at = ? WHERE id = ?').run(state, now, order.id);
+  appendState(db, order.id, state, now);
+  if (order.post_money_fen > 0) {
+    addLedgerEntry(db, {
+      postmanId,
+      kind: LedgerKinds.orderCommission,
+      amountFen: order.post_money_fen,
+      orderId: order.id,
+      at: now,
+    });
+  }
+  if (order.post_markup_fen > 0) {
+    addLedgerEntry(db, {
+      postmanId,
+      kind: LedgerKinds.markupCommission,
+      amountFen: order.post_markup_fen,
+      orderId: order.id,
+      at: now,
+    });
+  }
+  return state;
+}
+
+/** Delivers one stop; the order's state becomes 9999 (or 9908 while other fees await payment) after the last. */
+export function confirmStop(db: Db, request: StopConfirmation): Outcome<{ orderState: number }> {
+  return db
+    .transaction((): Outcome<{ orderState: number }> => {
+      const order = driversOrder(db, request.postmanId, request.orderId);
+      if (!order) return refused(0, '订单不存在');
+      if (order.state !== OrderStates.pickedUp) return refused(3, '该订单当前不能送达');
+      const stop = stmt(db, 'SELECT receive_state FROM receives WHERE id = ? AND order_id = ?').get(
+        request.receiveId,
+        order.id,
+      ) as { receive_state: number } | undefined;
+      if (!stop) return refused(0, '送达点不存在');
+      if (stop.receive_state !== stopPending) return refused(3, '该送达点已送达');
+      if (!isStoredUpload(db, request.receivePic)) return refused(2, '请先上传送达照片');
+      stmt(
+        db,
+        'UPDATE receives SET receive_state = ?, receive_pic = ?, supr_money_fen = ?, delivered_at = ? WHERE id = ?',
+      ).run(stopDelivered, request.receivePic, request.suprMoneyFen, request.now, request.receiveId);
+      const left = stmt(
+        db,
+        'SELECT COUNT(*) AS n FROM receives WHERE order_id = ? AND receive_state = ?',
+      ).get(order.id, stopPending) as { n: number };
+      return done({
+        orderState: left.n === 0 ? completeOrder(db, order, request.postmanId, request.now) : order.state,
+      });
+    })
+    .immediate();
+}

@@ -1,0 +1,74 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerDeps } from '../context';
+import { stmt } from '../db/statements';
+import { requireSession } from '../auth';
+import { PushHub } from './pushHub';
+import { databasePushStore } from './pushStore';
+
+export const heartbeatMs = 20_000;
+export const cidPattern = '^[A-Za-z0-9_.:-]{1,128}$';
+
+function lastEventId(header: string | string[] | undefined, query: string | undefined): number | null {
+  const text = (Array.isArray(header) ? header[0] : header) ?? query;
+  return text !== undefined && /^\d{1,15}$/.test(text) ? Number(text) : null;
+}
+
+/**
+ * Server-sent events for one push client id. Only a logged-in driver may listen, and only to
+ * the cid stored for them or to one not yet bound to anyone (it binds on "/postman/updateCid").
+ */
+export default async function pushStream(app: FastifyInstance, deps: ServerDeps): Promise<void> {
+  const hub = deps.push instanceof PushHub ? deps.push : null;
+  hub?.useStore(databasePushStore(deps.db));
+
+  app.get<{ Querystring: { cid: string; lastEventId?: string } }>(
+    '/push/stream',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['cid'],
+          properties: { cid: { type: 'string', pattern: cidPattern }, lastEventId: { type: 'string' } },
+        },
+      },
+    },
+    (request, reply) => {
+      const driverId = requireSession(request, reply);
+      if (driverId === null) return reply;
+      // A server built with another gateway (a test recorder) has no streams to offer.
+      if (!hub) return reply.code(503).send({ code: -1, msg: '推送服务未启用', data: null });
+      const { cid } = request.query;
+      const holders = stmt(deps.db, 'SELECT id FROM postman WHERE cid = ?').all(cid) as { id: number }[];
+      if (holders.some((holder) => holder.id !== driverId))
+        return reply.code(403).send({ code: -1, msg: '该推送标识已绑定其他司机', data: null });
+
+      reply.hijack();
+      const raw = reply.raw;
+      raw.writeHead(200, {
+        'content-type': 'text/event-stream; charset=utf-8',
+        'cache-control': 'no-cache, no-transform',
+        connection: 'keep-alive',
+        'x-accel-buffering': 'no',
+      });
+      const write = (chunk: string): void => {
+        if (!raw.writableEnded && !raw.destroyed) raw.write(chunk);
+      };
+      write('retry: 3000\n\n');
+      const close = hub.open(
+        cid,
+        driverId,
+        lastEventId(request.headers['last-event-id'], request.query.lastEventId),
+        {
+          write,
+          end: () => raw.end(),
+        },
+      );
+      const heartbeat = setInterval(() => write(': ping\n\n'), heartbeatMs);
+      raw.on('close', () => {
+        clearInterval(heartbeat);
+        close();
+      });
+      return reply;
+    },
+  );
+}

@@ -1,0 +1,99 @@
+import type { FastifyInstance } from 'fastify';
+import { requireDriver, requireSession } from '../auth';
+import type { ServerDeps } from '../context';
+import { cardFault, cardPage, defaultCard, deleteCard, saveCard } from '../wallet/bankCards';
+import { envelope } from '../envelope';
+import { pageQuerySchema, type PageQuery } from './pageQuery';
+
+const id = { type: 'integer', minimum: 1, maximum: 2 ** 40 } as const;
+const text = { type: 'string', maxLength: 64 } as const;
+
+const saveMessages = {
+  added: [1, 'success'],
+  changed: [1, 'edit success'],
+  'unknown card': [0, '银行卡不存在'],
+  duplicate: [0, '该银行卡已添加'],
+} as const;
+
+export default async function bankcardRoutes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
+  const { db } = deps;
+
+  app.post<{ Body: PageQuery<{ postmanId: string }> }>(
+    '/bankcard/list',
+    { schema: { body: pageQuerySchema(['postmanId'], []) } },
+    (request, reply) => {
+      const { parameters, page, size, dir } = request.body;
+      if (!requireDriver(request, reply, parameters.postmanId)) return reply;
+      return envelope(1, 'success', cardPage(db, Number(parameters.postmanId), page, size, dir !== 'desc'));
+    },
+  );
+
+  app.get<{ Querystring: { postmanId: number } }>(
+    '/bankcard/queryCardNo',
+    { schema: { querystring: { type: 'object', required: ['postmanId'], properties: { postmanId: id } } } },
+    (request, reply) => {
+      const { postmanId } = request.query;
+      if (!requireDriver(request, reply, postmanId)) return reply;
+      const card = defaultCard(db, postmanId);
+      return card ? envelope(1, 'success', card) : envelope(0, '暂无银行卡', null);
+    },
+  );
+
+  app.get<{ Querystring: { id: number } }>(
+    '/bankcard/deleteCard',
+    { schema: { querystring: { type: 'object', required: ['id'], properties: { id } } } },
+    (request, reply) => {
+      const driverId = requireSession(request, reply);
+      if (driverId === null) return reply;
+      return deleteCard(db, driverId, request.query.id)
+        ? envelope(1, '删除成功', null)
+        : envelope(0, '银行卡不存在', null);
+    },
+  );
+
+  app.post<{
+    Body: {
+      id?: string;
+      postmanId: number;
+      bankName: string;
+      cardNo: string;
+      realName: string;
+      phone: string;
+    };
+  }>(
+    '/bankcard/save',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['postmanId', 'bankName', 'cardNo', 'realName', 'phone'],
+          properties: {
+            id: { type: 'string', pattern: '^\\s*\\d{0,15}\\s*$' },
+            postmanId: id,
+            bankName: text,
+            cardNo: text,
+            realName: text,
+            phone: text,
+          },
+        },
+      },
+    },
+    (request, reply) => {
+      const body = request.body;
+      if (!requireDriver(request, reply, body.postmanId)) return reply;
+      const cardId = body.id?.trim() ? Number(body.id) : null;
+      const card = {
+        id: cardId,
+        postmanId: body.postmanId,
+        bankName: body.bankName.trim(),
+        cardNo: body.cardNo.trim(),
+        realName: body.realName.trim(),
+        phone: body.phone.trim(),
+      };
+      const fault = cardFault(db, card);
+      if (fault) return envelope(0, fault, null);
+      const [code, msg] = saveMessages[saveCard(db, card, deps.now())];
+      return envelope(code, msg, null);
+    },
+  );
+}

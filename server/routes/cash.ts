@@ -1,0 +1,48 @@
+import type { FastifyInstance } from 'fastify';
+import { requireDriver } from '../auth';
+import type { ServerDeps } from '../context';
+import { parseYuan } from '../domain/money';
+import { requestCashOut } from '../wallet/cashOut';
+import { envelope } from '../envelope';
+
+const text = { type: 'string', maxLength: 64 } as const;
+
+const answers = {
+  accepted: envelope(1, '提现申请已提交', null),
+  'unknown card': envelope(0, '银行卡不存在', null),
+  'not withdrawable': envelope(2, '当前金额无法提现', null),
+};
+
+export default async function cashRoutes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
+  // The card is the server's record: holder and number fields of the form are not trusted.
+  app.post<{ Body: { postmanId: number; bankcardId: string; money: string } }>(
+    '/cash/save',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['postmanId', 'bankcardId', 'money'],
+          properties: {
+            postmanId: { type: 'integer', minimum: 1, maximum: 2 ** 40 },
+            bankcardId: text,
+            money: text,
+            realName: text,
+            postmanName: text,
+            postmanPhone: text,
+            cardNo: text,
+            type: text,
+          },
+        },
+      },
+    },
+    (request, reply) => {
+      const { postmanId, bankcardId, money } = request.body;
+      if (!requireDriver(request, reply, postmanId)) return reply;
+      const cardId = /^\s*\d{1,15}\s*$/.test(bankcardId) ? Number(bankcardId) : null;
+      if (cardId === null) return answers['unknown card'];
+      const amountFen = parseYuan(money);
+      if (amountFen === null || amountFen === 0) return answers['not withdrawable'];
+      return answers[requestCashOut(deps.db, { postmanId, bankCardId: cardId, amountFen, now: deps.now() })];
+    },
+  );
+}

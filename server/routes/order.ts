@@ -1,0 +1,156 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerDeps } from '../context';
+import { dayRange } from '../domain/localDay';
+import { parseYuan } from '../domain/money';
+import { giveBackOrder, grabOrder } from '../orders/orderDispatch';
+import { confirmStop, pickUpOrder } from '../orders/orderDelivery';
+import { pushToPool } from '../orders/orderPush';
+import { findOrder, historyItems, orderBundle, ordersWithReceives } from '../orders/orderRecords';
+import { historyRows, historyStates, poolRows } from '../orders/orderQueries';
+import { refreshedAccount } from './account';
+import { envelope } from '../envelope';
+import { pageQuerySchema, type PageQuery } from './pageQuery';
+import { requireDriver, requireSession } from '../auth';
+
+const id = { type: 'integer', minimum: 1, maximum: 2 ** 40 } as const;
+const fileName = { type: 'string', maxLength: 200 } as const;
+
+function formSchema(required: readonly string[], properties: Record<string, object>) {
+  return { body: { type: 'object', required: [...required], properties } } as const;
+}
+
+export default async function orderRoutes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
+  const { db } = deps;
+
+  app.get<{ Querystring: { carId: number } }>(
+    '/order/orderPool',
+    { schema: { querystring: { type: 'object', required: ['carId'], properties: { carId: id } } } },
+    (request, reply) => {
+      if (requireSession(request, reply) === null) return reply;
+      return envelope(1, 'success', ordersWithReceives(db, poolRows(db, request.query.carId)));
+    },
+  );
+
+  app.get<{ Querystring: { orderId: number } }>(
+    '/order/queryOrder',
+    { schema: { querystring: { type: 'object', required: ['orderId'], properties: { orderId: id } } } },
+    (request, reply) => {
+      const driverId = requireSession(request, reply);
+      if (driverId === null) return reply;
+      const order = findOrder(db, request.query.orderId);
+      // Open (or never grabbed) orders are visible to every driver; taken ones only to their driver.
+      if (!order || (order.postman_id !== null && order.postman_id !== driverId)) {
+        return envelope(0, '订单不存在', null);
+      }
+      return envelope(1, 'success', orderBundle(db, order));
+    },
+  );
+
+  app.post<{ Body: { postmanId: number; orderId: number; orderType?: number; quDistance?: string } }>(
+    '/order/robOrder',
+    {
+      schema: formSchema(['postmanId', 'orderId'], {
+        postmanId: id,
+        orderId: id,
+        orderType: { type: 'integer' },
+        quDistance: { type: 'string', maxLength: 32 },
+      }),
+    },
+    (request, reply) => {
+      const { postmanId, orderId } = request.body;
+      if (!requireDriver(request, reply, postmanId)) return reply;
+      const outcome = grabOrder(db, {
+        postmanId,
+        orderId,
+        now: deps.now(),
+        limit: deps.settings.unfinishedOrderLimit,
+      });
+      return outcome.ok ? envelope(1, '抢单成功', null) : envelope(outcome.code, outcome.msg, null);
+    },
+  );
+
+  app.post<{ Body: { postmanId: number; orderId: number } }>(
+    '/order/cancelRobOrder',
+    { schema: formSchema(['postmanId', 'orderId'], { postmanId: id, orderId: id }) },
+    (request, reply) => {
+      const { postmanId, orderId } = request.body;
+      if (!requireDriver(request, reply, postmanId)) return reply;
+      const outcome = giveBackOrder(db, { postmanId, orderId, now: deps.now() });
+      if (!outcome.ok) return envelope(outcome.code, outcome.msg, null);
+      pushToPool(deps, outcome.value.carId, 'new', orderId);
+      return envelope(1, '取消订单成功', refreshedAccount(deps, postmanId));
+    },
+  );
+
+  app.post<{ Body: { postmanId: number; orderId: number; sendPic: string } }>(
+    '/order/pickupOrder',
+    {
+      schema: formSchema(['postmanId', 'orderId', 'sendPic'], {
+        postmanId: id,
+        orderId: id,
+        sendPic: fileName,
+      }),
+    },
+    (request, reply) => {
+      const { postmanId, orderId, sendPic } = request.body;
+      if (!requireDriver(request, reply, postmanId)) return reply;
+      const outcome = pickUpOrder(db, { postmanId, orderId, sendPic, now: deps.now() });
+      if (!outcome.ok) return envelope(outcome.code, outcome.msg, null);
+      return envelope(1, '取件成功', refreshedAccount(deps, postmanId));
+    },
+  );
+
+  app.post<{
+    Body: { postmanId: number; orderId: number; receiveId: number; receivePic: string; suprMoney?: string };
+  }>(
+    '/order/confirmReceive',
+    {
+      schema: formSchema(['postmanId', 'orderId', 'receiveId', 'receivePic'], {
+        postmanId: id,
+        orderId: id,
+        receiveId: id,
+        receivePic: fileName,
+        suprMoney: { type: 'string', maxLength: 32 },
+      }),
+    },
+    (request, reply) => {
+      const { postmanId, orderId, receiveId, receivePic, suprMoney } = request.body;
+      if (!requireDriver(request, reply, postmanId)) return reply;
+      const suprMoneyFen = parseYuan(suprMoney === undefined || suprMoney.trim() === '' ? '0' : suprMoney);
+      if (suprMoneyFen === null) return envelope(2, '其他费用须为不小于0的金额，最多两位小数', null);
+      const outcome = confirmStop(db, {
+        postmanId,
+        orderId,
+        receiveId,
+        receivePic,
+        suprMoneyFen,
+        now: deps.now(),
+      });
+      if (!outcome.ok) return envelope(outcome.code, outcome.msg, null);
+      return envelope(1, '送件成功', refreshedAccount(deps, postmanId));
+    },
+  );
+
+  type ListParameters = { postmanId: string; state?: string; startTime?: string; endTime?: string };
+  app.post<{ Body: PageQuery<ListParameters> }>(
+    '/order/list',
+    { schema: { body: pageQuerySchema(['postmanId'], ['state', 'startTime', 'endTime']) } },
+    (request, reply) => {
+      const { parameters, page, size, dir } = request.body;
+      if (!requireDriver(request, reply, parameters.postmanId)) return reply;
+      const states = historyStates(parameters.state ?? '');
+      const range = dayRange(parameters.startTime ?? '', parameters.endTime ?? '');
+      if (states === undefined) return envelope(0, '订单状态参数错误', []);
+      if (range === undefined) return envelope(0, '日期格式错误', []);
+      const rows = historyRows(db, {
+        postmanId: Number(parameters.postmanId),
+        states,
+        range,
+        ascending: dir !== 'desc',
+        page,
+        size,
+      });
+      return envelope(1, 'success', historyItems(db, rows));
+    },
+  );
+}

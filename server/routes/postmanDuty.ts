@@ -1,0 +1,107 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerDeps } from '../context';
+import { stmt } from '../db/statements';
+import { parseFootprints, storeFootprints } from '../duty/footprints';
+import { unfinishedOrders } from '../orders/orderDispatch';
+import { ordersWithReceives } from '../orders/orderRecords';
+import { currentRows } from '../orders/orderQueries';
+import { PushHub } from '../push/pushHub';
+import { cidPattern } from '../push/streamRoute';
+import { refreshedAccount } from './account';
+import { envelope } from '../envelope';
+import { requireDriver, requireSession } from '../auth';
+
+const id = { type: 'integer', minimum: 1, maximum: 2 ** 40 } as const;
+
+function idQuery(name: string, extra: Record<string, object> = {}) {
+  return { querystring: { type: 'object', required: [name], properties: { [name]: id, ...extra } } } as const;
+}
+
+export default async function postmanDutyRoutes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
+  const { db } = deps;
+
+  app.get<{ Querystring: { id: number; state?: '0' | '1' } }>(
+    '/postman/punchIn',
+    { schema: idQuery('id', { state: { type: 'string', enum: ['0', '1'] } }) },
+    (request, reply) => {
+      const driverId = request.query.id;
+      if (!requireDriver(request, reply, driverId)) return reply;
+      const driver = stmt(db, 'SELECT state, onwork FROM postman WHERE id = ?').get(driverId) as
+        { state: string | number; onwork: string | number | null } | undefined;
+      if (!driver || String(driver.state) !== '1') return envelope(0, '账户未通过审核，不能上班', null);
+      const wanted = request.query.state ?? (String(driver.onwork) === '1' ? '0' : '1');
+      if (wanted === '0' && unfinishedOrders(db, driverId) > 0)
+        return envelope(2, '目前还有订单未完成', null);
+      stmt(db, 'UPDATE postman SET onwork = ? WHERE id = ?').run(wanted, driverId);
+      return envelope(1, wanted === '1' ? '已上班' : '已下班', refreshedAccount(deps, driverId));
+    },
+  );
+
+  app.post<{ Querystring: { cid: string; postmanId?: number } }>(
+    '/postman/updateCid',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['cid'],
+          properties: { cid: { type: 'string', pattern: cidPattern }, postmanId: id },
+        },
+      },
+    },
+    (request, reply) => {
+      const driverId = requireSession(request, reply);
+      if (driverId === null) return reply;
+      const { cid, postmanId } = request.query;
+      if (postmanId !== undefined && !requireDriver(request, reply, postmanId)) return reply;
+      // One installation, one driver: a phone handed to another driver moves its cid along.
+      db.transaction(() => {
+        stmt(db, "UPDATE postman SET cid = '' WHERE cid = ? AND id <> ?").run(cid, driverId);
+        stmt(db, 'UPDATE postman SET cid = ? WHERE id = ?').run(cid, driverId);
+      })();
+      if (deps.push instanceof PushHub) deps.push.closeOthers(cid, driverId);
+      return envelope(1, 'success', refreshedAccount(deps, driverId));
+    },
+  );
+
+  app.post<{ Body: { footprints: string } }>(
+    '/postman/uploadFootprint',
+    {
+      bodyLimit: 8 * 1024 * 1024,
+      schema: {
+        body: { type: 'object', required: ['footprints'], properties: { footprints: { type: 'string' } } },
+      },
+    },
+    (request, reply) => {
+      const driverId = requireSession(request, reply);
+      if (driverId === null) return reply;
+      const parsed = parseFootprints(request.body.footprints);
+      // A malformed queue is answered (not failed) so the phone drops it instead of resending it forever.
+      if (!parsed.ok) return envelope(0, parsed.msg, null);
+      const foreign = parsed.points.find((point) => Number(point.postmanId) !== driverId);
+      if (foreign && !requireDriver(request, reply, foreign.postmanId)) return reply;
+      storeFootprints(db, driverId, parsed.points, deps.now());
+      return envelope(1, 'success', { count: parsed.points.length });
+    },
+  );
+
+  app.get<{ Querystring: { postmanId: number } }>(
+    '/postman/replacePostmanOrder',
+    { schema: idQuery('postmanId') },
+    (request, reply) => {
+      const { postmanId } = request.query;
+      if (!requireDriver(request, reply, postmanId)) return reply;
+      return envelope(1, 'success', ordersWithReceives(db, currentRows(db, postmanId)));
+    },
+  );
+
+  app.get<{ Querystring: { id: number } }>(
+    '/postman/queryPostmanInfo',
+    { schema: idQuery('id') },
+    (request, reply) => {
+      const driverId = request.query.id;
+      if (!requireDriver(request, reply, driverId)) return reply;
+      const account = refreshedAccount(deps, driverId);
+      return account ? envelope(1, 'success', account) : envelope(0, '没有该司机账户', null);
+    },
+  );
+}
