@@ -18,6 +18,13 @@ import upload from './routes/upload';
 import config from './routes/config';
 import carInfo from './routes/carInfo';
 import training from './routes/training';
+import order from './routes/order';
+import postmanDuty from './routes/postmanDuty';
+import balance from './routes/balance';
+import bankcard from './routes/bankcard';
+import cash from './routes/cash';
+import pushStream from './push/streamRoute';
+import consoleOperations from './console/operations';
 
 /** One route module per resource; each registers its own paths. */
 type RouteModule = (app: FastifyInstance, deps: ServerDeps) => Promise<void> | void;
@@ -32,6 +39,13 @@ const routeModules: RouteModule[] = [
   training,
   consolePage,
   consoleAccounts,
+  order,
+  postmanDuty,
+  balance,
+  bankcard,
+  cash,
+  pushStream,
+  consoleOperations,
 ];
 
 export interface AppOptions {
