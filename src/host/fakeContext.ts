@@ -39,7 +39,16 @@ export interface FakeContextOptions {
   platform?: FakePlatform;
 }
 
-/** A `ScreenContext` for controller tests: records what the screen asks of the host. */
+/**
+ * A `ScreenContext` for controller tests: records what the screen asks of the host.
+ *
+ *   const fake = createFakeContext({ id: 'view/grabSheet/pool' });
+ *   const pool = createPoolController(fake.ctx);
+ *   fake.ready();
+ *   await fake.platform.http.answer('/order/orderPool', { code: 1, data: [] });
+ *   fake.back();
+ *   expect(fake.fired).toStrictEqual([{ event: 'refreshs', detail: undefined }]);
+ */
 export interface FakeContext {
   readonly ctx: ScreenContext;
   readonly platform: FakePlatform;

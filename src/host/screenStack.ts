@@ -22,7 +22,7 @@ export interface ScreenStack {
   top(): OpenScreen | null;
   /** Opens above everything; a relative id resolves from `opener`'s folder. */
   open(id: string, extras?: Record<string, unknown>, opener?: OpenScreen | null): OpenScreen;
-  /** Closes at once, wherever the screen stands in the stack. */
+  /** Closes at once, wherever the screen stands; closing the last one leaves the stack empty. */
   close(screen: OpenScreen): void;
   /** Before-back hook, then close. The bottom screen stays: back never empties the app. */
   back(screen: OpenScreen): void;
