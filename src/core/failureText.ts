@@ -7,7 +7,7 @@ const TEXTS: Readonly<Record<FailureKind, string>> = {
   parse: '数据格式错误',
 };
 
-/** The failure kind of a request as the driver reads it in an alert. */
+/** The words a driver sees for a request that failed in transport. */
 export function failureText(kind: FailureKind): string {
   return TEXTS[kind];
 }
