@@ -14,7 +14,7 @@ function placeholder(title: string): ScreenLoader {
 // One line per window id; point a line at its screen module once it exists,
 // e.g. 'view/main/main': () => import('../view/main/main'),
 export const screenRegistry: ScreenRegistry = {
-  login: placeholder('登录'),
+  login: () => import('../login'),
   registerLogin: placeholder('注册'),
   zcxy: placeholder('注册协议'),
   'view/login/wjmm': placeholder('忘记密码'),

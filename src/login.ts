@@ -1,0 +1,6 @@
+import type { ScreenDefinition } from './host/types';
+import LoginView from './login.vue';
+import { createLoginController, type LoginController } from './loginController';
+
+const login: ScreenDefinition<LoginController> = { controller: createLoginController, view: LoginView };
+export default login;
