@@ -10,6 +10,7 @@ import { openDatabase } from './db';
 import { demoPassword } from './db/seedAccounts';
 import { seedDatabase } from './db/seed';
 import type { ServerSettings } from './settings';
+import type { SmsOutbox } from './sms/devSender';
 
 /** Records every text instead of sending it. */
 export interface FakeSms extends SmsSender {
@@ -33,6 +34,7 @@ export interface TestAppOverrides {
   settings?: Partial<ServerSettings>;
   push?: PushGateway;
   sms?: SmsSender;
+  smsOutbox?: SmsOutbox;
   /** Replaces the test clock as the server's clock. */
   now?: () => number;
 }
@@ -112,7 +114,14 @@ export async function buildTestApp(overrides: TestAppOverrides = {}): Promise<Te
   const sms = createFakeSms();
   const sent: FakePush['sent'] = [];
   const push: FakePush = { sent, send: (cid, payload) => void sent.push({ cid, payload }) };
-  const deps: ServerDeps = { db, settings, push: overrides.push ?? push, sms: overrides.sms ?? sms, now };
+  const deps: ServerDeps = {
+    db,
+    settings,
+    push: overrides.push ?? push,
+    sms: overrides.sms ?? sms,
+    ...(overrides.smsOutbox ? { smsOutbox: overrides.smsOutbox } : {}),
+    now,
+  };
   const errors: unknown[] = [];
   const app = await buildApp(deps, { logError: (error) => void errors.push(error) });
   app.addHook('onClose', async () => {
@@ -143,4 +152,50 @@ export async function buildTestApp(overrides: TestAppOverrides = {}): Promise<Te
       return cookieFrom(answer.headers['set-cookie'], consoleCookie);
     },
   };
+}
+
+/** Sends a form-encoded POST the way the app does, optionally with a cookie header. */
+export function postForm(
+  app: FastifyInstance,
+  url: string,
+  fields: Record<string, string | number>,
+  cookie?: string,
+) {
+  return app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
+    payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+  });
+}
+
+/** A PNG file's first bytes; enough for the upload's content check. */
+export const pngBytes = Buffer.from([
+  0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82,
+]);
+
+/** Uploads a file the way the photo uploader does (field "name", file part "dddd"). */
+export function uploadFile(
+  app: FastifyInstance,
+  cookie: string | undefined,
+  bytes: Buffer,
+  fileName = 'photo.jpg',
+  contentType = 'image/jpeg',
+) {
+  const boundary = '----zelvotest';
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="name"\r\n\r\ntest\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="dddd"; filename="${fileName}"\r\n` +
+        `Content-Type: ${contentType}\r\n\r\n`,
+    ),
+    bytes,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return app.inject({
+    method: 'POST',
+    url: '/upload/upload',
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...(cookie ? { cookie } : {}) },
+    payload,
+  });
 }

@@ -4,7 +4,7 @@ import { requireDriver } from '../auth';
 import type { ServerDeps } from '../context';
 import { isPhoneNo } from '../domain/phone';
 import { envelope, type Envelope } from '../envelope';
-import { createSmsCodes, type SendOutcome } from '../sms/codes';
+import { createSmsCodes, type SendOutcome, type SmsPurpose } from '../sms/codes';
 
 const phoneBody = {
   type: 'object',
@@ -20,6 +20,14 @@ const answers: Record<SendOutcome, Envelope> = {
 
 export default async function (app: FastifyInstance, deps: ServerDeps): Promise<void> {
   const codes = createSmsCodes(deps.db, deps.sms, deps.now);
+  const send = (phone: string, purpose: SmsPurpose): Envelope => {
+    try {
+      return answers[codes.send(phone, purpose)];
+    } catch (error) {
+      app.reportError(error);
+      return envelope(0, '验证码发送失败，请稍后再试');
+    }
+  };
 
   app.post<{ Body: { phone: string } }>(
     '/smsSend/sendRegCode',
@@ -28,7 +36,7 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
       const phone = request.body.phone.trim();
       if (!isPhoneNo(phone)) return envelope(0, '请输入正确的手机号');
       if (accountByPhone(deps.db, phone)) return envelope(0, '该手机号已注册，请直接登录');
-      return answers[codes.send(phone, 'register')];
+      return send(phone, 'register');
     },
   );
 
@@ -39,7 +47,7 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
     async (request) => {
       const account = accountByPhone(deps.db, request.body.phone.trim());
       if (!account) return envelope(0, '该手机号未注册');
-      return answers[codes.send(account.phone, 'recover')];
+      return send(account.phone, 'recover');
     },
   );
 
@@ -59,7 +67,7 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
       if (!requireDriver(request, reply, request.body.postmanId)) return reply;
       const account = accountById(deps.db, request.body.postmanId);
       if (!account || !isPhoneNo(account.phone)) return envelope(0, '电话号码错误');
-      return answers[codes.send(account.phone, 'change')];
+      return send(account.phone, 'change');
     },
   );
 }

@@ -140,7 +140,7 @@
           cell(tr, o.id);
           cell(tr, o.orderNo);
           cell(tr, orderStates[o.state] || o.state);
-          cell(tr, o.postmanName || o.postmanPhone || o.postmanId || '');
+          cell(tr, o.driver ? o.driver.realname + ' ' + o.driver.phone : '');
           cell(tr, o.sendAddress);
           cell(tr, o.postMoney);
           var actions = cell(tr, '');
@@ -165,7 +165,7 @@
     drivers: function () {
       return call('GET', '/console/api/drivers').then(function (answer) {
         fill('drivers', answer.data || [], function (tr, d) {
-          var last = d.lastFootprint || d.footprint || null;
+          var last = d.lastFootprint;
           cell(tr, d.id);
           cell(tr, d.realname);
           cell(tr, d.phone);

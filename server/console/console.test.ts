@@ -1,0 +1,79 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createDevSmsSender } from '../sms/devSender';
+import { buildTestApp, postForm, type TestApp } from '../testing';
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await buildTestApp();
+});
+afterEach(async () => {
+  await t.app.close();
+});
+
+const call = (method: 'GET' | 'POST', url: string, cookie?: string) =>
+  t.app.inject({ method, url, headers: cookie ? { cookie } : {} });
+
+describe('console', () => {
+  it('serves its page and script without outside resources', async () => {
+    const page = await call('GET', '/console');
+    expect(page.headers['content-type']).toContain('text/html');
+    expect(page.headers['content-security-policy']).toContain("default-src 'self'");
+    expect(page.body).not.toMatch(/https?:\/\//);
+    expect((await call('GET', '/console/console.js')).body).not.toMatch(/https?:\/\//);
+  });
+
+  it.each([
+    ['GET', '/console/api/profiles'],
+    ['POST', '/console/api/profiles/5/approve'],
+    ['POST', '/console/api/profiles/5/reject'],
+    ['GET', '/console/api/sms'],
+  ] as const)('refuses %s %s without the console session', async (method, url) => {
+    const answer = await call(method, url);
+    expect(answer.statusCode).toBe(403);
+    expect(answer.json().code).toBe(-1);
+  });
+
+  it('refuses a wrong password and a driver session', async () => {
+    const wrong = await t.app.inject({
+      method: 'POST',
+      url: '/console/api/login',
+      payload: { password: 'guess' },
+    });
+    expect(wrong.statusCode).toBe(401);
+    expect(wrong.headers['set-cookie']).toBeUndefined();
+    expect((await call('GET', '/console/api/profiles', await t.loginAs('13800000001'))).statusCode).toBe(403);
+  });
+
+  it.each([
+    { action: 'approve', state: '1' },
+    { action: 'reject', state: '2' },
+  ])('lets the operator $action a profile under audit', async ({ action, state }) => {
+    const cookie = await t.loginConsole();
+    const list = (await call('GET', '/console/api/profiles', cookie)).json();
+    expect(list.data[0]).toMatchObject({ id: 5, state: '5', carName: '电动三轮车' });
+    expect((await call('POST', `/console/api/profiles/5/${action}`, cookie)).json().code).toBe(1);
+    const login = await postForm(t.app, '/postman/login', { phone: '13800000005', password: 'zelvo123' });
+    expect(login.json().data.state).toBe(state);
+    expect((await call('POST', `/console/api/profiles/5/${action}`, cookie)).statusCode).toBe(409);
+  });
+
+  it('ends its session on logout', async () => {
+    const cookie = await t.loginConsole();
+    await call('POST', '/console/api/logout', cookie);
+    expect((await call('GET', '/console/api/profiles', cookie)).statusCode).toBe(403);
+  });
+
+  it('lists the codes the development sender would have texted', async () => {
+    const lines: string[] = [];
+    const sender = createDevSmsSender((line) => lines.push(line), t.clock.now);
+    const dev = await buildTestApp({ sms: sender, smsOutbox: sender });
+    await postForm(dev.app, '/smsSend/sendRegCode', { phone: '13912345678' });
+    const answer = (
+      await dev.app.inject({ url: '/console/api/sms', headers: { cookie: await dev.loginConsole() } })
+    ).json();
+    expect(answer.data).toMatchObject({ development: true, items: [{ phone: '13912345678' }] });
+    expect(answer.data.items[0].text).toMatch(/\d{6}/);
+    expect(lines).toHaveLength(1);
+    await dev.app.close();
+  });
+});
