@@ -1,0 +1,79 @@
+import type { FastifyInstance } from 'fastify';
+import { demoPassword } from './db/seedAccounts';
+import { seedPictures } from './db/seedPictures';
+import { hashPassword } from './domain/passwords';
+import type { TestApp } from './testing';
+
+/** A photo name the seed stored through the upload table. */
+export const storedPhoto = seedPictures.vehiclePhoto;
+
+let sharedHash: string | null = null;
+
+export interface TestDriver {
+  id: number;
+  phone: string;
+  cookie: string;
+}
+
+/** Approved, on-duty drivers of a vehicle type, each logged in. */
+export async function addDrivers(
+  t: TestApp,
+  count: number,
+  options: { carId?: number; onwork?: '0' | '1'; cid?: boolean } = {},
+): Promise<TestDriver[]> {
+  sharedHash ??= hashPassword(demoPassword);
+  const insert = t.deps.db.prepare(
+    `INSERT INTO postman (phone, password_hash, state, realname, car_id, onwork, cid, created_at)
+     VALUES (?, ?, '1', ?, ?, ?, ?, ?)`,
+  );
+  const added: TestDriver[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const existing = t.deps.db.prepare('SELECT COUNT(*) AS n FROM postman').get() as { n: number };
+    const phone = `139${String(10000000 + existing.n).padStart(8, '0')}`;
+    const id = Number(
+      insert.run(
+        phone,
+        sharedHash,
+        `测试司机${existing.n}`,
+        options.carId ?? 1,
+        options.onwork ?? '1',
+        options.cid === false ? '' : `cid-${phone}`,
+        t.deps.now(),
+      ).lastInsertRowid,
+    );
+    added.push({ id, phone, cookie: await t.loginAs(phone) });
+  }
+  return added;
+}
+
+export function getJson(app: FastifyInstance, url: string, cookie?: string) {
+  return app.inject({ method: 'GET', url, headers: cookie ? { cookie } : {} });
+}
+
+export function postForm(
+  app: FastifyInstance,
+  url: string,
+  fields: Record<string, string | number>,
+  cookie?: string,
+) {
+  return app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
+    payload: new URLSearchParams(
+      Object.entries(fields).map(([key, value]) => [key, String(value)]),
+    ).toString(),
+  });
+}
+
+export function postJson(app: FastifyInstance, url: string, body: unknown, cookie?: string) {
+  return app.inject({ method: 'POST', url, headers: cookie ? { cookie } : {}, payload: body as object });
+}
+
+/** A new open order of vehicle type 1 with the given stops, created through the console call. */
+export async function newPoolOrder(t: TestApp, fields: Record<string, unknown> = {}): Promise<number> {
+  const answer = await postJson(t.app, '/console/api/orders', fields, await t.loginConsole());
+  const body = answer.json<{ code: number; data: { id: number } }>();
+  if (body.code !== 1) throw new Error(`order not created: ${answer.body}`);
+  return body.data.id;
+}
