@@ -311,17 +311,20 @@ describe('pick-up and delivery', () => {
     { case: 'a non-numeric fee', fields: { suprMoney: 'abc' } },
     { case: 'a fee with three decimals', fields: { suprMoney: '1.234' } },
     { case: 'an unknown photo', fields: { receivePic: 'b0000000000000000000000000000000.jpg' } },
-  ])('refuses a stop with $case and records nothing', async ({ fields }) => {
-    const { driver, orderId, stopIds } = await pickedUp(1);
-    const answer = await confirm(driver, orderId, stopIds[0]!, fields);
-    expect(answer.json<Envelope>().code).not.toBe(1);
-    const stop = t.deps.db.prepare(
-      'SELECT receive_state, receive_pic, supr_money_fen FROM receives WHERE id = ?',
-    );
-    expect(stop.get(stopIds[0])).toEqual({ receive_state: 9901, receive_pic: '', supr_money_fen: 0 });
-    expect(orderState(orderId).state).toBe(9907);
-    expect(ledger(driver.id)).toEqual([]);
-  });
+  ] as { case: string; fields: Record<string, string> }[])(
+    'refuses a stop with $case and records nothing',
+    async ({ fields }) => {
+      const { driver, orderId, stopIds } = await pickedUp(1);
+      const answer = await confirm(driver, orderId, stopIds[0]!, fields);
+      expect(answer.json<Envelope>().code).not.toBe(1);
+      const stop = t.deps.db.prepare(
+        'SELECT receive_state, receive_pic, supr_money_fen FROM receives WHERE id = ?',
+      );
+      expect(stop.get(stopIds[0])).toEqual({ receive_state: 9901, receive_pic: '', supr_money_fen: 0 });
+      expect(orderState(orderId).state).toBe(9907);
+      expect(ledger(driver.id)).toEqual([]);
+    },
+  );
 
   it('completes after the last stop and credits commission and markup to the ledger and today’s figures', async () => {
     const { driver, orderId, stopIds } = await pickedUp(2, { postMoney: 18.5, postMarkup: 3 });
