@@ -1,0 +1,129 @@
+import { shallowReactive } from 'vue';
+import { createBackendClient } from '../../core/backendClient';
+import { failureText } from '../../core/failureText';
+import {
+  pickupDistanceFor,
+  readOrderList,
+  type DistanceFn,
+  type OrderRecord,
+  type PickupDistance,
+} from '../../core/order';
+import { createSessionStore } from '../../core/sessionStore';
+import type { ScreenContext } from '../../host/types';
+import { grabFromPool, type GrabDeps } from './grab';
+import { orderCard, type OrderCard } from './orderCard';
+import { sortByDistance } from './sortByDistance';
+
+/** 0: the backend's order ("金额"); 1: nearest pick-up first ("与我的距离"). */
+export type PoolView = 0 | 1;
+
+export const VIEW_OPTIONS: ReadonlyArray<{ text: string; value: PoolView }> = [
+  { text: '金额', value: 0 },
+  { text: '与我的距离', value: 1 },
+];
+
+export const EMPTY_TEXT = '暂无更多数据';
+
+export interface PoolRow {
+  key: string;
+  order: OrderRecord;
+  distance: PickupDistance | null;
+  card: OrderCard;
+}
+
+export interface PoolState {
+  view: PoolView;
+  rows: PoolRow[];
+  /** The amount view found no orders: the list area shows the centred text. */
+  empty: boolean;
+}
+
+export interface PoolController {
+  readonly state: PoolState;
+  selectView(view: PoolView): void;
+  viewMap(row: PoolRow): void;
+  grab(row: PoolRow): void;
+  back(): void;
+}
+
+export interface PoolDeps {
+  /** Ground distance in whole metres (the map service's measure). */
+  distance: DistanceFn;
+}
+
+export function createPoolController(ctx: ScreenContext, deps: PoolDeps): PoolController {
+  const backend = createBackendClient(ctx.platform, ctx.ui);
+  const store = createSessionStore(ctx.platform.keyValue, ctx.platform.credential);
+  const grabDeps: GrabDeps = { backend, store, ui: ctx.ui, scope: ctx.scope };
+  // Rows are replaced whole, never changed in place; their records stay plain values.
+  const state = shallowReactive<PoolState>({ view: 0, rows: [], empty: false });
+  // Only the latest load may draw: a late answer for an earlier selection would show
+  // rows in an order the selector no longer names.
+  let latestLoad = 0;
+  let loads = 0;
+
+  function load(view: PoolView, waiting: boolean): void {
+    latestLoad += 1;
+    const ticket = latestLoad;
+    backend.send(
+      {
+        method: 'GET',
+        path: '/order/orderPool?carId=1',
+        waiting,
+        onAnswer(answer) {
+          if (ticket === latestLoad) show(view, readOrderList(answer.data));
+        },
+        onFailure(kind) {
+          if (ticket === latestLoad && view === 0) ctx.ui.alert(failureText(kind));
+        },
+      },
+      ctx.scope,
+    );
+  }
+
+  function show(view: PoolView, orders: OrderRecord[]): void {
+    loads += 1;
+    const measured = orders.map((order) => ({
+      order,
+      distance: pickupDistanceFor(order, store, deps.distance),
+    }));
+    if (view === 0 && measured.length === 0) ctx.ui.toast(EMPTY_TEXT);
+    state.empty = view === 0 && measured.length === 0;
+    state.rows = (view === 1 ? sortByDistance(measured) : measured).map(({ order, distance }, index) => ({
+      key: `${loads}-${index}`,
+      order,
+      distance,
+      card: orderCard(order, order.receives, { distance: distance?.text ?? null, goodsType: view === 0 }),
+    }));
+  }
+
+  function openFromScratch(): void {
+    state.view = 0;
+    load(0, true);
+  }
+
+  ctx.on('refreshs', openFromScratch);
+  ctx.setBeforeBack(() => ctx.fireAtOpener('refreshs'));
+  ctx.onReady(openFromScratch);
+
+  return {
+    state,
+    selectView(view) {
+      state.view = view;
+      load(view, false);
+    },
+    viewMap(row) {
+      const extras: Record<string, unknown> = { data: row.order };
+      if (row.distance) extras.quDistance = row.distance.quDistance;
+      ctx.open('../grabSheet/poolDetail', extras);
+    },
+    grab(row) {
+      grabFromPool(
+        grabDeps,
+        { id: row.order.id, orderType: row.order.orderType, quDistance: row.distance?.quDistance ?? null },
+        () => ctx.back(),
+      );
+    },
+    back: () => ctx.back(),
+  };
+}
