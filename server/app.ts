@@ -54,7 +54,11 @@ export interface AppOptions {
 }
 
 export async function buildApp(deps: ServerDeps, options: AppOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, trustProxy: false });
+  const app = Fastify({
+    logger: false,
+    trustProxy: false,
+    ajv: { customOptions: { allowUnionTypes: true } },
+  });
   registerErrorHandling(app, options.logError ?? ((error) => console.error(error)));
   // Calls without a body still send the JSON content type; an empty body is then no body.
   const parseJson = app.getDefaultJsonParser('error', 'error');
