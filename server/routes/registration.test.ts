@@ -59,6 +59,7 @@ describe('/postman/regPhone', () => {
     const body = answer.json();
     expect(body).toMatchObject({ code: 1, data: { id: expect.any(Number) } });
     const cookie = String(answer.headers['set-cookie']).split(';')[0] ?? '';
+    t.clock.advance(61_000);
     const ownCall = await postForm(t.app, '/smsSend/sendModifyCode', { postmanId: body.data.id }, cookie);
     expect(ownCall.json().code).toBe(1);
     const login = await postForm(t.app, '/postman/login', { phone: newPhone, password: 'pw-1' });
