@@ -204,12 +204,15 @@ describe('bank cards', () => {
     { case: 'a bad phone number', fields: { phone: '12800000001' } },
     { case: 'a card already added', fields: { cardNo: '6222021234567890123' } },
     { case: 'a card id that is not the driver’s', fields: { id: '999999' } },
-  ])('refuses $case and stores nothing', async ({ fields }) => {
-    const before = await zhangsCards();
-    const answer = (await save(fields)).json<Envelope>();
-    expect(answer.msg).not.toMatch(/success/);
-    expect(await zhangsCards()).toEqual(before);
-  });
+  ] as { case: string; fields: Record<string, string> }[])(
+    'refuses $case and stores nothing',
+    async ({ fields }) => {
+      const before = await zhangsCards();
+      const answer = (await save(fields)).json<Envelope>();
+      expect(answer.msg).not.toMatch(/success/);
+      expect(await zhangsCards()).toEqual(before);
+    },
+  );
 
   it('deletes only the session driver’s own card', async () => {
     const [other] = await addDrivers(t, 1);
