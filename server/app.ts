@@ -83,7 +83,8 @@ export async function buildApp(deps: ServerDeps, options: AppOptions = {}): Prom
   );
   const clientDir = deps.settings.clientDir;
   if (clientDir && existsSync(clientDir)) {
-    await app.register(fastifyStatic, { root: resolve(clientDir), prefix: '/' });
+    // The build writes .br/.gz beside each asset.
+    await app.register(fastifyStatic, { root: resolve(clientDir), prefix: '/', preCompressed: true });
   }
   return app;
 }

@@ -44,9 +44,18 @@ function serve(dir: string): Promise<{ server: Server; url: string }> {
   const server = createServer((req, res) => {
     const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/'));
     let file = join(dir, path);
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
+      file = join(dir, 'index.html');
+    // Served compressed, as the app's own server serves its build.
+    const type = types[extname(file)] ?? 'application/octet-stream';
+    const body = readFileSync(file);
+    if (/gzip/.test(String(req.headers['accept-encoding'])) && !type.startsWith('image/png')) {
+      res.writeHead(200, { 'content-type': type, 'content-encoding': 'gzip' });
+      res.end(gzipSync(body));
+    } else {
+      res.writeHead(200, { 'content-type': type });
+      res.end(body);
+    }
   });
   return new Promise((ok) =>
     server.listen(0, '127.0.0.1', () => {
@@ -69,7 +78,12 @@ function initialAssets(dist: string, paths: string[]): { js: number; css: number
 async function lcp(url: string, runs: number): Promise<{ lcp: number; fetched: string[] }> {
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
   });
   const samples: number[] = [];
   let fetched: string[] = [];
@@ -97,6 +111,14 @@ async function lcp(url: string, runs: number): Promise<{ lcp: number; fetched: s
         }),
     );
     samples.push(value);
+    if (process.env.BENCH_TRACE) {
+      const timeline = await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((e) => `${Math.round(e.startTime)}-${Math.round(e.responseEnd)} ${new URL(e.name).pathname}`),
+      );
+      console.log(`LCP ${Math.round(value)} ms\n  ${timeline.join('\n  ')}`);
+    }
     fetched = await page.evaluate(() =>
       performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname.slice(1)),
     );
@@ -110,7 +132,11 @@ async function lcp(url: string, runs: number): Promise<{ lcp: number; fetched: s
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'zelvo-bench-'));
   const appDist = join(work, 'app');
-  await build({ configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir: appDist, emptyOutDir: true } });
+  await build({
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: appDist, emptyOutDir: true },
+  });
   const bareDist = await buildBare(join(work, 'bare'));
   const app = await serve(appDist);
   const bare = await serve(bareDist);

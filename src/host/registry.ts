@@ -1,3 +1,4 @@
+import loginScreen from '../login';
 import type { ScreenModule } from './types';
 
 /** Loads one screen module on first open; each window id is its own chunk. */
@@ -14,7 +15,8 @@ function placeholder(title: string): ScreenLoader {
 // One line per window id; point a line at its screen module once it exists,
 // e.g. 'view/main/main': () => import('../view/main/main'),
 export const screenRegistry: ScreenRegistry = {
-  login: () => import('../login'),
+  // The launch screen ships in the first bundle: loading it lazily would cost the first paint a round trip.
+  login: () => Promise.resolve({ default: loginScreen }),
   registerLogin: placeholder('注册'),
   zcxy: placeholder('注册协议'),
   'view/login/wjmm': placeholder('忘记密码'),
