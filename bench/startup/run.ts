@@ -115,7 +115,10 @@ async function lcp(url: string, runs: number): Promise<{ lcp: number; fetched: s
       const timeline = await page.evaluate(() =>
         performance
           .getEntriesByType('resource')
-          .map((e) => `${Math.round(e.startTime)}-${Math.round(e.responseEnd)} ${new URL(e.name).pathname}`),
+          .map(
+            (e) =>
+              `${Math.round(e.startTime)}-${Math.round(e.startTime + e.duration)} ${new URL(e.name).pathname}`,
+          ),
       );
       console.log(`LCP ${Math.round(value)} ms\n  ${timeline.join('\n  ')}`);
     }
