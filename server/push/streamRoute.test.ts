@@ -1,0 +1,215 @@
+import { request as httpRequest, type IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { addDrivers, newPoolOrder, postForm, type TestDriver } from '../operationsTestKit';
+import { buildTestApp, testStart, type TestApp } from '../testing';
+import { createPushGateway, type PushHub } from './pushHub';
+import { heartbeatMs } from './streamRoute';
+
+interface PushEvent {
+  id: number;
+  data: string;
+}
+
+interface Stream {
+  status: number;
+  /** Everything received, comments included. */
+  text(): string;
+  events: PushEvent[];
+  /** Resolves once `count` events have arrived. */
+  next(count: number): Promise<PushEvent[]>;
+  ended: Promise<void>;
+  close(): void;
+}
+
+let t: TestApp;
+let hub: PushHub;
+let at: number;
+let port: number;
+const streams: Stream[] = [];
+
+beforeEach(async () => {
+  at = testStart;
+  const now = () => at;
+  hub = createPushGateway(now);
+  t = await buildTestApp({ now, push: hub });
+  await t.app.listen({ host: '127.0.0.1', port: 0 });
+  port = (t.app.server.address() as AddressInfo).port;
+});
+afterEach(async () => {
+  for (const stream of streams.splice(0)) stream.close();
+  await t.app.close();
+});
+
+function open(cid: string, cookie: string, lastEventId?: number, viaQuery = false): Promise<Stream> {
+  const query = viaQuery && lastEventId !== undefined ? `&lastEventId=${lastEventId}` : '';
+  const headers: Record<string, string> = { cookie };
+  if (!viaQuery && lastEventId !== undefined) headers['last-event-id'] = String(lastEventId);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: '127.0.0.1', port, path: `/push/stream?cid=${cid}${query}`, headers });
+    req.on('error', reject);
+    req.on('response', (response: IncomingMessage) => {
+      const events: PushEvent[] = [];
+      const waiters: { count: number; done: (events: PushEvent[]) => void }[] = [];
+      let buffer = '';
+      response.setEncoding('utf8');
+      let all = '';
+      response.on('data', (chunk: string) => {
+        all += chunk;
+        buffer += chunk;
+        let end = buffer.indexOf('\n\n');
+        while (end >= 0) {
+          const block = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          const id = /^id: (\d+)$/m.exec(block)?.[1];
+          const data = /^data: (.*)$/m.exec(block)?.[1];
+          if (id !== undefined && data !== undefined) events.push({ id: Number(id), data });
+          end = buffer.indexOf('\n\n');
+        }
+        for (const waiter of [...waiters]) {
+          if (events.length >= waiter.count) {
+            waiters.splice(waiters.indexOf(waiter), 1);
+            waiter.done(events.slice(0, waiter.count));
+          }
+        }
+      });
+      const ended = new Promise<void>((done) => response.on('close', () => done()));
+      const stream: Stream = {
+        status: response.statusCode ?? 0,
+        text: () => all,
+        events,
+        next: (count) =>
+          events.length >= count
+            ? Promise.resolve(events.slice(0, count))
+            : new Promise((done) => waiters.push({ count, done })),
+        ended,
+        close: () => req.destroy(),
+      };
+      streams.push(stream);
+      resolve(stream);
+    });
+    req.end();
+  });
+}
+
+/** Lets the server finish handling what was just sent. */
+const settle = () => new Promise((done) => setTimeout(done, 50));
+
+function cidOf(driver: TestDriver): string {
+  return `cid-${driver.phone}`;
+}
+
+describe('who may listen', () => {
+  it('refuses a request without a session and a cid bound to another driver', async () => {
+    const [owner, other] = await addDrivers(t, 2);
+    expect((await open(cidOf(owner!), '')).status).toBe(403);
+    expect((await open(cidOf(owner!), other!.cookie)).status).toBe(403);
+    expect((await open(cidOf(owner!), owner!.cookie)).status).toBe(200);
+  });
+
+  it('lets a driver listen to a cid bound to nobody, and ends that stream once another driver binds it', async () => {
+    const [first, second] = await addDrivers(t, 2, { cid: false });
+    const stream = await open('fresh-install', first!.cookie);
+    expect(stream.status).toBe(200);
+    const bind = await t.app.inject({
+      method: 'POST',
+      url: '/postman/updateCid?cid=fresh-install',
+      headers: { 'content-type': 'application/json', cookie: second!.cookie },
+    });
+    expect(bind.json<{ code: number }>().code).toBe(1);
+    await stream.ended;
+    expect(hub.openCount('fresh-install')).toBe(0);
+  });
+});
+
+it('keeps an idle stream alive with a comment every heartbeat', async () => {
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  try {
+    const [driver] = await addDrivers(t, 1);
+    const stream = await open(cidOf(driver!), driver!.cookie);
+    vi.advanceTimersByTime(heartbeatMs * 2);
+    await settle();
+    expect(stream.text().match(/^: ping$/gm)).toHaveLength(2);
+  } finally {
+    vi.useRealTimers();
+  }
+});
+
+describe('delivery', () => {
+  it('sends a new order to on-duty drivers of its vehicle type only, with monotonic persisted ids', async () => {
+    const [onDuty] = await addDrivers(t, 1);
+    const [offDuty] = await addDrivers(t, 1, { onwork: '0' });
+    const [otherCar] = await addDrivers(t, 1, { carId: 2 });
+    const opened = await Promise.all([onDuty, offDuty, otherCar].map((d) => open(cidOf(d!), d!.cookie)));
+    const first = await newPoolOrder(t);
+    const second = await newPoolOrder(t);
+    const events = await opened[0]!.next(2);
+    expect(events.map((event) => event.data)).toEqual([`new,${first}`, `new,${second}`]);
+    expect(events[1]!.id).toBeGreaterThan(events[0]!.id);
+    await settle();
+    expect(opened[1]!.events).toEqual([]);
+    expect(opened[2]!.events).toEqual([]);
+    const logged = t.deps.db
+      .prepare('SELECT id, cid, payload, create_time FROM push_messages ORDER BY id')
+      .all();
+    expect(logged).toEqual(
+      events.map((event) => ({ id: event.id, cid: cidOf(onDuty!), payload: event.data, create_time: at })),
+    );
+  });
+
+  it('tells the driver holding an order that it was cancelled', async () => {
+    const [driver] = await addDrivers(t, 1);
+    const stream = await open(cidOf(driver!), driver!.cookie);
+    const orderId = await newPoolOrder(t);
+    await postForm(
+      t.app,
+      '/order/robOrder',
+      { postmanId: driver!.id, orderId, orderType: 0 },
+      driver!.cookie,
+    );
+    const cancel = await t.app.inject({
+      method: 'POST',
+      url: `/console/api/orders/${orderId}/cancel`,
+      headers: { cookie: await t.loginConsole() },
+    });
+    expect(cancel.json<{ code: number }>().code).toBe(1);
+    expect((await stream.next(2)).map((event) => event.data)).toEqual([
+      `new,${orderId}`,
+      `cancel,${orderId}`,
+    ]);
+  });
+});
+
+describe('replay', () => {
+  async function missedTwo() {
+    const [driver] = await addDrivers(t, 1);
+    const first = await open(cidOf(driver!), driver!.cookie);
+    await newPoolOrder(t);
+    const [seen] = await first.next(1);
+    first.close();
+    await first.ended;
+    await settle();
+    const missed = [await newPoolOrder(t), await newPoolOrder(t)];
+    return { driver: driver!, seen: seen!, missed };
+  }
+
+  it.each([
+    { how: 'the Last-Event-ID header', viaQuery: false },
+    { how: 'the lastEventId query value', viaQuery: true },
+  ])('gives a client reconnecting within two minutes what it missed, by $how', async ({ viaQuery }) => {
+    const { driver, seen, missed } = await missedTwo();
+    at += 2 * 60 * 1000;
+    const again = await open(cidOf(driver), driver.cookie, seen.id, viaQuery);
+    expect((await again.next(2)).map((event) => event.data)).toEqual(missed.map((id) => `new,${id}`));
+  });
+
+  it('gives nothing older than two minutes, and nothing without a last id', async () => {
+    const { driver, seen } = await missedTwo();
+    const fresh = await open(cidOf(driver), driver.cookie);
+    at += 2 * 60 * 1000 + 1;
+    const late = await open(cidOf(driver), driver.cookie, seen.id);
+    const later = await newPoolOrder(t);
+    expect((await late.next(1)).map((event) => event.data)).toEqual([`new,${later}`]);
+    expect((await fresh.next(1)).map((event) => event.data)).toEqual([`new,${later}`]);
+  });
+});
