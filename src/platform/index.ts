@@ -1,8 +1,12 @@
+import type { AppsPort } from './apps';
 import type { CameraPort } from './camera';
 import type { ClockPort } from './clock';
 import type { CredentialPort } from './credential';
+import type { DialerPort } from './dialer';
 import type { HttpPort } from './http';
 import type { KeyValuePort } from './keyValue';
+import type { MapPort } from './map';
+import type { PushPort } from './push';
 
 /** Everything a screen may reach outside itself. Later facilities join here. */
 export interface Platform {
@@ -11,6 +15,10 @@ export interface Platform {
   credential: CredentialPort;
   clock: ClockPort;
   camera: CameraPort;
+  map: MapPort;
+  push: PushPort;
+  dialer: DialerPort;
+  apps: AppsPort;
   settings: Settings;
 }
 

@@ -1,14 +1,22 @@
 import type { Platform, Settings } from '../index';
+import { createFakeApps, type FakeApps } from './apps';
 import { createFakeCamera, type FakeCamera } from './camera';
 import { createFakeClock } from './clock';
 import { createFakeCredential, type FakeCredential } from './credential';
+import { createFakeDialer, type FakeDialer } from './dialer';
 import { createFakeHttp, type FakeHttp } from './http';
 import { createFakeKeyValue, type FakeKeyValue } from './keyValue';
+import { createFakeMap, type FakeMap } from './map';
+import { createFakePush, type FakePush } from './push';
 
 export { flush } from './flush';
 export type { FakeHttp, FakeHttpRequest, RequestMatch } from './http';
 export type { FakeKeyValue } from './keyValue';
 export type { FakeCredential } from './credential';
+export type { FakeMap, FakeMapView } from './map';
+export type { FakePush } from './push';
+export type { FakeDialer } from './dialer';
+export type { FakeApps } from './apps';
 export { photoFile, type FakeCamera, type PhotoSource } from './camera';
 
 export interface FakePlatformOptions {
@@ -25,6 +33,10 @@ export interface FakePlatform extends Platform {
   keyValue: FakeKeyValue;
   credential: FakeCredential;
   camera: FakeCamera;
+  map: FakeMap;
+  push: FakePush;
+  dialer: FakeDialer;
+  apps: FakeApps;
 }
 
 export const FAKE_API = 'http://backend.test';
@@ -37,6 +49,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     credential: createFakeCredential(options.credentials),
     clock: createFakeClock(),
     camera: createFakeCamera(),
+    map: createFakeMap(),
+    push: createFakePush(),
+    dialer: createFakeDialer(),
+    apps: createFakeApps(),
     settings,
   };
 }

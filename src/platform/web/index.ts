@@ -1,20 +1,30 @@
 import type { Platform, Settings } from '../index';
+import { createWebApps } from './apps';
 import { createWebCamera } from './camera';
 import { createWebClock } from './clock';
 import { createWebCredential } from './credential';
+import { createWebDialer } from './dialer';
 import { createWebHttp } from './http';
 import { createWebKeyValue } from './keyValue';
+import { createWebMap } from './map';
+import { createWebPush } from './push';
 
 export { readSettings } from './settings';
 
 /** The browser's facilities behind the platform ports. */
 export function createWebPlatform(settings: Settings): Platform {
+  const keyValue = createWebKeyValue(window.localStorage);
+  const clock = createWebClock();
   return {
     http: createWebHttp(),
-    keyValue: createWebKeyValue(window.localStorage),
+    keyValue,
     credential: createWebCredential(),
-    clock: createWebClock(),
+    clock,
     camera: createWebCamera(),
+    map: createWebMap(settings.amapKey),
+    push: createWebPush({ api: settings.api, keyValue, clock }),
+    dialer: createWebDialer(window.location),
+    apps: createWebApps(navigator.userAgent, window.location),
     settings,
   };
 }

@@ -1,0 +1,5 @@
+// The phone dialer.
+
+export interface DialerPort {
+  dial(phone: string): void;
+}
