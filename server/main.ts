@@ -1,37 +1,15 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { buildApp } from './app';
 import { openDatabase } from './db';
 import { seedDatabase } from './db/seed';
 import { createPushGateway } from './push/pushHub';
-import { generatedSecret, settingsFromEnv, type ServerSettings } from './settings';
+import { settingsFromEnv } from './settings';
 import { createDevSmsSender } from './sms/devSender';
-
-/** A secret from its 0600 file beside the database, created on first start. */
-function storedSecret(dir: string, name: string): { value: string; path: string; created: boolean } {
-  const path = resolve(join(dir, name));
-  if (existsSync(path)) return { value: readFileSync(path, 'utf8').trim(), path, created: false };
-  mkdirSync(dir, { recursive: true });
-  const value = generatedSecret();
-  writeFileSync(path, `${value}\n`, { mode: 0o600, flag: 'wx' });
-  return { value, path, created: true };
-}
-
-function checked(settings: ServerSettings): ServerSettings {
-  const problems: string[] = [];
-  if (!Number.isInteger(settings.port) || settings.port < 0 || settings.port > 65535) problems.push('PORT');
-  if (!Number.isInteger(settings.uploadLimitBytes) || settings.uploadLimitBytes <= 0) {
-    problems.push('ZELVO_UPLOAD_LIMIT');
-  }
-  if (!Number.isInteger(settings.unfinishedOrderLimit) || settings.unfinishedOrderLimit <= 0) {
-    problems.push('ZELVO_ORDER_LIMIT');
-  }
-  if (problems.length > 0) throw new Error(`设置无效：${problems.join(', ')}`);
-  return settings;
-}
+import { checkedSettings, storedSecret } from './startup';
 
 async function main(): Promise<void> {
-  const settings = checked(settingsFromEnv());
+  const settings = checkedSettings(settingsFromEnv());
   const secretsDir = settings.dbPath === ':memory:' ? 'data' : dirname(settings.dbPath);
   if (settings.consolePassword === '') {
     const secret = storedSecret(secretsDir, 'console-password');

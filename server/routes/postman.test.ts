@@ -103,6 +103,12 @@ describe('session binding', () => {
     expect((await sendModifyCode(1, cookie)).statusCode).toBe(403);
   });
 
+  it('stops honouring the session of a driver who is frozen', async () => {
+    const cookie = await t.loginAs('13800000001');
+    t.deps.db.prepare("UPDATE postman SET state = '3' WHERE id = 1").run();
+    expect((await sendModifyCode(1, cookie)).statusCode).toBe(403);
+  });
+
   it('ends a session 30 days after its last use', async () => {
     const cookie = await t.loginAs('13800000001');
     t.clock.advance(31 * 24 * 3600 * 1000);
