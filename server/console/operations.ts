@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerDeps } from '../context';
 import { stmt } from '../db/statements';
 import { lastFootprint } from '../duty/footprints';
@@ -40,12 +40,15 @@ function consoleOrder(deps: ServerDeps, row: OrderRow) {
 /** Operator calls for orders and drivers; each needs the console session. */
 export default async function consoleOperations(app: FastifyInstance, deps: ServerDeps): Promise<void> {
   const { db } = deps;
+  // Checked before the body is read, so a stranger learns nothing from validation answers.
+  const onRequest = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!requireConsole(request, reply)) return reply;
+  };
 
   app.post<{ Body: OrderRequestBody }>(
     '/console/api/orders',
-    { schema: { body: orderRequestSchema } },
+    { onRequest, schema: { body: orderRequestSchema } },
     (request, reply) => {
-      if (!requireConsole(request, reply)) return reply;
       const order = newOrderFrom(request.body ?? {}, deps.now());
       if (typeof order === 'string') return reply.code(400).send(envelope(-1, order));
       if (stmt(db, 'SELECT 1 FROM car_info WHERE id = ?').get(order.carId) === undefined) {
@@ -58,8 +61,7 @@ export default async function consoleOperations(app: FastifyInstance, deps: Serv
     },
   );
 
-  app.get('/console/api/orders', (request, reply) => {
-    if (!requireConsole(request, reply)) return reply;
+  app.get('/console/api/orders', { onRequest }, () => {
     const rows = stmt(db, 'SELECT * FROM orders ORDER BY id DESC').all() as OrderRow[];
     return envelope(
       1,
@@ -70,9 +72,8 @@ export default async function consoleOperations(app: FastifyInstance, deps: Serv
 
   app.post<{ Params: { id: number } }>(
     '/console/api/orders/:id/cancel',
-    { schema: { params: idParams } },
-    (request, reply) => {
-      if (!requireConsole(request, reply)) return reply;
+    { onRequest, schema: { params: idParams } },
+    (request) => {
       const orderId = request.params.id;
       const outcome = cancelOrder(db, orderId, deps.now());
       if (!outcome.ok) return envelope(outcome.code, outcome.msg);
@@ -85,16 +86,14 @@ export default async function consoleOperations(app: FastifyInstance, deps: Serv
 
   app.post<{ Params: { id: number } }>(
     '/console/api/orders/:id/paid',
-    { schema: { params: idParams } },
-    (request, reply) => {
-      if (!requireConsole(request, reply)) return reply;
+    { onRequest, schema: { params: idParams } },
+    (request) => {
       const outcome = markPaid(db, request.params.id, deps.now());
       return outcome.ok ? envelope(1, '已确认续费，订单完成') : envelope(outcome.code, outcome.msg);
     },
   );
 
-  app.get('/console/api/drivers', (request, reply) => {
-    if (!requireConsole(request, reply)) return reply;
+  app.get('/console/api/drivers', { onRequest }, () => {
     const rows = stmt(
       db,
       'SELECT id, phone, realname, state, onwork, cid, car_id FROM postman ORDER BY id',
