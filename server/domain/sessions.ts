@@ -9,6 +9,11 @@ const touchEveryMs = 60 * 1000;
 
 export function createSession(db: Db, postmanId: number, now: number): string {
   const token = newToken();
+  // Every start of the app logs in again; lapsed sessions are cleared as new ones come.
+  stmt(db, 'DELETE FROM sessions WHERE postman_id = ? AND last_used_at < ?').run(
+    postmanId,
+    now - idleLifetimeMs,
+  );
   stmt(db, 'INSERT INTO sessions (token_hash, postman_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(
     tokenHash(token),
     postmanId,

@@ -46,6 +46,8 @@ export function createSmsCodes(db: Db, sms: SmsSender, now: () => number): SmsCo
       const salt = randomBytes(8).toString('hex');
       // A failing sender rolls the code back, so it counts neither as sent nor against the limits.
       db.transaction(() => {
+        // Rows older than the daily window count for nothing any more.
+        db.prepare('DELETE FROM sms_codes WHERE phone = ? AND created_at <= ?').run(phone, at - dayMs);
         db.prepare(
           "UPDATE sms_codes SET state = 'replaced' WHERE phone = ? AND purpose = ? AND state = 'active'",
         ).run(phone, purpose);
