@@ -51,7 +51,9 @@ function client() {
       form.set('name', name);
       form.set(
         'dddd',
-        new Blob([placeholderPng(16, 16, [200, 200, 200], [20, 20, 20])], { type: 'image/png' }),
+        new Blob([new Uint8Array(placeholderPng(16, 16, [200, 200, 200], [20, 20, 20]))], {
+          type: 'image/png',
+        }),
         'photo.png',
       );
       return call<{ dir: string }>('/upload/upload', { method: 'POST', body: form });
