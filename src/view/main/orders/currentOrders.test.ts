@@ -30,20 +30,17 @@ const order = (id: number, members: Record<string, unknown> = {}) => ({
 
 let fake: FakeContext;
 let orders: CurrentOrders;
-let host: { dial: string[]; opened: string[]; reloads: number; android: boolean };
+let host: { reloads: number };
 
 function start(cancelNum = 0): void {
   const user = JSON.stringify({ code: 1, data: { id: 7, cancelNum } });
   const platform = createFakePlatform({ store: { user, user_id: '7', long: '120.01', lat: '30.27' } });
   fake = createFakeContext({ id: 'view/main/main', platform });
-  host = { dial: [], opened: [], reloads: 0, android: true };
+  host = { reloads: 0 };
   orders = new CurrentOrders({
     ctx: fake.ctx,
     backend: createBackendClient(platform, fake.ctx.ui),
     store: createSessionStore(platform.keyValue, platform.credential),
-    dial: (phone) => host.dial.push(phone),
-    isAndroid: () => host.android,
-    openUri: (uri) => host.opened.push(uri),
     reloadData: () => (host.reloads += 1),
     title: () => '仓前街道',
   });
@@ -250,26 +247,33 @@ describe('card controls', () => {
     orders.call(card.stops[0]!.phone);
     orders.call(card.contactPhone);
     orders.call('');
-    expect(host.dial).toEqual(['13800000011', '13800000012']);
+    expect(fake.platform.dialer.dialled).toEqual(['13800000011', '13800000012']);
   });
 
   it('plans the route from the last position to the stop, values percent-encoded', () => {
-    orders.show([order(1)]);
+    orders.show([
+      order(1, { receives: [{ ...order(1).receives[0], receiveLat: 30.29, receiveLong: 120.03 }] }),
+    ]);
     orders.navigate(0, 1);
-    expect(host.opened).toEqual([
+    expect(fake.platform.apps.opened).toEqual([
       'amapuri://route/plan/?sid=BGVIS1&slat=30.27&slon=120.01&sname=%E4%BB%93%E5%89%8D%E8%A1%97%E9%81%93' +
-        '&did=BGVIS2&dlat=&dlon=&dname=A%26B%E8%B7%AF&dev=0&t=0',
+        '&did=BGVIS2&dlat=30.29&dlon=120.03&dname=A%26B%E8%B7%AF&dev=0&t=0',
     ]);
     orders.navigate(0, 0);
-    expect(host.opened[1]).toContain(
-      '&dlat=30.2795&dlon=120.0215&dname=%E6%96%87%E4%B8%80%E8%A5%BF%E8%B7%AF998%E5%8F%B7&',
-    );
+    expect(fake.platform.apps.opened[1]).toContain('&dlat=30.2795&dlon=120.0215&dname=%E6%96%87%E4%B8%80');
   });
 
-  it('does nothing for "导航" on a system other than Android', () => {
-    host.android = false;
+  it('says so instead of opening a route to a stop without coordinates', () => {
+    orders.show([order(1)]);
+    orders.navigate(0, 1);
+    expect(fake.toasts).toEqual(['暂无位置信息，无法导航']);
+    expect(fake.platform.apps.opened).toEqual([]);
+  });
+
+  it.each(['ios' as const, 'other' as const])('does nothing for "导航" on %s', (system) => {
+    fake.platform.apps.system = system;
     orders.show([order(1)]);
     orders.navigate(0, 0);
-    expect(host.opened).toEqual([]);
+    expect([fake.platform.apps.opened, fake.toasts]).toEqual([[], []]);
   });
 });

@@ -1,12 +1,12 @@
 import { reactive } from 'vue';
 import type { BackendClient, ResponseEnvelope } from '../../../core/backendTypes';
+import { openMapApp, routePlanLink } from '../../../core/map/mapService';
 import { readOrderList, type OrderRecord } from '../../../core/order';
 import { PhotoUploader, uploadCodeToast } from '../../../core/photo';
 import { asObject } from '../../../core/sameValue';
 import type { SessionStore } from '../../../core/sessionStore';
 import type { ScreenContext } from '../../../host/types';
 import { orderCard, type OrderCard } from './orderCard';
-import { routePlanLink } from './routePlanLink';
 
 /** Orders a driver may give back in one day. */
 export const GIVE_BACK_LIMIT = 3;
@@ -17,9 +17,6 @@ export interface CurrentOrdersDeps {
   ctx: ScreenContext;
   backend: BackendClient;
   store: SessionStore;
-  dial(phone: string): void;
-  isAndroid(): boolean;
-  openUri(uri: string): void;
   /** The main screen's reload: load now, then refresh every 5 s. */
   reloadData(): void;
   /** The main screen's title, the township the driver is in. */
@@ -69,24 +66,25 @@ export class CurrentOrders {
 
   /** "电话" on a stop and "请联系客户". */
   call(phone: string): void {
-    if (phone !== '') this.deps.dial(phone);
+    if (phone !== '') this.deps.ctx.platform.dialer.dial(phone);
   }
 
-  /** "导航": route planning in the map app, on Android only. */
+  /** "导航": route planning in the map app, from the last position to the stop; Android only. */
   navigate(cardIndex: number, stopIndex: number): void {
+    const { ctx, store, title } = this.deps;
+    const { apps } = ctx.platform;
     const stop = this.state.cards[cardIndex]?.stops[stopIndex];
-    if (!stop || !this.deps.isAndroid()) return;
-    const from = this.deps.store.readPosition();
-    this.deps.openUri(
-      routePlanLink({
-        fromLat: from?.lat,
-        fromLong: from?.long,
-        fromName: this.deps.title(),
-        toLat: stop.lat,
-        toLong: stop.long,
-        toName: stop.line1,
-      }),
+    if (!stop || apps.systemName() !== 'android') return;
+    const from = store.readPosition();
+    if (from === null || stop.lat === undefined || stop.long === undefined) {
+      ctx.ui.toast('暂无位置信息，无法导航');
+      return;
+    }
+    const link = routePlanLink(
+      { lng: from.long, lat: from.lat, name: title() },
+      { lng: stop.long, lat: stop.lat, name: stop.line1 },
     );
+    openMapApp(apps, link);
   }
 
   /** "退回抢单池". */
