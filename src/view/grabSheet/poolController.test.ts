@@ -28,7 +28,8 @@ function open(store: Record<string, string> = {}): { fake: FakeContext; pool: Po
     store: { user_id: '7', user: account('1'), long: '120.0215', lat: '30.2795', ...store },
   });
   const fake = createFakeContext({ id: 'view/grabSheet/pool', platform });
-  const pool = createPoolController(fake.ctx, { distance: (_from, to) => to.lat });
+  platform.map.distanceFn = (_from, to) => to.lat;
+  const pool = createPoolController(fake.ctx);
   fake.ready();
   return { fake, pool };
 }

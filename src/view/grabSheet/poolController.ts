@@ -1,15 +1,11 @@
 import { shallowReactive } from 'vue';
 import { createBackendClient } from '../../core/backendClient';
 import { failureText } from '../../core/failureText';
-import {
-  pickupDistanceFor,
-  readOrderList,
-  type DistanceFn,
-  type OrderRecord,
-  type PickupDistance,
-} from '../../core/order';
+import { createMapService } from '../../core/map/mapService';
+import { pickupDistanceFor, readOrderList, type OrderRecord, type PickupDistance } from '../../core/order';
 import { createSessionStore } from '../../core/sessionStore';
 import type { ScreenContext } from '../../host/types';
+import { mapDistance } from './mapDistance';
 import { grabFromPool, type GrabDeps } from './grab';
 import { orderCard, type OrderCard } from './orderCard';
 import { sortByDistance } from './sortByDistance';
@@ -46,14 +42,10 @@ export interface PoolController {
   back(): void;
 }
 
-export interface PoolDeps {
-  /** Ground distance in whole metres (the map service's measure). */
-  distance: DistanceFn;
-}
-
-export function createPoolController(ctx: ScreenContext, deps: PoolDeps): PoolController {
+export function createPoolController(ctx: ScreenContext): PoolController {
   const backend = createBackendClient(ctx.platform, ctx.ui);
   const store = createSessionStore(ctx.platform.keyValue, ctx.platform.credential);
+  const distance = mapDistance(createMapService(ctx.platform.map));
   const grabDeps: GrabDeps = { backend, store, ui: ctx.ui, scope: ctx.scope };
   // Rows are replaced whole, never changed in place; their records stay plain values.
   const state = shallowReactive<PoolState>({ view: 0, rows: [], empty: false });
@@ -85,7 +77,7 @@ export function createPoolController(ctx: ScreenContext, deps: PoolDeps): PoolCo
     loads += 1;
     const measured = orders.map((order) => ({
       order,
-      distance: pickupDistanceFor(order, store, deps.distance),
+      distance: pickupDistanceFor(order, store, distance),
     }));
     if (view === 0 && measured.length === 0) ctx.ui.toast(EMPTY_TEXT);
     state.empty = view === 0 && measured.length === 0;

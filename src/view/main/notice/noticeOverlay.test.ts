@@ -46,8 +46,8 @@ function open(onwork = '1'): void {
   });
   fake = createFakeContext({ id: 'view/main/main', platform });
   reloads = 0;
+  platform.map.distanceFn = (_from, to) => to.lat;
   overlay = createNoticeOverlay(fake.ctx, {
-    distance: (_from, to) => to.lat,
     reloadData: () => {
       reloads += 1;
     },

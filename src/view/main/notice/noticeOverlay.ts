@@ -1,10 +1,12 @@
 import { shallowReactive } from 'vue';
 import { createBackendClient } from '../../../core/backendClient';
-import { pickupDistanceFor, readOrderBundle, type DistanceFn, type OrderBundle } from '../../../core/order';
+import { createMapService } from '../../../core/map/mapService';
+import { pickupDistanceFor, readOrderBundle, type OrderBundle } from '../../../core/order';
 import { createSessionStore } from '../../../core/sessionStore';
 import type { ScreenContext } from '../../../host/types';
 import type { TimerHandle } from '../../../platform/clock';
 import { noticeGrabText, sendGrab, type GrabDeps } from '../../grabSheet/grab';
+import { mapDistance } from '../../grabSheet/mapDistance';
 import { orderCard, type OrderCard } from '../../grabSheet/orderCard';
 import { splitPayload } from './payload';
 
@@ -43,8 +45,6 @@ export interface NoticeOverlay {
 }
 
 export interface NoticeDeps {
-  /** Ground distance in whole metres (the map service's measure). */
-  distance: DistanceFn;
   /** The main screen's load-now-then-every-5000-ms. */
   reloadData(): void;
 }
@@ -54,6 +54,7 @@ export function createNoticeOverlay(ctx: ScreenContext, deps: NoticeDeps): Notic
   const { scope, ui } = ctx;
   const backend = createBackendClient(ctx.platform, ui);
   const store = createSessionStore(ctx.platform.keyValue, ctx.platform.credential);
+  const distance = mapDistance(createMapService(ctx.platform.map));
   const grabDeps: GrabDeps = { backend, store, ui, scope };
   // Cards are replaced whole; the bundle behind one stays a plain record for the map screen.
   const state = shallowReactive<NoticeState>({
@@ -113,16 +114,15 @@ export function createNoticeOverlay(ctx: ScreenContext, deps: NoticeDeps): Notic
   }
 
   function cardFor(bundle: OrderBundle, cancelled: boolean): NoticeCard {
-    const distance = pickupDistanceFor(bundle.order, store, deps.distance);
+    const pickup = pickupDistanceFor(bundle.order, store, distance);
     // The new-order card writes the distance with an ASCII colon.
-    const text =
-      distance === null ? null : cancelled ? distance.text : distance.text.replace('距您：', '距您:');
+    const text = pickup === null ? null : cancelled ? pickup.text : pickup.text.replace('距您：', '距您:');
     return {
       cancelled,
       title: cancelled ? '已取消订单' : '新订单',
       summary: orderCard(bundle.order, bundle.receive, { distance: text, goodsType: true }),
       bundle,
-      quDistance: distance?.quDistance ?? null,
+      quDistance: pickup?.quDistance ?? null,
     };
   }
 

@@ -1,0 +1,6 @@
+import type { ScreenDefinition } from '../../host/types';
+import PoolView from './pool.vue';
+import { createPoolController, type PoolController } from './poolController';
+
+const pool: ScreenDefinition<PoolController> = { controller: createPoolController, view: PoolView };
+export default pool;
