@@ -125,11 +125,35 @@ const jsonValue = fc.oneof(
   }),
 );
 
+/** Values a real caller might send (own and other drivers' ids, seeded names), so handlers are reached too. */
+const plausible = fc.constantFrom(
+  '1',
+  '2',
+  '3',
+  '5',
+  '35',
+  '13800000001',
+  '13800000002',
+  'zelvo123',
+  'a0000000000000000000000000000001.png',
+  '330110199307040011',
+  'industry',
+  '9902',
+  '[]',
+  '{}',
+);
+
+const fieldValue = fc.oneof(
+  { weight: 3, arbitrary: plausible },
+  { weight: 2, arbitrary: fc.integer({ min: -2, max: 20 }).map(String) },
+  { weight: 2, arbitrary: hostileText },
+  { weight: 1, arbitrary: jsonValue },
+);
+
 const request = fc.record({
-  route: fc.constantFrom(...routes),
-  values: fc.dictionary(fc.string({ maxLength: 8 }), jsonValue, { maxKeys: 2 }),
-  known: fc.array(jsonValue, { minLength: 14, maxLength: 14 }),
-  keep: fc.array(fc.boolean(), { minLength: 14, maxLength: 14 }),
+  extra: fc.dictionary(fc.string({ maxLength: 8 }), jsonValue, { maxKeys: 2 }),
+  values: fc.array(fieldValue, { minLength: 14, maxLength: 14 }),
+  keep: fc.array(fc.integer({ min: 0, max: 3 }), { minLength: 14, maxLength: 14 }),
   encoding: fc.constantFrom('form', 'json', 'query'),
   withSession: fc.boolean(),
 });
@@ -179,37 +203,39 @@ describe('malformed requests on every route', () => {
 
   it('never answers 500 and never touches another driver', async () => {
     const before = otherDriversData(t.deps.db);
-    await fc.assert(
-      fc.asyncProperty(request, async ({ route, values, known, keep, encoding, withSession }) => {
-        const fields: Record<string, unknown> = { ...values };
-        route.fields.forEach((name, i) => {
-          if (keep[i]) fields[name] = known[i];
-        });
-        const headers: Record<string, string> = withSession ? { cookie } : {};
-        let url = route.url;
-        let payload: string | undefined;
-        const query = new URLSearchParams(
-          Object.entries(fields).map(([k, v]) => [k, formText(v)]),
-        ).toString();
-        if (route.method === 'GET' || encoding === 'query') {
-          url = `${url}?${query}`;
-        } else if (encoding === 'json') {
-          headers['content-type'] = 'application/json';
-          payload = JSON.stringify(fields);
-        } else {
-          headers['content-type'] = 'application/x-www-form-urlencoded';
-          payload = query;
-        }
-        const answer = await t.app.inject({
-          method: route.method,
-          url,
-          headers,
-          ...(payload ? { payload } : {}),
-        });
-        expect(answer.statusCode, `${route.method} ${url} ${payload ?? ''}`).toBeLessThan(500);
-      }),
-      { numRuns: 600 },
-    );
+    for (const route of routes) {
+      await fc.assert(
+        fc.asyncProperty(request, async ({ extra, values, keep, encoding, withSession }) => {
+          const fields: Record<string, unknown> = { ...extra };
+          route.fields.forEach((name, i) => {
+            if ((keep[i] ?? 0) > 0) fields[name] = values[i];
+          });
+          const headers: Record<string, string> = withSession ? { cookie } : {};
+          let url = route.url;
+          let payload: string | undefined;
+          const query = new URLSearchParams(
+            Object.entries(fields).map(([k, v]) => [k, formText(v)]),
+          ).toString();
+          if (route.method === 'GET' || encoding === 'query') {
+            url = `${url}?${query}`;
+          } else if (encoding === 'json') {
+            headers['content-type'] = 'application/json';
+            payload = JSON.stringify(fields);
+          } else {
+            headers['content-type'] = 'application/x-www-form-urlencoded';
+            payload = query;
+          }
+          const answer = await t.app.inject({
+            method: route.method,
+            url,
+            headers,
+            ...(payload ? { payload } : {}),
+          });
+          expect(answer.statusCode, `${route.method} ${url} ${payload ?? ''}`).toBeLessThan(500);
+        }),
+        { numRuns: 80 },
+      );
+    }
     expect(t.errors).toEqual([]);
     expect(otherDriversData(t.deps.db)).toBe(before);
   });
