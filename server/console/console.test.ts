@@ -20,6 +20,7 @@ describe('console', () => {
     expect(page.headers['content-security-policy']).toContain("default-src 'self'");
     expect(page.body).not.toMatch(/https?:\/\//);
     expect((await call('GET', '/console/console.js')).body).not.toMatch(/https?:\/\//);
+    expect((await call('GET', '/console/')).headers.location).toBe('/console');
   });
 
   it.each([

@@ -24,6 +24,7 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
   app.get('/console', async (_request, reply) =>
     reply.headers(security).type('text/html; charset=utf-8').send(page),
   );
+  app.get('/console/', async (_request, reply) => reply.redirect(`${deps.settings.apiPrefix}/console`));
   app.get('/console/console.js', async (_request, reply) =>
     reply.headers(security).type('text/javascript; charset=utf-8').send(script),
   );
