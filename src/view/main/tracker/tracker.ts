@@ -1,0 +1,117 @@
+import type { BackendClient } from '../../../core/backendTypes';
+import type { MapService } from '../../../core/map/mapService';
+import type { SessionStore } from '../../../core/sessionStore';
+import { dateTimeText } from '../../../core/timeText';
+import type { Scope } from '../../../host/types';
+import type { ClockPort } from '../../../platform/clock';
+import type { KeyValuePort } from '../../../platform/keyValue';
+import type { LngLat } from '../../../platform/map';
+import { footprintText } from './footprint';
+import { FootprintQueue } from './footprintQueue';
+
+export const TICK_MS = 1000;
+const QUEUE_EVERY = 5;
+const UPLOAD_EVERY = 30;
+
+export const UPLOAD_FAILED = '数据加载失败，请检查网络';
+export const STORAGE_FULL = '手机存储空间不足，位置记录暂存在内存中';
+export const POINTS_DROPPED = '离线时间过长，最早的位置记录已丢弃';
+
+export interface TrackerDeps {
+  scope: Scope;
+  store: SessionStore;
+  keyValue: KeyValuePort;
+  backend: BackendClient;
+  map: MapService;
+  clock: ClockPort;
+  toast(text: string): void;
+  /** The township to show as the screen's title. */
+  showTownship(name: string): void;
+}
+
+export interface Tracker {
+  start(): void;
+}
+
+/** Follows the phone each second, queues a point every 5th tick and uploads every 30th. */
+export function createTracker(deps: TrackerDeps): Tracker {
+  const { scope, store } = deps;
+  let counter = 0;
+  let position: LngLat | null = null;
+  let district: string | null = null;
+  let queue: FootprintQueue | null = null;
+
+  const requestPosition = (): void => {
+    deps.map
+      .locateOnce()
+      .then(scope.guard((fix: LngLat | null) => fix !== null && onFix(fix)))
+      .catch((error: unknown) => console.error('position request failed', error));
+  };
+
+  const onFix = (fix: LngLat): void => {
+    position = fix;
+    warnRefused('long/lat', store.writePosition(fix.lng, fix.lat));
+    deps.map
+      .placeOf(fix)
+      .then(
+        scope.guard((place: { adcode: string; township: string } | null) => {
+          if (place === null) return;
+          district = place.adcode;
+          warnRefused('adr', store.write('adr', place.township));
+          deps.showTownship(store.read('adr') ?? place.township);
+        }),
+      )
+      .catch((error: unknown) => console.error('reverse geocoding failed', error));
+  };
+
+  const tick = (activeQueue: FootprintQueue): void => {
+    const createTime = dateTimeText(deps.clock.now());
+    requestPosition();
+    if (counter % QUEUE_EVERY === 0) {
+      activeQueue.append(footprintText({ postmanId: store.read('user_id'), position, district, createTime }));
+      warnRefused('num', store.write('num', String(counter)));
+      if (counter % UPLOAD_EVERY === 0) upload(activeQueue);
+    }
+    counter += 1;
+  };
+
+  const upload = (activeQueue: FootprintQueue): void => {
+    const batch = activeQueue.batch();
+    deps.backend.send(
+      {
+        method: 'POST',
+        path: '/postman/uploadFootprint',
+        fields: [['footprints', batch.text]],
+        // Whatever its code says, the backend has the points.
+        onAnswer: () => activeQueue.acknowledge(batch),
+        onFailure: () => deps.toast(UPLOAD_FAILED),
+      },
+      scope,
+    );
+  };
+
+  return {
+    start() {
+      if (queue !== null) return;
+      const stored = Number(store.read('num') ?? '0');
+      counter = Number.isSafeInteger(stored) && stored >= 0 ? stored : 0;
+      const active = FootprintQueue.load(deps.keyValue, {
+        refused: (reason) => {
+          console.warn(`footprint queue not stored: ${reason}`);
+          deps.toast(STORAGE_FULL);
+        },
+        dropped: (count) => {
+          console.error(`footprint queue full: ${count} oldest points dropped`);
+          deps.toast(POINTS_DROPPED);
+        },
+      });
+      queue = active;
+      requestPosition();
+      scope.setInterval(() => tick(active), TICK_MS);
+    },
+  };
+}
+
+function warnRefused(what: string, result: { ok: boolean; reason?: string }): void {
+  if (!result.ok) console.warn(`${what} not stored: ${result.reason ?? 'refused'}`);
+}
