@@ -1,0 +1,67 @@
+import { Agent, request } from 'node:http';
+import { performance } from 'node:perf_hooks';
+
+export type Kind = 'poll' | 'upload' | 'bare';
+
+export interface Sample {
+  kind: Kind;
+  ms: number;
+  ok: boolean;
+}
+
+const agent = new Agent({ keepAlive: true, maxSockets: 256 });
+
+/** One request over a kept-alive connection; resolves with its latency, never rejects. */
+export function timed(base: URL, kind: Kind, path: string, cookie: string, body?: string): Promise<Sample> {
+  const started = performance.now();
+  return new Promise((resolve) => {
+    const req = request(
+      {
+        agent,
+        host: base.hostname,
+        port: base.port,
+        path,
+        method: body === undefined ? 'GET' : 'POST',
+        headers: {
+          cookie,
+          ...(body === undefined
+            ? {}
+            : {
+                'content-type': 'application/x-www-form-urlencoded',
+                'content-length': Buffer.byteLength(body),
+              }),
+        },
+      },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => {
+          const ok = response.statusCode === 200 && (JSON.parse(text) as { code: number }).code === 1;
+          resolve({ kind, ms: performance.now() - started, ok });
+        });
+      },
+    );
+    req.on('error', () => resolve({ kind, ms: performance.now() - started, ok: false }));
+    req.end(body);
+  });
+}
+
+/** The six points a phone queues between two uploads. */
+export function footprintBody(driverId: number, tick: number): string {
+  const now = new Date();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const stamp = `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()} ${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`;
+  const points = Array.from({ length: 6 }, (_, i) => ({
+    postmanId: String(driverId),
+    latitude: 30.2795 + ((tick * 6 + i) % 100) / 1e4,
+    longitude: 120.0215 + (driverId % 100) / 1e4,
+    district: '330110',
+    createTime: stamp,
+  }));
+  return new URLSearchParams({ footprints: JSON.stringify(points) }).toString();
+}
+
+export function closeConnections(): void {
+  agent.destroy();
+}
