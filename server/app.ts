@@ -57,6 +57,8 @@ export async function buildApp(deps: ServerDeps, options: AppOptions = {}): Prom
   const app = Fastify({
     logger: false,
     trustProxy: false,
+    // Push streams never end by themselves; closing the server must not wait for them.
+    forceCloseConnections: true,
     ajv: { customOptions: { allowUnionTypes: true } },
   });
   registerErrorHandling(app, options.logError ?? ((error) => console.error(error)));

@@ -28,7 +28,13 @@ async function main(): Promise<void> {
   const sms = createDevSmsSender((line) => console.info(line), now);
   const app = await buildApp({ db, settings, push: createPushGateway(now), sms, smsOutbox: sms, now });
   const shutdown = () => {
-    void app.close().then(() => db.close());
+    app
+      .close()
+      .then(() => db.close())
+      .catch((error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      });
   };
   process.on('SIGINT', shutdown);
   process.on('SIGTERM', shutdown);
