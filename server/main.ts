@@ -39,7 +39,7 @@ async function main(): Promise<void> {
   process.on('SIGINT', shutdown);
   process.on('SIGTERM', shutdown);
   const address = await app.listen({ host: settings.host, port: settings.port });
-  console.info(`Zelvo 服务已启动：${address}（控制台 ${address}/console）`);
+  console.info(`Zelvo 服务已启动：${address}（控制台 ${address}${settings.apiPrefix}/console）`);
 }
 
 main().catch((error: unknown) => {
