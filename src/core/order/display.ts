@@ -1,5 +1,6 @@
 // Display rules shared by every screen that shows orders.
 import { readNumber, sameValue } from '../sameValue';
+import { dateTimeText } from '../timeText';
 import { readDateTime } from './dateTime';
 
 const STATE_LABELS: ReadonlyMap<number, string> = new Map([
@@ -62,6 +63,8 @@ export function markupBadge(postMarkup: unknown): { label: '加'; money: string 
 export function dateText(value: unknown): string {
   const ms = readDateTime(value);
   if (ms === null) return '';
-  const date = new Date(ms);
-  return Number.isNaN(date.getTime()) ? '' : `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
+  if (Number.isNaN(new Date(ms).getTime())) return '';
+  // The date part of the one shared date-time text.
+  const text = dateTimeText(ms);
+  return text.slice(0, text.indexOf(' '));
 }
