@@ -41,51 +41,55 @@ function orderNumber(id: number, at: number): string {
 
 /** Places a paid order straight into the pool (9901, then 9902). */
 export function createOrder(db: Db, order: NewOrder, now: number): number {
-  return db.transaction((): number => {
-    const inserted = stmt(
-      db,
-      `INSERT INTO orders (order_no, order_type, state, car_id, appointment_time, appointment_day,
+  return db
+    .transaction((): number => {
+      // The number names the id, so the id is taken first; the immediate transaction keeps it ours.
+      const next = stmt(db, 'SELECT COALESCE(MAX(id), 0) + 1 AS id FROM orders').get() as { id: number };
+      stmt(
+        db,
+        `INSERT INTO orders (id, order_no, order_type, state, car_id, appointment_time, appointment_day,
          send_name, send_phone, send_address, send_detail, send_long, send_lat,
          post_money_fen, post_markup_fen, post_surplus_fen, goods_type, remark, extra,
          contact_name, contact_phone, pay_time, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      `pending-${now}-${Math.random()}`,
-      order.orderType,
-      OrderStates.pool,
-      order.carId,
-      order.appointmentTime,
-      order.appointmentDay,
-      order.send.name,
-      order.send.phone,
-      order.send.address,
-      order.send.detail,
-      order.send.long,
-      order.send.lat,
-      order.postMoneyFen,
-      order.postMarkupFen,
-      order.postSurplusFen,
-      order.goodsType,
-      order.remark,
-      order.extra,
-      order.contactName,
-      order.contactPhone,
-      now,
-      now,
-    );
-    const id = Number(inserted.lastInsertRowid);
-    stmt(db, 'UPDATE orders SET order_no = ? WHERE id = ?').run(orderNumber(id, now), id);
-    order.receives.forEach((stop, index) => {
-      stmt(
-        db,
-        `INSERT INTO receives (order_id, seq, receive_name, receive_phone, receive_address, receive_detail,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        next.id,
+        orderNumber(next.id, now),
+        order.orderType,
+        OrderStates.pool,
+        order.carId,
+        order.appointmentTime,
+        order.appointmentDay,
+        order.send.name,
+        order.send.phone,
+        order.send.address,
+        order.send.detail,
+        order.send.long,
+        order.send.lat,
+        order.postMoneyFen,
+        order.postMarkupFen,
+        order.postSurplusFen,
+        order.goodsType,
+        order.remark,
+        order.extra,
+        order.contactName,
+        order.contactPhone,
+        now,
+        now,
+      );
+      const id = next.id;
+      order.receives.forEach((stop, index) => {
+        stmt(
+          db,
+          `INSERT INTO receives (order_id, seq, receive_name, receive_phone, receive_address, receive_detail,
            receive_long, receive_lat) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(id, index + 1, stop.name, stop.phone, stop.address, stop.detail, stop.long, stop.lat);
-    });
-    appendState(db, id, OrderStates.placed, now);
-    appendState(db, id, OrderStates.pool, now);
-    return id;
-  })();
+        ).run(id, index + 1, stop.name, stop.phone, stop.address, stop.detail, stop.long, stop.lat);
+      });
+      appendState(db, id, OrderStates.placed, now);
+      appendState(db, id, OrderStates.pool, now);
+      return id;
+    })
+    .immediate();
 }
 
 const endedStates: readonly number[] = [
