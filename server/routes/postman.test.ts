@@ -56,6 +56,20 @@ describe('/postman/login', () => {
     expect((await login('13800000002', secret)).json().code).toBe(2);
   });
 
+  it('never answers the password or its hash', async () => {
+    const answers = await Promise.all(
+      ['13800000001', '13800000002', '13800000003', '13800000004', '13800000005'].map((phone) =>
+        login(phone, 'zelvo123'),
+      ),
+    );
+    const cookie = await t.loginAs('13800000001');
+    answers.push(await t.app.inject({ url: '/postman/queryPostmanInfo?id=1', headers: { cookie } }));
+    for (const answer of answers) {
+      expect(answer.body).not.toContain('zelvo123');
+      expect(answer.body).not.toContain('scrypt');
+    }
+  });
+
   it('keeps neither the password nor secrets nor session tokens in clear in the database', async () => {
     const answer = await login('13800000001', 'zelvo123');
     const secret: string = answer.json().data.password;
