@@ -66,7 +66,7 @@ export default async function postmanDutyRoutes(app: FastifyInstance, deps: Serv
   app.post<{ Body: { footprints: string } }>(
     '/postman/uploadFootprint',
     {
-      bodyLimit: 8 * 1024 * 1024,
+      bodyLimit: 16 * 1024 * 1024,
       schema: {
         body: { type: 'object', required: ['footprints'], properties: { footprints: { type: 'string' } } },
       },
