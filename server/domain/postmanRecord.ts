@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { stmt } from '../db/statements';
 import { accountFigures } from './accountFigures';
 
 /** The driver account as every answer carries it; the login alone adds `password`. */
@@ -49,13 +50,12 @@ interface PostmanRow {
 
 /** The current record of a driver, or null when there is no such driver. */
 export function postmanRecord(db: Db, postmanId: number, now: number): PostmanRecord | null {
-  const row = db
-    .prepare(
-      `SELECT id, phone, state, realname, idcard, sex, industry, address, car_id, idcard_img, idcard_pic,
+  const row = stmt(
+    db,
+    `SELECT id, phone, state, realname, idcard, sex, industry, address, car_id, idcard_img, idcard_pic,
               car_pic, onwork, cid, age, city, province
        FROM postman WHERE id = ?`,
-    )
-    .get(postmanId) as PostmanRow | undefined;
+  ).get(postmanId) as PostmanRow | undefined;
   if (!row) return null;
   return {
     id: row.id,
