@@ -48,7 +48,7 @@ describe('pool order detail map', () => {
     detail.showMap(container);
     const [view] = fake.platform.map.views;
     expect(view?.routes).toEqual([[driver, { lng: 120.01, lat: 30.28 }, { lng: 120.02, lat: 30.29 }]]);
-    expect(view?.markers.map((m) => m.title)).toEqual(['取', '送']);
+    expect(view?.markers.map((m) => m.title)).toEqual(['我', '取', '送']);
   });
 
   it('routes a bundle from the overlay through its receive: four points for two stops', () => {

@@ -34,9 +34,11 @@ export function createPoolDetailController(ctx: ScreenContext): PoolDetailContro
       const map = createMapService(ctx.platform.map).openView(container);
       view = map;
       ctx.scope.onEnd(() => map.destroy());
-      const path = routePath(store.readPosition(), order).map(toLngLat);
+      const driver = store.readPosition();
+      const path = routePath(driver, order).map(toLngLat);
       // A route needs a start and an end; the map service draws and searches it.
       if (path.length >= 2) map.drawRoute(path);
+      if (driver !== null) map.addMarker(toLngLat(driver), '我');
       if (order.pickup !== null) map.addMarker(toLngLat(order.pickup), '取');
       order.drops.forEach((drop, index) =>
         map.addMarker(toLngLat(drop), order.drops.length > 1 ? `送${index + 1}` : '送'),
