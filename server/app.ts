@@ -73,7 +73,7 @@ export async function buildApp(deps: ServerDeps, options: AppOptions = {}): Prom
   await app.register(cookie, { secret: deps.settings.cookieSecret });
   await app.register(formbody);
   await app.register(multipart, {
-    limits: { fileSize: deps.settings.uploadLimitBytes, files: 1, fields: 10, parts: 12 },
+    limits: { fileSize: deps.settings.uploadLimitBytes, files: 3, fields: 10, parts: 12 },
   });
   registerSessions(app, deps);
   registerConsoleSessions(app, deps);

@@ -61,6 +61,22 @@ describe('/upload/upload', () => {
     expect(notForm.json().code).toBe(2);
   });
 
+  it('takes the part "dddd" when the form carries other files too', async () => {
+    const boundary = 'b';
+    const file = (field: string, bytes: string) =>
+      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="a.jpg"\r\n\r\n${bytes}\r\n`;
+    const answer = await t.app.inject({
+      method: 'POST',
+      url: '/upload/upload',
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, cookie },
+      payload: Buffer.from(
+        `${file('other', 'text')}${file('dddd', 'GIF89a..')}--${boundary}--\r\n`,
+        'latin1',
+      ),
+    });
+    expect(answer.json().data.dir).toMatch(/\.gif$/);
+  });
+
   it('refuses an upload without a session', async () => {
     const answer = await uploadFile(t.app, undefined, jpeg);
     expect(answer.statusCode).toBe(403);

@@ -1,4 +1,3 @@
-import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireSession } from '../auth';
 import type { ServerDeps } from '../context';
@@ -8,13 +7,15 @@ import { readStoredImage, storeImage } from '../uploads/store';
 
 type Received = { bytes: Buffer } | { refused: 'tooLarge' | 'none' };
 
-/** The bytes of the form's file part; other fields (such as "name") are read and ignored. */
+/** The bytes of the file part "dddd"; other fields (such as "name") and other files are read and dropped. */
 async function receiveFile(request: FastifyRequest): Promise<Received> {
   if (!request.isMultipart()) return { refused: 'none' };
   try {
     let received: Buffer | null = null;
     for await (const part of request.parts()) {
-      if (part.type === 'file' && received === null) received = await (part as MultipartFile).toBuffer();
+      if (part.type !== 'file') continue;
+      const bytes = await part.toBuffer();
+      if (part.fieldname === 'dddd' && received === null) received = bytes;
     }
     return received && received.length > 0 ? { bytes: received } : { refused: 'none' };
   } catch (error) {
