@@ -1,0 +1,47 @@
+import type { BackendClient } from '../../core/backendTypes';
+import { sameValue } from '../../core/sameValue';
+import type { SessionStore } from '../../core/sessionStore';
+import type { HostUi, Scope } from '../../host/types';
+
+export const ON_DUTY = '已上班';
+export const OFF_DUTY = '已下班';
+export const ORDERS_UNFINISHED = '目前还有订单未完成';
+
+export interface DutyDeps {
+  backend: BackendClient;
+  store: SessionStore;
+  ui: Pick<HostUi, 'toast'>;
+  scope: Scope;
+  driverId: () => number | string;
+  /** The duty state as shown: "0" off duty, anything else counts as on duty for the picture. */
+  state: () => string;
+  setState(state: '0' | '1'): void;
+  wentOnDuty(): void;
+  wentOffDuty(): void;
+}
+
+/** A tap on the duty picture: asks the backend to switch; only code 1 changes anything. */
+export function changeDuty(deps: DutyDeps): void {
+  const before = deps.state();
+  const requested = sameValue(before, 1) ? '0' : '1';
+  deps.backend.send(
+    {
+      method: 'GET',
+      path: '/postman/punchIn?id=',
+      append: deps.driverId(),
+      fields: [['state', requested]],
+      onAnswer(answer) {
+        if (sameValue(answer.code, 2)) return deps.ui.toast(ORDERS_UNFINISHED);
+        if (!sameValue(answer.code, 1)) return;
+        const now = sameValue(before, 0) ? '1' : '0';
+        deps.ui.toast(now === '1' ? ON_DUTY : OFF_DUTY);
+        deps.setState(now);
+        const kept = deps.store.updateUser({ onwork: now });
+        if (!kept.ok) console.warn(`duty state not stored: ${kept.reason}`);
+        if (now === '1') deps.wentOnDuty();
+        else deps.wentOffDuty();
+      },
+    },
+    deps.scope,
+  );
+}

@@ -1,0 +1,175 @@
+import { reactive } from 'vue';
+import { createBackendClient } from '../../core/backendClient';
+import { createMapService } from '../../core/map/mapService';
+import { createSessionStore } from '../../core/sessionStore';
+import { sameValue } from '../../core/sameValue';
+import type { ScreenContext } from '../../host/types';
+import type { MapView } from '../../platform/map';
+import { changeDuty } from './duty';
+import { openingFigures, refreshedFigures, type Figures } from './figures';
+import { createNoticeOverlay, type NoticeOverlay } from './notice/noticeOverlay';
+import { CurrentOrders } from './orders/currentOrders';
+import { createPushRegistration } from './pushRegistration';
+import { RefreshTimer } from './refreshTimer';
+import { createSideMenu, type SideMenu } from './sideMenu';
+import { computeDis } from './tracker/computeDis';
+import { createTracker } from './tracker/tracker';
+
+export const LOGOUT_CLOSE_MS = 1000;
+
+export interface MainState extends Figures {
+  /** The township the driver is in; empty until the first place name. */
+  title: string;
+  /** "0" off duty, "1" on duty, as the stored account had it. */
+  duty: string;
+  realname: string;
+  phone: string;
+  menuOpen: boolean;
+}
+
+export interface MainController {
+  readonly state: MainState;
+  readonly orders: CurrentOrders;
+  readonly notice: NoticeOverlay;
+  readonly menu: SideMenu;
+  /** True while the off-duty picture is shown. */
+  offDuty(): boolean;
+  toggleDuty(): void;
+  openMenu(): void;
+  closeMenu(): void;
+  openPool(): void;
+  logout(): void;
+  /** The hidden map area, once mounted (null when it goes). */
+  attachMap(container: HTMLElement | null): void;
+  computeDis(
+    long1: number | string,
+    lat1: number | string,
+    long2: number | string,
+    lat2: number | string,
+  ): number;
+  reloadData(): void;
+}
+
+export function createMainController(ctx: ScreenContext): MainController {
+  const { scope, ui, platform } = ctx;
+  const backend = createBackendClient(platform, ui);
+  const store = createSessionStore(platform.keyValue, platform.credential);
+  const map = createMapService(platform.map);
+  const refresh = new RefreshTimer(scope, () => getData());
+  let mapView: MapView | null = null;
+  let waitingOpen = false;
+
+  const state = reactive<MainState>({
+    title: '',
+    duty: '0',
+    realname: '',
+    phone: '',
+    menuOpen: false,
+    todayOrderNum: '0',
+    todayOrderMoney: '0',
+  });
+
+  const reloadData = (): void => {
+    getData();
+    refresh.run(5000);
+  };
+  const orders = new CurrentOrders({ ctx, backend, store, reloadData, title: () => state.title });
+  const notice = createNoticeOverlay(ctx, { reloadData });
+  const register = createPushRegistration({ backend, store, push: platform.push, scope, reloadData });
+
+  const closeOpeningWaiting = (): void => {
+    if (!waitingOpen) return;
+    waitingOpen = false;
+    ui.closeWaiting();
+  };
+
+  function getData(): void {
+    backend.send(
+      {
+        method: 'GET',
+        path: '/postman/replacePostmanOrder?postmanId=',
+        append: store.read('user_id') ?? '',
+        onAnswer(answer) {
+          if (orders.show(answer.data)) register();
+          closeOpeningWaiting();
+        },
+        onFailure() {
+          orders.loadFailed();
+          closeOpeningWaiting();
+        },
+      },
+      scope,
+    );
+  }
+
+  // Opening, in order.
+  refresh.stop();
+  ctx.on('refreshs', () => {
+    Object.assign(state, refreshedFigures(state, store.readUser()));
+    reloadData();
+  });
+  scope.onEnd(platform.push.subscribe(scope.guard((text: string) => notice.receive(text))));
+  ui.showWaiting();
+  waitingOpen = true;
+  const account = store.readUser();
+  const driverId = account?.id ?? '';
+  state.duty = account?.onwork ?? '';
+  Object.assign(state, openingFigures(account));
+  state.realname = account?.realname ?? '';
+  state.phone = account?.phone ?? '';
+  refresh.run(30000);
+  getData();
+  const menu = createSideMenu(ctx, backend);
+  ctx.onPause(() => refresh.stop());
+
+  const tracker = createTracker({
+    scope,
+    store,
+    keyValue: platform.keyValue,
+    backend,
+    map,
+    clock: platform.clock,
+    toast: (text) => ui.toast(text),
+    showTownship: (name) => (state.title = name),
+  });
+  ctx.onReady(() => tracker.start());
+  scope.onEnd(() => mapView?.destroy());
+
+  return {
+    state,
+    orders,
+    notice,
+    menu,
+    offDuty: () => sameValue(state.duty, 0),
+    toggleDuty: () =>
+      changeDuty({
+        backend,
+        store,
+        ui,
+        scope,
+        driverId: () => driverId,
+        state: () => state.duty,
+        setState: (duty) => (state.duty = duty),
+        wentOnDuty() {
+          getData();
+          refresh.run(30000);
+        },
+        wentOffDuty: () => refresh.stop(),
+      }),
+    openMenu: () => (state.menuOpen = true),
+    closeMenu: () => (state.menuOpen = false),
+    openPool: () => ctx.open('../grabSheet/pool'),
+    logout() {
+      const ended = store.endLogin();
+      if (!ended.ok) console.warn(`logout not stored: ${ended.reason}`);
+      ctx.open('../../login');
+      scope.setTimeout(() => ctx.close(), LOGOUT_CLOSE_MS);
+    },
+    attachMap(container) {
+      mapView?.destroy();
+      mapView = container === null ? null : map.openView(container);
+    },
+    computeDis: (long1, lat1, long2, lat2) => computeDis(map.distance, mapView, long1, lat1, long2, lat2),
+    reloadData,
+  };
+}
