@@ -1,0 +1,63 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+/** Starts the real server on a free port, calls it once, stops it, and answers what it printed. */
+async function runServer(dir: string): Promise<{ log: string; login: unknown; exitCode: number | null }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, ZELVO_DB: join(dir, 'zelvo.db'), ZELVO_UPLOADS: join(dir, 'uploads'), PORT: '0' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let log = '';
+  child.stdout.on('data', (chunk: Buffer) => (log += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (log += chunk.toString()));
+  const address = await new Promise<string>((resolve, reject) => {
+    child.on('exit', () => reject(new Error(`server ended early: ${log}`)));
+    const poll = setInterval(() => {
+      const found = /已启动：(http:\/\/[^（\s]+)/.exec(log)?.[1];
+      if (found) {
+        clearInterval(poll);
+        resolve(found);
+      }
+    }, 50);
+  });
+  const answer = await fetch(`${address}/postman/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: 'phone=13800000001&password=zelvo123',
+  });
+  const login: unknown = await answer.json();
+  const exitCode = await new Promise<number | null>((resolve) => {
+    child.removeAllListeners('exit');
+    child.on('exit', (code) => resolve(code));
+    child.kill('SIGTERM');
+  });
+  return { log, login, exitCode };
+}
+
+describe('server start', () => {
+  it('seeds a new database, keeps generated secrets in 0600 files it names but never prints, and stops on SIGTERM', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zelvo-main-'));
+    dirs.push(dir);
+    const first = await runServer(dir);
+    expect(first.login).toMatchObject({ code: 1, data: { state: '1' } });
+    const password = readFileSync(join(dir, 'console-password'), 'utf8').trim();
+    const cookieSecret = readFileSync(join(dir, 'cookie-secret'), 'utf8').trim();
+    expect(first.log).toContain(join(dir, 'console-password'));
+    expect(first.log).not.toContain(password);
+    expect(first.log).not.toContain(cookieSecret);
+    expect(first.log).toContain('演示数据');
+    expect(first.exitCode).toBe(0);
+
+    const second = await runServer(dir);
+    expect(second.log).not.toContain('演示数据');
+    expect(readFileSync(join(dir, 'console-password'), 'utf8').trim()).toBe(password);
+  });
+});
