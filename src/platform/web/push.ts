@@ -5,6 +5,8 @@ import type { PushPort } from '../push';
 /** Key of this installation's push client id; not a session key, so logout keeps it. */
 export const PUSH_CID_KEY = 'zelvo.pushCid';
 const RECONNECT_MS = 5000;
+/** EventSource.CLOSED, spelled out so the module loads where EventSource is absent. */
+const CLOSED = 2;
 
 export interface PushOptions {
   api: string;
@@ -48,7 +50,7 @@ export function createWebPush(options: PushOptions): PushPort {
       for (const listener of [...listeners]) listener(event.data);
     };
     source.onerror = () => {
-      if (source.readyState !== EventSource.CLOSED || stream !== source) return;
+      if (source.readyState !== CLOSED || stream !== source) return;
       console.warn('push stream closed; reconnecting');
       retry = options.clock.setTimeout(connect, RECONNECT_MS);
     };
