@@ -1,0 +1,176 @@
+import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { APPROVED_DRIVER, DEMO_PASSWORD, expectTopScreen, typeLogin } from './screens';
+
+const near = { longitude: 120.0215, latitude: 30.2795 };
+test.use({ geolocation: near, permissions: ['geolocation'] });
+
+const SHOTS = 'test-results/pool';
+// Under audit in the demo seed; the console approves this driver for the race below.
+const SECOND_DRIVER = { id: 5, phone: '13800000005' };
+
+interface CreatedOrder {
+  id: number;
+  orderNo: string;
+}
+
+async function consoleLogin(request: APIRequestContext): Promise<void> {
+  const login = await request.post('/console/api/login', {
+    data: { password: process.env.ZELVO_CONSOLE_PASSWORD ?? 'e2e-console' },
+  });
+  expect(login.ok()).toBe(true);
+}
+
+async function createOrder(request: APIRequestContext, body: Record<string, unknown>): Promise<CreatedOrder> {
+  const answer = await request.post('/console/api/orders', { data: body });
+  expect(answer.ok()).toBe(true);
+  const { data } = (await answer.json()) as { data: CreatedOrder };
+  return data;
+}
+
+/** The backend pushes only to on-duty drivers whose push client id it holds. */
+async function expectReachable(request: APIRequestContext, phone: string): Promise<void> {
+  await expect
+    .poll(async () => {
+      const answer = (await (await request.get('/console/api/drivers')).json()) as {
+        data: Array<{ phone: string; onwork: string; cid: string | null }>;
+      };
+      const driver = answer.data.find((d) => d.phone === phone);
+      return String(driver?.onwork) === '1' && (driver?.cid ?? '') !== '';
+    })
+    .toBe(true);
+}
+
+async function loginOnDuty(page: Page, phone: string): Promise<void> {
+  await page.goto('/');
+  await typeLogin(page, phone, DEMO_PASSWORD);
+  await expectTopScreen(page, 'view/main/main');
+  const offDuty = page.getByRole('button', { name: '下班中，点击上班' });
+  const onDuty = page.getByRole('button', { name: '上班中，点击下班' });
+  await expect(offDuty.or(onDuty)).toBeVisible();
+  if (await offDuty.isVisible()) {
+    await offDuty.click();
+    await expect(page.getByText('已上班')).toBeVisible();
+  }
+  await expect(onDuty).toBeVisible();
+}
+
+async function secondDriver(browser: Browser, baseURL: string | undefined): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    geolocation: near,
+    permissions: ['geolocation'],
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  return context.newPage();
+}
+
+/** Waits for passing toasts, fades and drop-downs to settle so a screenshot shows the screen itself. */
+async function shoot(page: Page, name: string): Promise<void> {
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 4000 });
+  await expect(page.locator('.van-dropdown-item__content:visible')).toHaveCount(0);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+const notice = (page: Page) => page.locator('[data-test="notice-card"]');
+const poolRow = (page: Page, orderNo: string) =>
+  page.locator('[data-test="pool-row"]').filter({ hasText: `单号：${orderNo}` });
+
+/** Metres from a row's distance line: "距您：523米" or "距您：1.50公里". */
+function metresOf(line: string): number {
+  const match = /距您：([\d.]+)(米|公里)/.exec(line);
+  if (!match) throw new Error(`no distance in ${line}`);
+  return Number(match[1]) * (match[2] === '公里' ? 1000 : 1);
+}
+
+async function openPool(page: Page): Promise<void> {
+  await expect(notice(page)).toBeHidden({ timeout: 7000 });
+  await page.getByRole('button', { name: '抢单池', exact: true }).click();
+  await expectTopScreen(page, 'view/grabSheet/pool');
+}
+
+test('new orders reach the overlay and the pool, and only one driver wins an order', async ({
+  page,
+  browser,
+  request,
+  baseURL,
+}) => {
+  test.setTimeout(120_000);
+  await consoleLogin(request);
+  const approval = await request.post(`/console/api/profiles/${SECOND_DRIVER.id}/approve`);
+  expect([200, 409]).toContain(approval.status());
+
+  await loginOnDuty(page, APPROVED_DRIVER);
+  await expectReachable(request, APPROVED_DRIVER);
+  const main = page.locator('section.screen[data-screen="view/main/main"]');
+
+  // A new order: the overlay shows it within 2 s of its creation, and grabs it.
+  const first = await createOrder(request, { orderType: 0, remark: '推送测试单', goodsType: '文件' });
+  await expect(notice(page)).toContainText(`单号：${first.orderNo}`, { timeout: 2000 });
+  await expect(notice(page)).toContainText('新订单');
+  await expect(notice(page)).toContainText('距您:');
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SHOTS}/overlay.png` });
+  await notice(page).getByRole('button', { name: '确认抢单' }).click();
+  await expect(page.getByText('抢单成功')).toBeVisible();
+  await expect(notice(page)).toBeHidden();
+  const firstCard = main.locator('[data-test="order-card"]').filter({ hasText: first.orderNo });
+  await expect(firstCard).toContainText('待取件');
+
+  // A second driver on duty, then an appointment order both of them see in the pool.
+  const rival = await secondDriver(browser, baseURL);
+  await loginOnDuty(rival, SECOND_DRIVER.phone);
+  await expectReachable(request, SECOND_DRIVER.phone);
+  const second = await createOrder(request, { orderType: 1, remark: '抢单池测试单' });
+  for (const driver of [page, rival]) {
+    await expect(notice(driver)).toContainText(`单号：${second.orderNo}`);
+    await notice(driver).getByRole('button', { name: '关闭' }).click();
+  }
+  await openPool(rival);
+  await expect(poolRow(rival, second.orderNo)).toBeVisible();
+
+  // The pool in both views; the distance view puts the nearest pick-up first.
+  await openPool(page);
+  const rows = page.locator('[data-test="pool-row"]');
+  await expect(poolRow(page, second.orderNo)).toBeVisible();
+  expect(await rows.count()).toBeGreaterThan(1);
+  await shoot(page, 'pool-amount');
+  await page.locator('.van-dropdown-menu__item').click();
+  await page.getByRole('option', { name: '与我的距离' }).or(page.getByText('与我的距离')).last().click();
+  await expect(page.locator('.van-dropdown-menu__title')).toHaveText('与我的距离');
+  await expect(rows.first()).toContainText('距您：');
+  const distances = (await rows.allTextContents()).map(metresOf);
+  expect(distances).toEqual([...distances].sort((a, b) => a - b));
+  await expect(rows.filter({ hasText: '物品类型：' })).toHaveCount(0);
+  await shoot(page, 'pool-distance');
+
+  // The map screen of a row, and back to a pool reloaded in the amount view.
+  await poolRow(page, second.orderNo).getByRole('button', { name: '查看地图' }).click();
+  await expectTopScreen(page, 'view/grabSheet/poolDetail');
+  await expect(page.getByText(`订单号：${second.orderNo}`)).toBeVisible();
+  await expect(page.locator('section.screen:visible .leaflet-container')).toBeVisible();
+  await shoot(page, 'pool-detail');
+  await page.locator('section.screen:visible .van-nav-bar__left').click();
+  await expectTopScreen(page, 'view/grabSheet/pool');
+  await expect(page.locator('.van-dropdown-menu__title')).toHaveText('金额');
+
+  // Grab from the distance view: back on the main screen with the order to pick up.
+  await page.locator('.van-dropdown-menu__item').click();
+  await page.getByText('与我的距离').last().click();
+  await expect(page.locator('.van-dropdown-menu__title')).toHaveText('与我的距离');
+  await poolRow(page, second.orderNo).getByRole('button', { name: '确认抢单' }).click();
+  await expect(page.getByText('抢单成功')).toBeVisible();
+  await expectTopScreen(page, 'view/main/main');
+  await expect(main.locator('[data-test="order-card"]').filter({ hasText: second.orderNo })).toContainText(
+    '待取件',
+  );
+
+  // The rival's row is stale now: the backend says someone was first, and the row stays.
+  await poolRow(rival, second.orderNo).getByRole('button', { name: '确认抢单' }).click();
+  await expect(rival.getByText('抢单已被抢')).toBeVisible();
+  await expectTopScreen(rival, 'view/grabSheet/pool');
+  await expect(poolRow(rival, second.orderNo)).toBeVisible();
+  await rival.context().close();
+});
