@@ -30,7 +30,7 @@ export function prepareDatabase(dir: string, count: number, cookieSecret: string
     Array.from({ length: count }, (_, i) => {
       const phone = `137${String(i).padStart(8, '0')}`;
       const id = Number(insert.run(phone, hash, `压测司机${i}`, `bench-${i}`, now).lastInsertRowid);
-      const order = newOrderFrom({ stops: 1 + (i % 3) }, now);
+      const order = newOrderFrom({ stops: (['1', '2', '3'] as const)[i % 3] }, now);
       if (typeof order === 'string') throw new Error(order);
       const orderId = createOrder(db, order, now);
       db.prepare('UPDATE orders SET state = 9903, postman_id = ?, rob_time = ? WHERE id = ?').run(

@@ -7,12 +7,13 @@ import { cancelOrder, createOrder, markPaid } from '../orders/orderAdmin';
 import { pushToDriver, pushToPool } from '../orders/orderPush';
 import { findOrder, orderRecord, receiveRows, receiveRecord, type OrderRow } from '../orders/orderRecords';
 import { requireConsole } from './auth';
+import { idText, whole } from '../routes/fields';
 import { newOrderFrom, orderRequestSchema, type OrderRequestBody } from './orderRequest';
 
 const idParams = {
   type: 'object',
   required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1, maximum: 2 ** 40 } },
+  properties: { id: idText },
 } as const;
 
 interface DriverRow {
@@ -70,11 +71,11 @@ export default async function consoleOperations(app: FastifyInstance, deps: Serv
     );
   });
 
-  app.post<{ Params: { id: number } }>(
+  app.post<{ Params: { id: string } }>(
     '/console/api/orders/:id/cancel',
     { onRequest, schema: { params: idParams } },
     (request) => {
-      const orderId = request.params.id;
+      const orderId = whole(request.params.id);
       const outcome = cancelOrder(db, orderId, deps.now());
       if (!outcome.ok) return envelope(outcome.code, outcome.msg);
       // Its driver is told; an order nobody held is withdrawn from every pool driver's screen.
@@ -84,11 +85,11 @@ export default async function consoleOperations(app: FastifyInstance, deps: Serv
     },
   );
 
-  app.post<{ Params: { id: number } }>(
+  app.post<{ Params: { id: string } }>(
     '/console/api/orders/:id/paid',
     { onRequest, schema: { params: idParams } },
     (request) => {
-      const outcome = markPaid(db, request.params.id, deps.now());
+      const outcome = markPaid(db, whole(request.params.id), deps.now());
       return outcome.ok ? envelope(1, '已确认续费，订单完成') : envelope(outcome.code, outcome.msg);
     },
   );

@@ -1,5 +1,6 @@
 import { parseYuan } from '../domain/money';
 import type { NewOrder, StopInput } from '../orders/orderAdmin';
+import { idText, whole } from '../routes/fields';
 import { demoCentre, placeNear } from './demoPlaces';
 
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
@@ -22,11 +23,11 @@ export const orderRequestSchema = {
   properties: {
     long: { type: 'number', minimum: -180, maximum: 180 },
     lat: { type: 'number', minimum: -90, maximum: 90 },
-    stops: { type: 'integer', minimum: 1, maximum: 3 },
-    orderType: { type: 'integer', enum: [0, 1] },
+    stops: { type: 'string', enum: ['1', '2', '3'] },
+    orderType: { type: 'string', enum: ['0', '1'] },
     appointmentTime: text(40),
     appointmentDay: { type: 'string', pattern: '^(\\d{4}-\\d{1,2}-\\d{1,2})?$' },
-    carId: { type: 'integer', minimum: 1 },
+    carId: idText,
     postMoney: amount,
     postMarkup: amount,
     postSurplus: amount,
@@ -52,11 +53,11 @@ interface StopBody {
 export interface OrderRequestBody {
   long?: number;
   lat?: number;
-  stops?: number;
-  orderType?: 0 | 1;
+  stops?: '1' | '2' | '3';
+  orderType?: '0' | '1';
   appointmentTime?: string;
   appointmentDay?: string;
-  carId?: number;
+  carId?: string;
   postMoney?: number | string;
   postMarkup?: number | string;
   postSurplus?: number | string;
@@ -105,18 +106,23 @@ export function newOrderFrom(body: OrderRequestBody, now: number): NewOrder | st
     postSurplusFen: parseYuan(body.postSurplus ?? 0),
   };
   if (Object.values(money).some((fen) => fen === null)) return '金额须为不小于0的数，最多两位小数';
+  const points = [body, body.send, ...(body.receives ?? [])];
+  // Coordinates given as text pass the schema as numbers; one too large to be finite does not.
+  if (points.some((point) => [point?.long, point?.lat].some((v) => v !== undefined && !Number.isFinite(v)))) {
+    return '坐标格式不正确';
+  }
   const centre = { long: body.long ?? demoCentre.long, lat: body.lat ?? demoCentre.lat };
-  const orderType = body.orderType ?? 0;
+  const orderType = body.orderType === '1' ? 1 : 0;
   const appointment = defaultAppointment(orderType, now);
   return {
     orderType,
-    carId: body.carId ?? 1,
+    carId: body.carId === undefined ? 1 : whole(body.carId),
     appointmentTime: body.appointmentTime || appointment.time,
     appointmentDay: body.appointmentDay || appointment.day,
     send: body.send ? stopInput(body.send) : placeNear(centre, 1),
     receives: body.receives
       ? body.receives.map(stopInput)
-      : Array.from({ length: body.stops ?? 1 }, () => placeNear(centre, 3)),
+      : Array.from({ length: Number(body.stops ?? '1') }, () => placeNear(centre, 3)),
     postMoneyFen: money.postMoneyFen ?? 0,
     postMarkupFen: money.postMarkupFen ?? 0,
     postSurplusFen: money.postSurplusFen ?? 0,

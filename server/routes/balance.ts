@@ -4,7 +4,7 @@ import type { ServerDeps } from '../context';
 import { dayRange } from '../domain/localDay';
 import { balancePage } from '../wallet/balanceEntries';
 import { envelope } from '../envelope';
-import { pageQuerySchema, type PageQuery } from './pageQuery';
+import { pageQuerySchema, paging, type PageQuery } from './pageQuery';
 
 type BalanceParameters = { userId: string; userType?: string; startTime?: string; endTime?: string };
 
@@ -13,16 +13,14 @@ export default async function balanceRoutes(app: FastifyInstance, deps: ServerDe
     '/balance/list',
     { schema: { body: pageQuerySchema(['userId'], ['userType', 'startTime', 'endTime']) } },
     (request, reply) => {
-      const { parameters, page, size, dir } = request.body;
+      const { parameters } = request.body;
       if (!requireDriver(request, reply, parameters.userId)) return reply;
       const range = dayRange(parameters.startTime ?? '', parameters.endTime ?? '');
       if (range === undefined) return envelope(0, '日期格式错误', { content: [], totalPages: 0 });
       const result = balancePage(deps.db, {
         postmanId: Number(parameters.userId),
         range,
-        ascending: dir !== 'desc',
-        page,
-        size,
+        ...paging(request.body),
       });
       return envelope(1, 'success', result);
     },

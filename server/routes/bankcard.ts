@@ -3,9 +3,10 @@ import { requireDriver, requireSession } from '../auth';
 import type { ServerDeps } from '../context';
 import { cardFault, cardPage, defaultCard, deleteCard, saveCard } from '../wallet/bankCards';
 import { envelope } from '../envelope';
-import { pageQuerySchema, type PageQuery } from './pageQuery';
+import { idText, whole } from './fields';
+import { pageQuerySchema, paging, type PageQuery } from './pageQuery';
 
-const id = { type: 'integer', minimum: 1, maximum: 2 ** 40 } as const;
+const id = idText;
 const text = { type: 'string', maxLength: 64 } as const;
 
 const saveMessages = {
@@ -22,30 +23,31 @@ export default async function bankcardRoutes(app: FastifyInstance, deps: ServerD
     '/bankcard/list',
     { schema: { body: pageQuerySchema(['postmanId'], []) } },
     (request, reply) => {
-      const { parameters, page, size, dir } = request.body;
+      const { parameters } = request.body;
       if (!requireDriver(request, reply, parameters.postmanId)) return reply;
-      return envelope(1, 'success', cardPage(db, Number(parameters.postmanId), page, size, dir !== 'desc'));
+      const { page, size, ascending } = paging(request.body);
+      return envelope(1, 'success', cardPage(db, whole(parameters.postmanId), page, size, ascending));
     },
   );
 
-  app.get<{ Querystring: { postmanId: number } }>(
+  app.get<{ Querystring: { postmanId: string } }>(
     '/bankcard/queryCardNo',
     { schema: { querystring: { type: 'object', required: ['postmanId'], properties: { postmanId: id } } } },
     (request, reply) => {
-      const { postmanId } = request.query;
+      const postmanId = whole(request.query.postmanId);
       if (!requireDriver(request, reply, postmanId)) return reply;
       const card = defaultCard(db, postmanId);
       return card ? envelope(1, 'success', card) : envelope(0, '暂无银行卡', null);
     },
   );
 
-  app.get<{ Querystring: { id: number } }>(
+  app.get<{ Querystring: { id: string } }>(
     '/bankcard/deleteCard',
     { schema: { querystring: { type: 'object', required: ['id'], properties: { id } } } },
     (request, reply) => {
       const driverId = requireSession(request, reply);
       if (driverId === null) return reply;
-      return deleteCard(db, driverId, request.query.id)
+      return deleteCard(db, driverId, whole(request.query.id))
         ? envelope(1, '删除成功', null)
         : envelope(0, '银行卡不存在', null);
     },
@@ -54,7 +56,7 @@ export default async function bankcardRoutes(app: FastifyInstance, deps: ServerD
   app.post<{
     Body: {
       id?: string;
-      postmanId: number;
+      postmanId: string;
       bankName: string;
       cardNo: string;
       realName: string;
@@ -84,7 +86,7 @@ export default async function bankcardRoutes(app: FastifyInstance, deps: ServerD
       const cardId = body.id?.trim() ? Number(body.id) : null;
       const card = {
         id: cardId,
-        postmanId: body.postmanId,
+        postmanId: whole(body.postmanId),
         bankName: body.bankName.trim(),
         cardNo: body.cardNo.trim(),
         realName: body.realName.trim(),

@@ -4,6 +4,7 @@ import type { ServerDeps } from '../context';
 import { parseYuan } from '../domain/money';
 import { requestCashOut } from '../wallet/cashOut';
 import { envelope } from '../envelope';
+import { idText, whole } from './fields';
 
 const text = { type: 'string', maxLength: 64 } as const;
 
@@ -15,7 +16,7 @@ const answers = {
 
 export default async function cashRoutes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
   // The card is the server's record: holder and number fields of the form are not trusted.
-  app.post<{ Body: { postmanId: number; bankcardId: string; money: string } }>(
+  app.post<{ Body: { postmanId: string; bankcardId: string; money: string } }>(
     '/cash/save',
     {
       schema: {
@@ -23,7 +24,7 @@ export default async function cashRoutes(app: FastifyInstance, deps: ServerDeps)
           type: 'object',
           required: ['postmanId', 'bankcardId', 'money'],
           properties: {
-            postmanId: { type: 'integer', minimum: 1, maximum: 2 ** 40 },
+            postmanId: idText,
             bankcardId: text,
             money: text,
             realName: text,
@@ -36,7 +37,8 @@ export default async function cashRoutes(app: FastifyInstance, deps: ServerDeps)
       },
     },
     (request, reply) => {
-      const { postmanId, bankcardId, money } = request.body;
+      const { bankcardId, money } = request.body;
+      const postmanId = whole(request.body.postmanId);
       if (!requireDriver(request, reply, postmanId)) return reply;
       const cardId = /^\s*\d{1,15}\s*$/.test(bankcardId) ? Number(bankcardId) : null;
       if (cardId === null) return answers['unknown card'];

@@ -431,3 +431,22 @@ describe('order history', () => {
     ).toBe(400);
   });
 });
+
+describe('numbers written as huge exponents', () => {
+  it.each([
+    { url: '/order/orderPool?carId=1e999', body: undefined },
+    { url: '/order/queryOrder?orderId=1e999', body: undefined },
+    {
+      url: '/order/list',
+      body: { parameters: { postmanId: '1' }, dir: 'asc', sort: 'id', page: '1e999', size: '1e999' },
+    },
+    { url: '/console/api/orders', body: { stops: '1e999' } },
+    { url: '/console/api/orders', body: { long: '1e999' } },
+  ])('are refused with a 400 at $url', async ({ url, body }) => {
+    const cookie = `${zhang}; ${await t.loginConsole()}`;
+    const answer =
+      body === undefined ? await getJson(t.app, url, cookie) : await postJson(t.app, url, body, cookie);
+    expect(answer.statusCode).toBe(400);
+    expect(t.errors).toEqual([]);
+  });
+});

@@ -9,10 +9,11 @@ import { findOrder, historyItems, orderBundle, ordersWithReceives } from '../ord
 import { historyRows, historyStates, poolRows } from '../orders/orderQueries';
 import { refreshedAccount } from './account';
 import { envelope } from '../envelope';
-import { pageQuerySchema, type PageQuery } from './pageQuery';
+import { idText, whole } from './fields';
+import { pageQuerySchema, paging, type PageQuery } from './pageQuery';
 import { requireDriver, requireSession } from '../auth';
 
-const id = { type: 'integer', minimum: 1, maximum: 2 ** 40 } as const;
+const id = idText;
 const fileName = { type: 'string', maxLength: 200 } as const;
 
 function formSchema(required: readonly string[], properties: Record<string, object>) {
@@ -22,22 +23,22 @@ function formSchema(required: readonly string[], properties: Record<string, obje
 export default async function orderRoutes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
   const { db } = deps;
 
-  app.get<{ Querystring: { carId: number } }>(
+  app.get<{ Querystring: { carId: string } }>(
     '/order/orderPool',
     { schema: { querystring: { type: 'object', required: ['carId'], properties: { carId: id } } } },
     (request, reply) => {
       if (requireSession(request, reply) === null) return reply;
-      return envelope(1, 'success', ordersWithReceives(db, poolRows(db, request.query.carId)));
+      return envelope(1, 'success', ordersWithReceives(db, poolRows(db, whole(request.query.carId))));
     },
   );
 
-  app.get<{ Querystring: { orderId: number } }>(
+  app.get<{ Querystring: { orderId: string } }>(
     '/order/queryOrder',
     { schema: { querystring: { type: 'object', required: ['orderId'], properties: { orderId: id } } } },
     (request, reply) => {
       const driverId = requireSession(request, reply);
       if (driverId === null) return reply;
-      const order = findOrder(db, request.query.orderId);
+      const order = findOrder(db, whole(request.query.orderId));
       // Open (or never grabbed) orders are visible to every driver; taken ones only to their driver.
       if (!order || (order.postman_id !== null && order.postman_id !== driverId)) {
         return envelope(0, '订单不存在', null);
@@ -46,18 +47,18 @@ export default async function orderRoutes(app: FastifyInstance, deps: ServerDeps
     },
   );
 
-  app.post<{ Body: { postmanId: number; orderId: number; orderType?: number; quDistance?: string } }>(
+  app.post<{ Body: { postmanId: string; orderId: string } }>(
     '/order/robOrder',
     {
       schema: formSchema(['postmanId', 'orderId'], {
         postmanId: id,
         orderId: id,
-        orderType: { type: 'integer' },
+        orderType: { type: 'string', maxLength: 8 },
         quDistance: { type: 'string', maxLength: 32 },
       }),
     },
     (request, reply) => {
-      const { postmanId, orderId } = request.body;
+      const [postmanId, orderId] = [whole(request.body.postmanId), whole(request.body.orderId)];
       if (!requireDriver(request, reply, postmanId)) return reply;
       const outcome = grabOrder(db, {
         postmanId,
@@ -69,11 +70,11 @@ export default async function orderRoutes(app: FastifyInstance, deps: ServerDeps
     },
   );
 
-  app.post<{ Body: { postmanId: number; orderId: number } }>(
+  app.post<{ Body: { postmanId: string; orderId: string } }>(
     '/order/cancelRobOrder',
     { schema: formSchema(['postmanId', 'orderId'], { postmanId: id, orderId: id }) },
     (request, reply) => {
-      const { postmanId, orderId } = request.body;
+      const [postmanId, orderId] = [whole(request.body.postmanId), whole(request.body.orderId)];
       if (!requireDriver(request, reply, postmanId)) return reply;
       const outcome = giveBackOrder(db, { postmanId, orderId, now: deps.now() });
       if (!outcome.ok) return envelope(outcome.code, outcome.msg, null);
@@ -82,7 +83,7 @@ export default async function orderRoutes(app: FastifyInstance, deps: ServerDeps
     },
   );
 
-  app.post<{ Body: { postmanId: number; orderId: number; sendPic: string } }>(
+  app.post<{ Body: { postmanId: string; orderId: string; sendPic: string } }>(
     '/order/pickupOrder',
     {
       schema: formSchema(['postmanId', 'orderId', 'sendPic'], {
@@ -92,7 +93,8 @@ export default async function orderRoutes(app: FastifyInstance, deps: ServerDeps
       }),
     },
     (request, reply) => {
-      const { postmanId, orderId, sendPic } = request.body;
+      const [postmanId, orderId] = [whole(request.body.postmanId), whole(request.body.orderId)];
+      const { sendPic } = request.body;
       if (!requireDriver(request, reply, postmanId)) return reply;
       const outcome = pickUpOrder(db, { postmanId, orderId, sendPic, now: deps.now() });
       if (!outcome.ok) return envelope(outcome.code, outcome.msg, null);
@@ -101,7 +103,7 @@ export default async function orderRoutes(app: FastifyInstance, deps: ServerDeps
   );
 
   app.post<{
-    Body: { postmanId: number; orderId: number; receiveId: number; receivePic: string; suprMoney?: string };
+    Body: { postmanId: string; orderId: string; receiveId: string; receivePic: string; suprMoney?: string };
   }>(
     '/order/confirmReceive',
     {
@@ -114,7 +116,12 @@ export default async function orderRoutes(app: FastifyInstance, deps: ServerDeps
       }),
     },
     (request, reply) => {
-      const { postmanId, orderId, receiveId, receivePic, suprMoney } = request.body;
+      const [postmanId, orderId, receiveId] = [
+        request.body.postmanId,
+        request.body.orderId,
+        request.body.receiveId,
+      ].map(whole) as [number, number, number];
+      const { receivePic, suprMoney } = request.body;
       if (!requireDriver(request, reply, postmanId)) return reply;
       const suprMoneyFen = parseYuan(suprMoney === undefined || suprMoney.trim() === '' ? '0' : suprMoney);
       if (suprMoneyFen === null) return envelope(2, '其他费用须为不小于0的金额，最多两位小数', null);
@@ -136,7 +143,7 @@ export default async function orderRoutes(app: FastifyInstance, deps: ServerDeps
     '/order/list',
     { schema: { body: pageQuerySchema(['postmanId'], ['state', 'startTime', 'endTime']) } },
     (request, reply) => {
-      const { parameters, page, size, dir } = request.body;
+      const { parameters } = request.body;
       if (!requireDriver(request, reply, parameters.postmanId)) return reply;
       const states = historyStates(parameters.state ?? '');
       const range = dayRange(parameters.startTime ?? '', parameters.endTime ?? '');
@@ -146,9 +153,7 @@ export default async function orderRoutes(app: FastifyInstance, deps: ServerDeps
         postmanId: Number(parameters.postmanId),
         states,
         range,
-        ascending: dir !== 'desc',
-        page,
-        size,
+        ...paging(request.body),
       });
       return envelope(1, 'success', historyItems(db, rows));
     },

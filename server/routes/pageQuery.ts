@@ -1,10 +1,12 @@
+import { pageText, sizeText, whole } from './fields';
+
 /** The JSON body of the paged list calls. */
 export interface PageQuery<P> {
   parameters: P;
   dir?: 'asc' | 'desc';
   sort?: 'id';
-  page: number;
-  size: number;
+  page: string;
+  size: string;
 }
 
 /** Schema of a page query whose `parameters` hold the given text fields. */
@@ -21,8 +23,12 @@ export function pageQuerySchema(required: readonly string[], optional: readonly 
       },
       dir: { type: 'string', enum: ['asc', 'desc'] },
       sort: { type: 'string', enum: ['id'] },
-      page: { type: 'integer', minimum: 1, maximum: 100000 },
-      size: { type: 'integer', minimum: 1, maximum: 100 },
+      page: pageText,
+      size: sizeText,
     },
   } as const;
+}
+
+export function paging(query: PageQuery<unknown>): { page: number; size: number; ascending: boolean } {
+  return { page: whole(query.page), size: whole(query.size), ascending: query.dir !== 'desc' };
 }

@@ -8,10 +8,11 @@ import { currentRows } from '../orders/orderQueries';
 import { PushHub } from '../push/pushHub';
 import { cidPattern } from '../push/streamRoute';
 import { refreshedAccount } from './account';
+import { idText, whole } from './fields';
 import { envelope } from '../envelope';
 import { requireDriver, requireSession } from '../auth';
 
-const id = { type: 'integer', minimum: 1, maximum: 2 ** 40 } as const;
+const id = idText;
 
 function idQuery(name: string, extra: Record<string, object> = {}) {
   return { querystring: { type: 'object', required: [name], properties: { [name]: id, ...extra } } } as const;
@@ -20,11 +21,11 @@ function idQuery(name: string, extra: Record<string, object> = {}) {
 export default async function postmanDutyRoutes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
   const { db } = deps;
 
-  app.get<{ Querystring: { id: number; state?: '0' | '1' } }>(
+  app.get<{ Querystring: { id: string; state?: '0' | '1' } }>(
     '/postman/punchIn',
     { schema: idQuery('id', { state: { type: 'string', enum: ['0', '1'] } }) },
     (request, reply) => {
-      const driverId = request.query.id;
+      const driverId = whole(request.query.id);
       if (!requireDriver(request, reply, driverId)) return reply;
       const driver = stmt(db, 'SELECT state, onwork FROM postman WHERE id = ?').get(driverId) as
         { state: string | number; onwork: string | number | null } | undefined;
@@ -37,7 +38,7 @@ export default async function postmanDutyRoutes(app: FastifyInstance, deps: Serv
     },
   );
 
-  app.post<{ Querystring: { cid: string; postmanId?: number } }>(
+  app.post<{ Querystring: { cid: string; postmanId?: string } }>(
     '/postman/updateCid',
     {
       schema: {
@@ -84,21 +85,21 @@ export default async function postmanDutyRoutes(app: FastifyInstance, deps: Serv
     },
   );
 
-  app.get<{ Querystring: { postmanId: number } }>(
+  app.get<{ Querystring: { postmanId: string } }>(
     '/postman/replacePostmanOrder',
     { schema: idQuery('postmanId') },
     (request, reply) => {
-      const { postmanId } = request.query;
+      const postmanId = whole(request.query.postmanId);
       if (!requireDriver(request, reply, postmanId)) return reply;
       return envelope(1, 'success', ordersWithReceives(db, currentRows(db, postmanId)));
     },
   );
 
-  app.get<{ Querystring: { id: number } }>(
+  app.get<{ Querystring: { id: string } }>(
     '/postman/queryPostmanInfo',
     { schema: idQuery('id') },
     (request, reply) => {
-      const driverId = request.query.id;
+      const driverId = whole(request.query.id);
       if (!requireDriver(request, reply, driverId)) return reply;
       const account = refreshedAccount(deps, driverId);
       return account ? envelope(1, 'success', account) : envelope(0, '没有该司机账户', null);
