@@ -136,6 +136,16 @@ test('new orders reach the overlay and the pool, and only one driver wins an ord
   const rows = page.locator('[data-test="pool-row"]');
   await expect(poolRow(page, second.orderNo)).toBeVisible();
   expect(await rows.count()).toBeGreaterThan(1);
+  // Rows without a markup keep the badge's room: every fee stands at the same height in its row.
+  const feeOffsets = await rows.evaluateAll((all) =>
+    all.map((row) => {
+      const fee = row.querySelector('.money');
+      return fee ? Math.round(fee.getBoundingClientRect().top - row.getBoundingClientRect().top) : null;
+    }),
+  );
+  await expect(rows.locator('.markup:not(.none)').first()).toBeVisible();
+  await expect(rows.locator('.markup.none').first()).toBeHidden();
+  expect(new Set(feeOffsets).size).toBe(1);
   await shoot(page, 'pool-amount');
   await page.locator('.van-dropdown-menu__item').click();
   await page.getByRole('option', { name: '与我的距离' }).or(page.getByText('与我的距离')).last().click();
