@@ -50,7 +50,8 @@ export function startSession(reply: FastifyReply, deps: ServerDeps, driverId: nu
   void reply.setCookie(sessionCookie, token, {
     path: '/',
     httpOnly: true,
-    sameSite: 'lax',
+    // Strict: some driver calls change state over GET, and no other site may make them.
+    sameSite: 'strict',
     secure: reply.request.protocol === 'https',
     signed: true,
     maxAge: Math.floor(idleLifetimeMs / 1000),
