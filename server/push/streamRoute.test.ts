@@ -135,6 +135,14 @@ it('keeps an idle stream alive with a comment every heartbeat', async () => {
   }
 });
 
+it('ends open streams when the server closes', async () => {
+  const [driver] = await addDrivers(t, 1);
+  const stream = await open(cidOf(driver!), driver!.cookie);
+  await t.app.close();
+  await stream.ended;
+  expect(hub.openCount(cidOf(driver!))).toBe(0);
+});
+
 describe('delivery', () => {
   it('sends a new order to on-duty drivers of its vehicle type only, with monotonic persisted ids', async () => {
     const [onDuty] = await addDrivers(t, 1);
