@@ -27,7 +27,7 @@ async function consoleOrder(request: APIRequestContext, orderNo: string): Promis
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
-      ![...document.querySelectorAll('.van-action-sheet, .van-toast--loading')].some((e) =>
+      !Array.from(document.querySelectorAll('.van-action-sheet, .van-toast--loading')).some((e) =>
         e.checkVisibility(),
       ),
   );
