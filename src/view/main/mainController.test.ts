@@ -199,8 +199,10 @@ describe('side menu', () => {
     { entry: 'editPwd' as const, id: 'view/UserInformation/editPwd' },
   ])('$entry opens $id', ({ entry, id }) => {
     const rig = mainRig();
+    rig.main.openMenu();
     rig.main.menu[entry]();
     expect(rig.fake.opened.map((o) => o.id)).toStrictEqual([id]);
+    expect(rig.main.state.menuOpen).toBe(false);
   });
 
   it('service phone and station stay inert until answered', async () => {

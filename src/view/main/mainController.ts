@@ -119,7 +119,7 @@ export function createMainController(ctx: ScreenContext): MainController {
   state.phone = account?.phone ?? '';
   refresh.run(30000);
   getData();
-  const menu = createSideMenu(ctx, backend);
+  const menu = createSideMenu(ctx, backend, () => (state.menuOpen = false));
   ctx.onPause(() => refresh.stop());
 
   const tracker = createTracker({

@@ -16,8 +16,15 @@ export interface SideMenu {
   agreement(): void;
 }
 
-/** The side menu's entries; asks for the service phone and the training station at once. */
-export function createSideMenu(ctx: ScreenContext, backend: BackendClient): SideMenu {
+/**
+ * The side menu's entries; asks for the service phone and the training station at once.
+ * The menu slides away when an entry opens a screen, so it is not found open on return.
+ */
+export function createSideMenu(ctx: ScreenContext, backend: BackendClient, hide: () => void): SideMenu {
+  const open = (id: string, extras?: Record<string, unknown>): void => {
+    hide();
+    ctx.open(id, extras);
+  };
   let servicePhone: string | null = null;
   let training: Record<string, unknown> | null = null;
 
@@ -43,15 +50,15 @@ export function createSideMenu(ctx: ScreenContext, backend: BackendClient): Side
   );
 
   return {
-    myOrder: () => ctx.open('/view/UserInformation/myOrder'),
-    myWallet: () => ctx.open('/view/UserInformation/myWallet'),
+    myOrder: () => open('/view/UserInformation/myOrder'),
+    myWallet: () => open('/view/UserInformation/myWallet'),
     callService() {
       if (servicePhone !== null) ctx.platform.dialer.dial(servicePhone);
     },
     viewStation() {
-      if (training !== null) ctx.open('/view/login/auditing', { data: training, state: 2 });
+      if (training !== null) open('/view/login/auditing', { data: training, state: 2 });
     },
-    editPwd: () => ctx.open('/view/UserInformation/editPwd'),
+    editPwd: () => open('/view/UserInformation/editPwd'),
     agreement() {
       backend.send(
         {
@@ -59,7 +66,7 @@ export function createSideMenu(ctx: ScreenContext, backend: BackendClient): Side
           path: '/agreement/3',
           onAnswer(answer) {
             if (!sameValue(answer.code, 1)) return ctx.ui.toast(AGREEMENT_FAILED);
-            ctx.open('psxy', { data: readText(asObject(answer.data)?.context) ?? '' });
+            open('psxy', { data: readText(asObject(answer.data)?.context) ?? '' });
           },
         },
         ctx.scope,

@@ -1,0 +1,119 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { APPROVED_DRIVER, DEMO_PASSWORD, expectTopScreen, typeLogin } from './screens';
+
+// WGS-84, as a phone reports it; converted to GCJ-02 it lies in 仓前街道 near 120.0215,30.2795.
+const DEMO_FIX = { longitude: 120.0168, latitude: 30.2819 };
+const CONSOLE_PASSWORD = process.env.ZELVO_CONSOLE_PASSWORD ?? 'e2e-console';
+const CURRENT_STATES = [9903, 9905, 9907];
+
+test.use({ geolocation: DEMO_FIX, permissions: ['geolocation'] });
+
+interface ConsoleDriver {
+  id: number;
+  lastFootprint: { latitude?: number; longitude?: number; district?: string } | null;
+}
+interface ConsoleOrder {
+  id: number;
+  state: number;
+  driver: { id: number } | null;
+}
+
+async function consoleLogin(request: APIRequestContext): Promise<void> {
+  const answer = await request.post('/console/api/login', { data: { password: CONSOLE_PASSWORD } });
+  expect(answer.ok()).toBe(true);
+}
+
+async function consoleData<T>(request: APIRequestContext, path: string): Promise<T> {
+  const answer = await request.get(path);
+  return ((await answer.json()) as { data: T }).data;
+}
+
+async function openMenu(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '个人中心' }).click();
+  await expect(page.getByText('退出登录')).toBeVisible();
+  // Slid in completely.
+  await expect.poll(async () => (await page.locator('.van-popup--left').boundingBox())?.x).toBe(0);
+}
+
+test('main screen: township, duty, footprints, agreement and logout', async ({ page, request }, testInfo) => {
+  test.setTimeout(120_000);
+  await consoleLogin(request);
+  await page.goto('/');
+  await typeLogin(page, APPROVED_DRIVER, DEMO_PASSWORD);
+  await expectTopScreen(page, 'view/main/main');
+  const loggedInAt = Date.now();
+
+  await expect(page.locator('.bar__title')).toHaveText('仓前街道');
+  await expect(page.getByText('今日订单')).toBeVisible();
+  await expect(page.getByText('抢单池')).toBeVisible();
+  // The waiting indicator of the opening closes with the first current-order answer.
+  await expect(page.locator('.van-toast--loading')).toBeHidden();
+  await page.screenshot({ path: testInfo.outputPath('main-screen.png') });
+
+  await page.getByRole('button', { name: '下班中，点击上班' }).click();
+  await expect(page.getByText('已上班')).toBeVisible();
+  await expect(page.getByRole('button', { name: '上班中，点击下班' })).toBeVisible();
+
+  // The demo driver still has orders under way: the backend refuses, nothing changes.
+  await page.getByRole('button', { name: '上班中，点击下班' }).click();
+  await expect(page.getByText('目前还有订单未完成')).toBeVisible();
+  await expect(page.getByRole('button', { name: '上班中，点击下班' })).toBeVisible();
+
+  const orders = await consoleData<ConsoleOrder[]>(request, '/console/api/orders');
+  for (const order of orders.filter((o) => o.driver?.id === 1 && CURRENT_STATES.includes(Number(o.state)))) {
+    expect((await request.post(`/console/api/orders/${order.id}/cancel`)).ok()).toBe(true);
+  }
+  // The cancellations arrive as push messages; their notice hides itself after its countdown.
+  await expect(page.getByText('已取消订单').first()).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByText('已取消订单')).toBeHidden({ timeout: 15_000 });
+  await page.getByRole('button', { name: '上班中，点击下班' }).click();
+  await expect(page.getByText('已下班')).toBeVisible();
+  await expect(page.getByRole('button', { name: '下班中，点击上班' })).toBeVisible();
+
+  // A footprint with a position reaches the backend by the upload at tick 30 (31 s after start).
+  await expect
+    .poll(
+      async () => {
+        const drivers = await consoleData<ConsoleDriver[]>(request, '/console/api/drivers');
+        return drivers.find((d) => d.id === 1)?.lastFootprint ?? null;
+      },
+      { timeout: Math.max(1000, 36_000 - (Date.now() - loggedInAt)), intervals: [1000] },
+    )
+    .toMatchObject({ district: '330110', latitude: expect.any(Number), longitude: expect.any(Number) });
+
+  await page.route('**/agreement/3', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        code: 1,
+        msg: 'success',
+        data: {
+          context:
+            '<h3>配送服务协议</h3><p>第一条 安全配送</p>' +
+            '<img src="missing.png" onerror="window.__ran = \'img\'">' +
+            '<script>window.__ran = "script"</script>',
+        },
+      }),
+    }),
+  );
+  await openMenu(page);
+  await page.screenshot({ path: testInfo.outputPath('side-menu.png') });
+  await page.getByText('配送协议').click();
+  await expectTopScreen(page, 'view/main/psxy');
+  await expect(page.getByText('第一条 安全配送')).toBeVisible();
+  await expect(page.locator('.psxy__text img')).not.toHaveAttribute('onerror');
+  expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined();
+  await page.locator('.van-nav-bar__left').last().click();
+  await expectTopScreen(page, 'view/main/main');
+
+  await openMenu(page);
+  await page.getByText('退出登录').click();
+  await expectTopScreen(page, 'login');
+  await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
+  await expect(page.locator('section.screen[data-screen="view/main/main"]')).toHaveCount(0);
+  const stored = await page.evaluate(() => ({
+    user: localStorage.getItem('user'),
+    id: localStorage.getItem('user_id'),
+  }));
+  expect(stored).toStrictEqual({ user: '', id: '' });
+});
