@@ -14,11 +14,15 @@ interface ConsoleOrder {
   receives: Array<{ receiveState: number; receivePic: string; suprMoney: number }>;
 }
 
-async function consoleOrder(request: APIRequestContext, orderNo: string): Promise<ConsoleOrder | undefined> {
+async function consoleLogin(request: APIRequestContext): Promise<void> {
   const login = await request.post('/console/api/login', {
     data: { password: process.env.ZELVO_CONSOLE_PASSWORD ?? 'e2e-console' },
   });
   expect(login.ok()).toBe(true);
+}
+
+async function consoleOrder(request: APIRequestContext, orderNo: string): Promise<ConsoleOrder | undefined> {
+  await consoleLogin(request);
   const answer = (await (await request.get('/console/api/orders')).json()) as { data: ConsoleOrder[] };
   return answer.data.find((order) => order.orderNo === orderNo);
 }
@@ -50,6 +54,102 @@ async function albumPhoto(
   await settled(page);
 }
 
+/** "确认取件" with an album photo; `shot` names a screenshot of the dialog before confirming. */
+async function pickUp(page: Page, card: Locator, shot?: string): Promise<void> {
+  await card.getByRole('button', { name: '确认取件' }).click();
+  const dialog = page.getByRole('dialog').filter({ hasText: '确认取件' });
+  await expect(dialog.getByText('上传取件图片')).toBeVisible();
+  await albumPhoto(page, dialog.getByAltText('上传取件图片'), 'pickup.png', [220, 120, 40]);
+  if (shot) await page.screenshot({ path: `${SHOTS}/${shot}` });
+  await dialog.getByRole('button', { name: '确认' }).click();
+  await expect(page.getByText('取件成功').last()).toBeVisible();
+  await expect(dialog).toBeHidden();
+  await expect(card).toContainText('待送达');
+}
+
+/** Confirms the first stop still to deliver of `card`, with a photo and a fee. */
+async function deliverNextStop(
+  page: Page,
+  card: Locator,
+  photo: string,
+  fee: string,
+  shot?: string,
+): Promise<void> {
+  await card.getByRole('button', { name: '确认送件' }).click();
+  await expectTopScreen(page, 'view/main/service');
+  const service = page.locator('section.screen[data-screen="view/main/service"]');
+  const open = service.locator('.card.confirm').first();
+  await albumPhoto(page, open.getByAltText('上传图片'), photo, [40, 120, 220]);
+  if (fee !== '') await open.locator('input.fee').fill(fee);
+  if (shot) await page.screenshot({ path: `${SHOTS}/${shot}` });
+  await open.getByRole('button', { name: '确认送达' }).click();
+  await expect(page.getByText('送件成功').last()).toBeVisible();
+  await expectTopScreen(page, 'view/main/main');
+}
+
+test('the whole road: a new order is grabbed from its notice, picked up and delivered stop by stop', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  await typeLogin(page, APPROVED_DRIVER, DEMO_PASSWORD);
+  await expectTopScreen(page, 'view/main/main');
+  const main = page.locator('section.screen[data-screen="view/main/main"]');
+  await main.getByRole('button', { name: '下班中，点击上班' }).click();
+  await expect(page.getByText('已上班')).toBeVisible();
+  await consoleLogin(request);
+  // Pushes go to on-duty drivers whose client id the backend holds.
+  await expect
+    .poll(async () => {
+      const drivers = (await (await request.get('/console/api/drivers')).json()) as {
+        data: Array<{ phone: string; onwork: string; cid: string | null }>;
+      };
+      const driver = drivers.data.find((d) => d.phone === APPROVED_DRIVER);
+      return driver?.onwork === '1' && (driver.cid ?? '') !== '';
+    })
+    .toBe(true);
+
+  const created = (await (
+    await request.post('/console/api/orders', { data: { stops: '2', postMoney: 20, remark: '全程测试' } })
+  ).json()) as { data: { orderNo: string } };
+  const { orderNo } = created.data;
+  const notice = page.locator('[data-test="notice-card"]');
+  await expect(notice).toContainText(orderNo);
+  await notice.getByRole('button', { name: '确认抢单' }).click();
+  await expect(page.getByText('抢单成功')).toBeVisible();
+
+  const card = main.locator('[data-test="order-card"]').filter({ hasText: orderNo });
+  await expect(card).toContainText('待取件');
+  await pickUp(page, card);
+
+  await deliverNextStop(page, card, 'stop-1.png', '5');
+  await expect(card.locator('.stop').nth(1)).toContainText('已送达');
+  await expect(card.locator('.stop').nth(2)).not.toContainText('已送达');
+
+  // The delivered stop's photo opens in the viewer from the delivery screen.
+  await card.getByRole('button', { name: '确认送件' }).click();
+  const service = page.locator('section.screen[data-screen="view/main/service"]');
+  await service.locator('.card.photo').click();
+  const viewer = page.locator('section.screen[data-screen="view/UserInformation/orderDetailImg"]');
+  const photo = viewer.getByAltText('图片');
+  await expect(photo).toHaveJSProperty('complete', true);
+  expect(await photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(48);
+  await viewer.getByRole('button', { name: '返回' }).click();
+  await service.locator('.van-nav-bar__left').click();
+  await expectTopScreen(page, 'view/main/main');
+
+  await deliverNextStop(page, card, 'stop-2.png', '');
+  await expect(card).toHaveCount(0);
+
+  const stored = await consoleOrder(request, orderNo);
+  expect(stored).toMatchObject({ state: 9908, sendPic: expect.stringMatching(/\.png$/) });
+  expect(stored?.receives).toMatchObject([
+    { receivePic: expect.stringMatching(/\.png$/), suprMoney: 5 },
+    { receivePic: expect.stringMatching(/\.png$/), suprMoney: 0 },
+  ]);
+  expect(stored?.receives.every((r) => r.receiveState !== 9901)).toBe(true);
+});
+
 test('a grabbed order is picked up and each stop delivered with photos', async ({ page, request }) => {
   await page.goto('/');
   await typeLogin(page, APPROVED_DRIVER, DEMO_PASSWORD);
@@ -69,28 +169,16 @@ test('a grabbed order is picked up and each stop delivered with photos', async (
   await toPickUp.screenshot({ path: `${SHOTS}/card-9903.png` });
   await onTheWay.screenshot({ path: `${SHOTS}/card-9907.png` });
 
-  await card.getByRole('button', { name: '确认取件' }).click();
-  const pickup = page.getByRole('dialog').filter({ hasText: '确认取件' });
-  await expect(pickup.getByText('上传取件图片')).toBeVisible();
-  await albumPhoto(page, pickup.getByAltText('上传取件图片'), 'pickup.png', [220, 120, 40]);
-  await page.screenshot({ path: `${SHOTS}/pickup-dialog.png` });
-  await pickup.getByRole('button', { name: '确认' }).click();
-  await expect(page.getByText('取件成功')).toBeVisible();
-  await expect(pickup).toBeHidden();
-  await expect(card).toContainText('待送达');
-
+  await pickUp(page, card, 'pickup-dialog.png');
   const stops = await card.locator('.stop').count();
   for (let stop = 1; stop < stops; stop += 1) {
-    await card.getByRole('button', { name: '确认送件' }).click();
-    await expectTopScreen(page, 'view/main/service');
-    const service = page.locator('section.screen[data-screen="view/main/service"]');
-    const open = service.locator('.card.confirm').first();
-    await albumPhoto(page, open.getByAltText('上传图片'), `stop-${stop}.png`, [40, 120, 220]);
-    await open.locator('input.fee').fill('5');
-    if (stop === 1) await page.screenshot({ path: `${SHOTS}/delivery-screen.png` });
-    await open.getByRole('button', { name: '确认送达' }).click();
-    await expect(page.getByText('送件成功')).toBeVisible();
-    await expectTopScreen(page, 'view/main/main');
+    await deliverNextStop(
+      page,
+      card,
+      `stop-${stop}.png`,
+      '5',
+      stop === 1 ? 'delivery-screen.png' : undefined,
+    );
   }
   await expect(card).toHaveCount(0);
 
