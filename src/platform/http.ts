@@ -12,8 +12,7 @@ export interface HttpRequest {
 }
 
 export type HttpResult =
-  | { ok: true; status: number; json: unknown }
-  | { ok: false; kind: HttpFailureKind; status?: number };
+  { ok: true; status: number; json: unknown } | { ok: false; kind: HttpFailureKind; status?: number };
 
 export interface HttpPort {
   send(request: HttpRequest): Promise<HttpResult>;
