@@ -28,6 +28,44 @@ async function consoleData<T>(request: APIRequestContext, path: string): Promise
   return ((await answer.json()) as { data: T }).data;
 }
 
+/** Points of the uploads the backend answered with code 1. */
+function watchUploads(page: Page): Array<{ latitude?: number; district?: string }> {
+  const points: Array<{ latitude?: number; district?: string }> = [];
+  page.on('response', async (response) => {
+    const request = response.request();
+    if (!request.url().includes('/postman/uploadFootprint') || !response.ok()) return;
+    const answer = (await response.json()) as { code: number };
+    const sent = new URLSearchParams(request.postData() ?? '').get('footprints') ?? '[]';
+    if (answer.code === 1) points.push(...(JSON.parse(sent) as typeof points));
+  });
+  return points;
+}
+
+const dutyButton = (page: Page, on: boolean) =>
+  page.getByRole('button', { name: on ? '上班中，点击下班' : '下班中，点击上班' });
+
+/**
+ * Off duty. Earlier scenarios may have left the demo driver with orders under way: then the
+ * backend refuses first, and the operator cancels them (their notices hide by themselves).
+ */
+async function goOffDuty(page: Page, request: APIRequestContext): Promise<void> {
+  const orders = await consoleData<ConsoleOrder[]>(request, '/console/api/orders');
+  const current = orders.filter((o) => o.driver?.id === 1 && CURRENT_STATES.includes(Number(o.state)));
+  if (current.length > 0) {
+    await dutyButton(page, true).click();
+    await expect(page.getByText('目前还有订单未完成')).toBeVisible();
+    await expect(dutyButton(page, true)).toBeVisible();
+    for (const order of current) {
+      expect((await request.post(`/console/api/orders/${order.id}/cancel`)).ok()).toBe(true);
+    }
+    await expect(page.getByText('已取消订单').first()).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByText('已取消订单')).toBeHidden({ timeout: 15_000 });
+  }
+  await dutyButton(page, true).click();
+  await expect(page.getByText('已下班')).toBeVisible();
+  await expect(dutyButton(page, false)).toBeVisible();
+}
+
 async function openMenu(page: Page): Promise<void> {
   await page.getByRole('button', { name: '个人中心' }).click();
   await expect(page.getByText('退出登录')).toBeVisible();
@@ -38,6 +76,7 @@ async function openMenu(page: Page): Promise<void> {
 test('main screen: township, duty, footprints, agreement and logout', async ({ page, request }, testInfo) => {
   test.setTimeout(120_000);
   await consoleLogin(request);
+  const uploaded = watchUploads(page);
   await page.goto('/');
   await typeLogin(page, APPROVED_DRIVER, DEMO_PASSWORD);
   await expectTopScreen(page, 'view/main/main');
@@ -50,36 +89,25 @@ test('main screen: township, duty, footprints, agreement and logout', async ({ p
   await expect(page.locator('.van-toast--loading')).toBeHidden();
   await page.screenshot({ path: testInfo.outputPath('main-screen.png') });
 
-  await page.getByRole('button', { name: '下班中，点击上班' }).click();
+  if (await dutyButton(page, true).isVisible()) await goOffDuty(page, request);
+  await dutyButton(page, false).click();
   await expect(page.getByText('已上班')).toBeVisible();
-  await expect(page.getByRole('button', { name: '上班中，点击下班' })).toBeVisible();
+  await expect(dutyButton(page, true)).toBeVisible();
+  await goOffDuty(page, request);
 
-  // The demo driver still has orders under way: the backend refuses, nothing changes.
-  await page.getByRole('button', { name: '上班中，点击下班' }).click();
-  await expect(page.getByText('目前还有订单未完成')).toBeVisible();
-  await expect(page.getByRole('button', { name: '上班中，点击下班' })).toBeVisible();
-
-  const orders = await consoleData<ConsoleOrder[]>(request, '/console/api/orders');
-  for (const order of orders.filter((o) => o.driver?.id === 1 && CURRENT_STATES.includes(Number(o.state)))) {
-    expect((await request.post(`/console/api/orders/${order.id}/cancel`)).ok()).toBe(true);
-  }
-  // The cancellations arrive as push messages; their notice hides itself after its countdown.
-  await expect(page.getByText('已取消订单').first()).toBeVisible({ timeout: 10_000 });
-  await expect(page.getByText('已取消订单')).toBeHidden({ timeout: 15_000 });
-  await page.getByRole('button', { name: '上班中，点击下班' }).click();
-  await expect(page.getByText('已下班')).toBeVisible();
-  await expect(page.getByRole('button', { name: '下班中，点击上班' })).toBeVisible();
-
-  // A footprint with a position reaches the backend by the upload at tick 30 (31 s after start).
+  // A footprint with a position is accepted by the upload at tick 0 or tick 30 (31 s after start).
   await expect
-    .poll(
-      async () => {
-        const drivers = await consoleData<ConsoleDriver[]>(request, '/console/api/drivers');
-        return drivers.find((d) => d.id === 1)?.lastFootprint ?? null;
-      },
-      { timeout: Math.max(1000, 36_000 - (Date.now() - loggedInAt)), intervals: [1000] },
-    )
-    .toMatchObject({ district: '330110', latitude: expect.any(Number), longitude: expect.any(Number) });
+    .poll(() => uploaded.filter((p) => p.latitude !== undefined).length, {
+      timeout: Math.max(1000, 33_000 - (Date.now() - loggedInAt)),
+      intervals: [500],
+    })
+    .toBeGreaterThan(0);
+  const drivers = await consoleData<ConsoleDriver[]>(request, '/console/api/drivers');
+  expect(drivers.find((d) => d.id === 1)?.lastFootprint).toMatchObject({
+    district: '330110',
+    latitude: expect.closeTo(30.2795, 2),
+    longitude: expect.closeTo(120.0215, 2),
+  });
 
   await page.route('**/agreement/3', (route) =>
     route.fulfill({
