@@ -7,7 +7,7 @@ afterEach(() => vi.useRealTimers());
 
 const point = (n: number): string => `{"n":${n}}`;
 const numbers = (text: string): number[] => (JSON.parse(text) as Array<{ n: number }>).map((p) => p.n);
-const quiet = () => ({ refused: vi.fn(), dropped: vi.fn() });
+const quiet = () => ({ refused: vi.fn(), dropped: vi.fn(), lost: vi.fn() });
 
 describe('footprint queue storage', () => {
   it('keeps "arr" at one batch and the rest in the log; a new run reads it back whole', () => {
@@ -64,6 +64,27 @@ describe('footprint queue storage', () => {
     expect(reports.dropped).toHaveBeenCalledWith(UPLOAD_BATCH);
     expect(queue.length).toBe(MAX_POINTS + 1 - UPLOAD_BATCH);
     expect(numbers(queue.batch().text)[0]).toBe(UPLOAD_BATCH);
+  });
+
+  it('reads past a log chunk that storage refused, and reports the points lost', () => {
+    const kv = createFakeKeyValue({ arr: '[]' });
+    const queue = FootprintQueue.load(kv, quiet());
+    for (let n = 0; n < UPLOAD_BATCH + 60; n += 1) queue.append(point(n));
+    kv.refuseWrites = true;
+    for (let n = UPLOAD_BATCH + 60; n < UPLOAD_BATCH + 120; n += 1) queue.append(point(n));
+    kv.refuseWrites = false;
+    const again = FootprintQueue.load(kv, quiet());
+    const reports = quiet();
+    // The refused chunk was never written; the app ends before the retry.
+    kv.set(logKey((UPLOAD_BATCH + 60) / 60), '');
+    kv.set(LOG_META, `0 ${UPLOAD_BATCH + 180}`);
+    kv.set(logKey((UPLOAD_BATCH + 120) / 60), `{"from":${UPLOAD_BATCH + 120},"points":[${point(-1)}]}`);
+    const restarted = FootprintQueue.load(kv, reports);
+    expect(again.length).toBe(UPLOAD_BATCH + 60);
+    expect(reports.lost).toHaveBeenCalledWith(60);
+    expect(restarted.length).toBe(UPLOAD_BATCH + 61);
+    restarted.append(point(-2));
+    expect(FootprintQueue.load(kv, quiet()).length).toBe(UPLOAD_BATCH + 62);
   });
 
   it('does not clear log chunks it has not written', () => {

@@ -17,6 +17,8 @@ export interface QueueReports {
   refused(reason: string): void;
   /** Points were dropped because the queue reached its bound. */
   dropped(count: number): void;
+  /** Points a refused write never stored did not survive the app's end. */
+  lost(count: number): void;
 }
 
 export interface UploadBatch {
@@ -162,15 +164,18 @@ export class FootprintQueue {
       if (stored !== null) {
         const skip = this.tail - stored.from;
         if (skip < 0) {
-          console.error(`footprint log misses points ${this.tail} to ${stored.from - 1}`);
-          frontFull = false;
-        } else this.points.push(...stored.points.slice(skip));
+          this.reports.lost(-skip);
+          // Renumber what came before the gap so sequences stay contiguous.
+          this.head = stored.from - this.points.length;
+          this.pending.add(LOG_META);
+        }
+        this.points.push(...stored.points.slice(Math.max(0, skip)));
       }
       // Every chunk read is rewritten in the current layout, or cleared when stale.
       this.filledChunks.add(chunk);
       this.pending.add(logKey(chunk));
     }
-    if (this.filledChunks.size > 0) this.flush();
+    if (this.pending.size > 0) this.flush();
   }
 }
 

@@ -16,6 +16,7 @@ const UPLOAD_EVERY = 30;
 export const UPLOAD_FAILED = '数据加载失败，请检查网络';
 export const STORAGE_FULL = '手机存储空间不足，位置记录暂存在内存中';
 export const POINTS_DROPPED = '离线时间过长，最早的位置记录已丢弃';
+export const POINTS_LOST = '部分位置记录未能保存，已丢失';
 
 export interface TrackerDeps {
   scope: Scope;
@@ -103,6 +104,10 @@ export function createTracker(deps: TrackerDeps): Tracker {
         dropped: (count) => {
           console.error(`footprint queue full: ${count} oldest points dropped`);
           deps.toast(POINTS_DROPPED);
+        },
+        lost: (count) => {
+          console.error(`footprint log lost ${count} points that storage had refused`);
+          deps.toast(POINTS_LOST);
         },
       });
       queue = active;
