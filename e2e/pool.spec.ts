@@ -162,6 +162,13 @@ test('new orders reach the overlay and the pool, and only one driver wins an ord
   await expect(page.getByText(`订单号：${second.orderNo}`)).toBeVisible();
   await expect(page.locator('section.screen:visible .leaflet-container')).toBeVisible();
   await shoot(page, 'pool-detail');
+  // The map follows the screen: turned to landscape it fills the new width under the title bar.
+  const map = page.locator('section.screen:visible .leaflet-container');
+  await page.setViewportSize({ width: 844, height: 390 });
+  await expect.poll(async () => (await map.boundingBox())?.width).toBe(844);
+  await expect(page.getByRole('button', { name: '确认抢单' })).toBeInViewport();
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expect.poll(async () => (await map.boundingBox())?.height).toBeGreaterThan(700);
   await page.locator('section.screen:visible .van-nav-bar__left').click();
   await expectTopScreen(page, 'view/grabSheet/pool');
   await expect(page.locator('.van-dropdown-menu__title')).toHaveText('金额');
