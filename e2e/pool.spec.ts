@@ -124,10 +124,15 @@ test('new orders reach the overlay and the pool, and only one driver wins an ord
   await loginOnDuty(rival, SECOND_DRIVER.phone);
   await expectReachable(request, SECOND_DRIVER.phone);
   const second = await createOrder(request, { orderType: 1, remark: '抢单池测试单' });
-  for (const driver of [page, rival]) {
-    await expect(notice(driver)).toContainText(`单号：${second.orderNo}`);
-    await notice(driver).getByRole('button', { name: '关闭' }).click();
-  }
+  await expect(notice(rival)).toContainText(`单号：${second.orderNo}`);
+  await notice(rival).getByRole('button', { name: '关闭' }).click();
+  // The overlay's map button shows the pushed order on the map screen, above the main screen.
+  await expect(notice(page)).toContainText(`单号：${second.orderNo}`);
+  await notice(page).getByRole('button', { name: '查看地图' }).click();
+  await expectTopScreen(page, 'view/grabSheet/poolDetail');
+  await expect(page.getByText(`订单号：${second.orderNo}`)).toBeVisible();
+  await page.locator('section.screen:visible .van-nav-bar__left').click();
+  await expectTopScreen(page, 'view/main/main');
   await openPool(rival);
   await expect(poolRow(rival, second.orderNo)).toBeVisible();
 
