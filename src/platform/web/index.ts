@@ -3,10 +3,10 @@ import { createWebApps } from './apps';
 import { createWebCamera } from './camera';
 import { createWebClock } from './clock';
 import { createWebCredential } from './credential';
+import { createDeferredMap } from './deferredMap';
 import { createWebDialer } from './dialer';
 import { createWebHttp } from './http';
 import { createWebKeyValue } from './keyValue';
-import { createWebMap } from './map';
 import { createWebPush } from './push';
 
 export { readSettings } from './settings';
@@ -21,7 +21,8 @@ export function createWebPlatform(settings: Settings): Platform {
     credential: createWebCredential(),
     clock,
     camera: createWebCamera(),
-    map: createWebMap(settings.amapKey),
+    // Loaded on first use: the map library stays out of the login screen's first bundle.
+    map: createDeferredMap(() => import('./map').then((m) => m.createWebMap(settings.amapKey))),
     push: createWebPush({ api: settings.api, keyValue, clock }),
     dialer: createWebDialer(window.location),
     apps: createWebApps(navigator.userAgent, window.location),
