@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
@@ -13,10 +13,15 @@ function files(dir: string): string[] {
 }
 
 /** Writes .gz and .br beside each text asset so the server sends them without compressing per request. */
-export function precompress(outDir: string): Plugin {
+export function precompress(): Plugin {
+  // The build's own output folder: a build into another folder (the benchmark) must not touch dist/.
+  let outDir = '';
   return {
     name: 'zelvo-precompress',
     apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     closeBundle() {
       for (const path of files(outDir).filter((p) => COMPRESSIBLE.test(p))) {
         const body = readFileSync(path);
