@@ -154,6 +154,21 @@ describe('approved login, typed and automatic', () => {
     },
   );
 
+  it('opens the main screen once when a double tap brings two approvals', async () => {
+    const { fake, controller } = await typedLogin();
+    controller.login();
+    expect(fake.platform.http.requests).toHaveLength(2);
+    await fake.platform.http.answer('/postman/login', { code: 1, data: account(1) });
+    await fake.platform.http.answer('/postman/login', {
+      code: 1,
+      data: account(1, { password: 'second-secret' }),
+    });
+    expect(fake.opened.map((o) => o.id)).toEqual(['view/main/main']);
+    expect(fake.platform.credential.data.get('user_pwd')).toBe('secret-from-backend');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fake.closed).toBe(true);
+  });
+
   it('reports a refused store write and still goes on', async () => {
     const { fake } = await typedLogin();
     fake.platform.keyValue.refuseWrites = true;

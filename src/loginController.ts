@@ -34,6 +34,9 @@ export function createLoginController(ctx: ScreenContext): LoginController {
   const backend = createBackendClient(ctx.platform, ctx.ui);
   const store = createSessionStore(ctx.platform.keyValue, ctx.platform.credential);
   const state = reactive<LoginState>({ phone: '', password: '', focusPhone: 0, blurFields: 0 });
+  // Set once an approval opened the main screen: this screen is on its way out, and a second
+  // answer (a double tap sends two logins) must not open a second main screen.
+  let leaving = false;
 
   function send(way: LoginWay, phone: string, password: string): void {
     backend.send(
@@ -52,6 +55,7 @@ export function createLoginController(ctx: ScreenContext): LoginController {
   }
 
   function handleAnswer(way: LoginWay, phone: string, answer: ResponseEnvelope): Promise<void> | void {
+    if (leaving) return;
     state.blurFields += 1;
     if (sameValue(answer.code, 0)) return ctx.ui.toast('没有该用户，请先进行注册');
     if (sameValue(answer.code, 2)) return ctx.ui.toast('密码错误，请重新输入密码');
@@ -74,6 +78,7 @@ export function createLoginController(ctx: ScreenContext): LoginController {
   }
 
   async function approve(way: LoginWay, answer: ResponseEnvelope, account: PostmanRecord): Promise<void> {
+    leaving = true;
     const passwordKept = await store.writePassword(account.password ?? '');
     const writes = [
       store.writeAnswer('user', answer),
