@@ -119,6 +119,12 @@ describe('grab from the pool order detail', () => {
     expect([fake.toasts, fake.platform.http.requests]).toEqual([['下班状态不可抢单'], []]);
   });
 
+  it('tells of a failed grab at once for an order without id, sending nothing', () => {
+    const { fake, detail } = open({ data: { orderNo: 'NO9', orderType: 0 } });
+    detail.grab();
+    expect([fake.toasts, fake.platform.http.requests, fake.waiting.shows]).toEqual([['抢单失败'], [], 0]);
+  });
+
   it('fires "refreshs" on back', () => {
     const { fake, detail } = open({ data: record(0) });
     detail.back();
