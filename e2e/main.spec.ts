@@ -53,7 +53,7 @@ async function goOffDuty(page: Page, request: APIRequestContext): Promise<void> 
   const current = orders.filter((o) => o.driver?.id === 1 && CURRENT_STATES.includes(Number(o.state)));
   if (current.length > 0) {
     await dutyButton(page, true).click();
-    await expect(page.getByText('目前还有订单未完成')).toBeVisible();
+    await expect(page.getByText('目前还有订单未完成').last()).toBeVisible();
     await expect(dutyButton(page, true)).toBeVisible();
     for (const order of current) {
       expect((await request.post(`/console/api/orders/${order.id}/cancel`)).ok()).toBe(true);
@@ -62,7 +62,7 @@ async function goOffDuty(page: Page, request: APIRequestContext): Promise<void> 
     await expect(page.getByText('已取消订单')).toBeHidden({ timeout: 15_000 });
   }
   await dutyButton(page, true).click();
-  await expect(page.getByText('已下班')).toBeVisible();
+  await expect(page.getByText('已下班').last()).toBeVisible();
   await expect(dutyButton(page, false)).toBeVisible();
 }
 
@@ -91,7 +91,7 @@ test('main screen: township, duty, footprints, agreement and logout', async ({ p
 
   if (await dutyButton(page, true).isVisible()) await goOffDuty(page, request);
   await dutyButton(page, false).click();
-  await expect(page.getByText('已上班')).toBeVisible();
+  await expect(page.getByText('已上班').last()).toBeVisible();
   await expect(dutyButton(page, true)).toBeVisible();
   await goOffDuty(page, request);
 
