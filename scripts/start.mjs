@@ -1,7 +1,8 @@
-// `npm start`: build the client when its sources are newer than the build, then run the server.
+// `npm start`: build the client when its sources are newer than the build, or when the build
+// was made with other client settings, then run the server.
 import { spawnSync, spawn } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 
 function newest(path) {
   const info = statSync(path);
@@ -11,12 +12,28 @@ function newest(path) {
   return latest;
 }
 
+// The settings baked into the client; a build by anything else (vite build, the browser tests)
+// is newer than this record and counts as made with unknown settings.
+const stamp = 'node_modules/.cache/zelvo-client-settings.json';
+const settings = JSON.stringify({
+  api: process.env.ZELVO_API ?? '',
+  amapKey: process.env.ZELVO_AMAP_KEY ?? '',
+  city: process.env.VITE_ZELVO_CITY ?? '',
+});
+
 const built = 'dist/index.html';
 const sources = ['src', 'vite.config.ts', 'package-lock.json'].filter((p) => existsSync(p));
-const stale = !existsSync(built) || Math.max(...sources.map(newest)) > statSync(built).mtimeMs;
+const stale =
+  !existsSync(built) ||
+  Math.max(...sources.map(newest)) > statSync(built).mtimeMs ||
+  !existsSync(stamp) ||
+  readFileSync(stamp, 'utf8') !== settings ||
+  statSync(built).mtimeMs > statSync(stamp).mtimeMs;
 if (stale) {
   const build = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
+  mkdirSync(dirname(stamp), { recursive: true });
+  writeFileSync(stamp, settings);
 }
 
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { stdio: 'inherit' });
