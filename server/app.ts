@@ -2,7 +2,7 @@ import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { registerSessions } from './auth';
@@ -51,6 +51,8 @@ const routeModules: RouteModule[] = [
 export interface AppOptions {
   /** Where unexpected (5xx) errors are reported; their details never reach the answer. */
   logError?: (error: unknown) => void;
+  /** Told of every route as it is added (tests check that each one is exercised). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export async function buildApp(deps: ServerDeps, options: AppOptions = {}): Promise<FastifyInstance> {
@@ -61,6 +63,7 @@ export async function buildApp(deps: ServerDeps, options: AppOptions = {}): Prom
     forceCloseConnections: true,
     ajv: { customOptions: { allowUnionTypes: true } },
   });
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   registerErrorHandling(app, options.logError ?? ((error) => console.error(error)));
   // Calls without a body still send the JSON content type; an empty body is then no body.
   const parseJson = app.getDefaultJsonParser('error', 'error');

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, HTTPMethods } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -47,6 +47,8 @@ export interface TestApp {
   clock: TestClock;
   /** Unexpected failures the app reported (each answered as a 500). */
   errors: unknown[];
+  /** Every route the app serves, HEAD routes left out. */
+  routes: { method: HTTPMethods; url: string }[];
   /** Logs a driver in (demo password unless given) and answers the cookie header of the session. */
   loginAs(phone: string, password?: string): Promise<string>;
   /** Logs into the console and answers the cookie header of its session. */
@@ -123,7 +125,14 @@ export async function buildTestApp(overrides: TestAppOverrides = {}): Promise<Te
     now,
   };
   const errors: unknown[] = [];
-  const app = await buildApp(deps, { logError: (error) => void errors.push(error) });
+  const routes: TestApp['routes'] = [];
+  const app = await buildApp(deps, {
+    logError: (error) => void errors.push(error),
+    onRoute: (route) => {
+      for (const method of [route.method].flat())
+        if (method !== 'HEAD') routes.push({ method, url: route.url });
+    },
+  });
   app.addHook('onClose', async () => {
     db.close();
     rmSync(uploadDir, { recursive: true, force: true });
@@ -135,6 +144,7 @@ export async function buildTestApp(overrides: TestAppOverrides = {}): Promise<Te
     push,
     clock,
     errors,
+    routes,
     async loginAs(phone, password = demoPassword) {
       const answer = await app.inject({
         method: 'POST',
