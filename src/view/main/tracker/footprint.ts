@@ -8,15 +8,23 @@ export interface FootprintParts {
   createTime: string;
 }
 
+/** One queued location point; JSON keeps the members in this order. */
+export interface Footprint {
+  postmanId?: string;
+  latitude?: number;
+  longitude?: number;
+  district?: string;
+  createTime: string;
+}
+
 /** One queued point as JSON text, members in the order the backend reads them. */
 export function footprintText(parts: FootprintParts): string {
-  const point: Record<string, string | number> = {};
-  if (parts.postmanId !== null) point.postmanId = parts.postmanId;
-  if (parts.position !== null) {
-    point.latitude = parts.position.lat;
-    point.longitude = parts.position.lng;
-  }
-  if (parts.district !== null) point.district = parts.district;
-  point.createTime = parts.createTime;
+  const { postmanId, position, district, createTime } = parts;
+  const point: Footprint = {
+    ...(postmanId !== null ? { postmanId } : {}),
+    ...(position !== null ? { latitude: position.lat, longitude: position.lng } : {}),
+    ...(district !== null ? { district } : {}),
+    createTime,
+  };
   return JSON.stringify(point);
 }
