@@ -67,7 +67,7 @@ async function pickUp(page: Page, card: Locator, shot?: string): Promise<void> {
   await expect(card).toContainText('待送达');
 }
 
-/** Confirms the first stop still to deliver of `card`, with a photo and a fee. */
+/** Confirms the first stop still to deliver of `card` with a photo and a fee, after a refused fee. */
 async function deliverNextStop(
   page: Page,
   card: Locator,
@@ -80,8 +80,14 @@ async function deliverNextStop(
   const service = page.locator('section.screen[data-screen="view/main/service"]');
   const open = service.locator('.card.confirm').first();
   await albumPhoto(page, open.getByAltText('上传图片'), photo, [40, 120, 220]);
-  if (fee !== '') await open.locator('input.fee').fill(fee);
+  await open.locator('input.fee').fill(fee);
   if (shot) await page.screenshot({ path: `${SHOTS}/${shot}` });
+  // The backend refuses a fee that is not an amount; the card keeps its photo for another try.
+  await open.locator('input.fee').fill('-5');
+  await open.getByRole('button', { name: '确认送达' }).click();
+  await expect(page.getByText('送件失败').last()).toBeVisible();
+  await expectTopScreen(page, 'view/main/service');
+  await open.locator('input.fee').fill(fee);
   await open.getByRole('button', { name: '确认送达' }).click();
   await expect(page.getByText('送件成功').last()).toBeVisible();
   await expectTopScreen(page, 'view/main/main');
