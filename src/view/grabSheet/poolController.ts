@@ -45,7 +45,7 @@ export interface PoolController {
 export function createPoolController(ctx: ScreenContext): PoolController {
   const backend = createBackendClient(ctx.platform, ctx.ui);
   const store = createSessionStore(ctx.platform.keyValue, ctx.platform.credential);
-  const distance = mapDistance(createMapService(ctx.platform.map));
+  const measure = mapDistance(createMapService(ctx.platform.map));
   const grabDeps: GrabDeps = { backend, store, ui: ctx.ui, scope: ctx.scope };
   // Rows are replaced whole, never changed in place; their records stay plain values.
   const state = shallowReactive<PoolState>({ view: 0, rows: [], empty: false });
@@ -77,7 +77,7 @@ export function createPoolController(ctx: ScreenContext): PoolController {
     loads += 1;
     const measured = orders.map((order) => ({
       order,
-      distance: pickupDistanceFor(order, store, distance),
+      distance: pickupDistanceFor(order, store, measure),
     }));
     if (view === 0 && measured.length === 0) ctx.ui.toast(EMPTY_TEXT);
     state.empty = view === 0 && measured.length === 0;

@@ -54,7 +54,7 @@ export function createNoticeOverlay(ctx: ScreenContext, deps: NoticeDeps): Notic
   const { scope, ui } = ctx;
   const backend = createBackendClient(ctx.platform, ui);
   const store = createSessionStore(ctx.platform.keyValue, ctx.platform.credential);
-  const distance = mapDistance(createMapService(ctx.platform.map));
+  const measure = mapDistance(createMapService(ctx.platform.map));
   const grabDeps: GrabDeps = { backend, store, ui, scope };
   // Cards are replaced whole; the bundle behind one stays a plain record for the map screen.
   const state = shallowReactive<NoticeState>({
@@ -114,7 +114,7 @@ export function createNoticeOverlay(ctx: ScreenContext, deps: NoticeDeps): Notic
   }
 
   function cardFor(bundle: OrderBundle, cancelled: boolean): NoticeCard {
-    const pickup = pickupDistanceFor(bundle.order, store, distance);
+    const pickup = pickupDistanceFor(bundle.order, store, measure);
     // The new-order card writes the distance with an ASCII colon.
     const text = pickup === null ? null : cancelled ? pickup.text : pickup.text.replace('距您：', '距您:');
     return {
