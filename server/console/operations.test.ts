@@ -135,6 +135,39 @@ describe('following orders', () => {
     expect(bundle.data.detail.at(-1)?.state).toBe(9998);
   });
 
+  it('dates a cancelled order by its cancellation in the driver’s history', async () => {
+    const [driver] = await addDrivers(t, 1);
+    const orderId = await newPoolOrder(t);
+    const grab = { postmanId: driver!.id, orderId, orderType: 0, quDistance: 1 };
+    expect((await postForm(t.app, '/order/robOrder', grab, driver!.cookie)).json<Envelope>().code).toBe(1);
+    t.clock.advance(24 * 60 * 60 * 1000);
+    const cancel = await t.app.inject({
+      method: 'POST',
+      url: `/console/api/orders/${orderId}/cancel`,
+      headers: { cookie: await t.loginConsole() },
+    });
+    expect(cancel.json<Envelope>().code).toBe(1);
+    const day = (at: number) => {
+      const date = new Date(at);
+      return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
+    };
+    const history = async (on: string) =>
+      (
+        await postJson(
+          t.app,
+          '/order/list',
+          {
+            parameters: { postmanId: String(driver!.id), state: '9998', startTime: on, endTime: on },
+            page: 1,
+            size: 5,
+          },
+          driver!.cookie,
+        )
+      ).json<Envelope<{ order: { id: number } }[]>>();
+    expect((await history(day(t.clock.now()))).data.map((item) => item.order.id)).toEqual([orderId]);
+    expect((await history(day(t.clock.now() - 24 * 60 * 60 * 1000))).data).toEqual([]);
+  });
+
   it('marks only an order awaiting payment as paid', async () => {
     const paid = await t.app.inject({
       method: 'POST',

@@ -109,7 +109,12 @@ export function cancelOrder(
       const order = findOrder(db, orderId);
       if (!order) return refused(0, '订单不存在');
       if (endedStates.includes(order.state)) return refused(0, '订单已结束，不能取消');
-      stmt(db, 'UPDATE orders SET state = ? WHERE id = ?').run(OrderStates.cancelled, orderId);
+      // A cancelled order is finished too: the history's day filter dates it by its cancellation.
+      stmt(db, 'UPDATE orders SET state = ?, completed_at = ? WHERE id = ?').run(
+        OrderStates.cancelled,
+        now,
+        orderId,
+      );
       appendState(db, orderId, OrderStates.cancelled, now);
       return done({ postmanId: order.postman_id, carId: order.car_id });
     })
