@@ -169,13 +169,16 @@ describe('approved login, typed and automatic', () => {
     expect(fake.closed).toBe(true);
   });
 
-  it('reports a refused store write and still goes on', async () => {
-    const { fake } = await typedLogin();
-    fake.platform.keyValue.refuseWrites = true;
-    await fake.platform.http.answer('/postman/login', { code: 1, data: account(1) });
-    expect(fake.toasts).toEqual(['手机存储空间不足，登录信息未能保存']);
-    expect(fake.opened.map((o) => o.id)).toEqual(['view/main/main']);
-  });
+  it.each(['keyValue', 'credential'] as const)(
+    'reports a write refused by the %s storage and still goes on',
+    async (storage) => {
+      const { fake } = await typedLogin();
+      fake.platform[storage].refuseWrites = true;
+      await fake.platform.http.answer('/postman/login', { code: 1, data: account(1) });
+      expect(fake.toasts).toEqual(['登录信息未能保存到手机']);
+      expect(fake.opened.map((o) => o.id)).toEqual(['view/main/main']);
+    },
+  );
 });
 
 describe('automatic login', () => {

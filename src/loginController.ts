@@ -93,7 +93,7 @@ export function createLoginController(ctx: ScreenContext): LoginController {
 
   // The login still goes ahead; the driver learns why the next start asks again.
   function reportRefused(allKept: boolean): void {
-    if (!allKept) ctx.ui.toast('手机存储空间不足，登录信息未能保存');
+    if (!allKept) ctx.ui.toast('登录信息未能保存到手机');
   }
 
   async function start(): Promise<void> {
