@@ -171,7 +171,7 @@ describe('ScreenStack', () => {
     expect(stack.screens.map((s) => [s.id, s.status])).toStrictEqual([['view/main/main', 'shown']]);
   });
 
-  it('keeps the bottom screen on back, and leaves the stack empty only when it closes itself', async () => {
+  it('keeps the bottom screen on back, and the last screen even when it closes itself', async () => {
     const stack = makeStack();
     const main = await openLoaded(stack, 'view/main/main');
     const hook = vi.fn();
@@ -180,7 +180,18 @@ describe('ScreenStack', () => {
     expect(hook).not.toHaveBeenCalled();
     expect(stack.screens).toHaveLength(1);
     main.close();
-    expect(stack.screens).toHaveLength(0);
+    expect(stack.screens.map((s) => s.id)).toStrictEqual(['view/main/main']);
+    expect(main.scope.ended).toBe(false);
+  });
+
+  it('keeps login when main was backed out of during the hand-over', async () => {
+    const stack = makeStack();
+    const login = await openLoaded(stack, 'login');
+    const main = await openFrom(stack, login, '/view/main/main');
+    login.scope.setTimeout(() => login.close(), 1000);
+    main.back();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(stack.screens.map((s) => [s.id, s.status])).toStrictEqual([['login', 'shown']]);
   });
 
   it('ignores what a closed screen still asks for', async () => {

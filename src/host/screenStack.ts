@@ -22,7 +22,7 @@ export interface ScreenStack {
   top(): OpenScreen | null;
   /** Opens above everything; a relative id resolves from `opener`'s folder. */
   open(id: string, extras?: Record<string, unknown>, opener?: OpenScreen | null): OpenScreen;
-  /** Closes at once, wherever the screen stands; closing the last one leaves the stack empty. */
+  /** Closes at once, wherever the screen stands; the last open screen stays, so the app never goes blank. */
   close(screen: OpenScreen): void;
   /** Before-back hook, then close. The bottom screen stays: back never empties the app. */
   back(screen: OpenScreen): void;
@@ -121,7 +121,8 @@ export function createScreenStack(deps: ScreenStackDeps): ScreenStack {
     },
     close(screen) {
       const entry = entryOf(screen);
-      if (entry === null) return;
+      // A back during login's hand-over closes main first; login's delayed close must not then empty the stack.
+      if (entry === null || entries.length === 1) return;
       entries.splice(entries.indexOf(entry), 1);
       entry.end();
       notify();
