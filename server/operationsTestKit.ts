@@ -4,6 +4,9 @@ import { seedPictures } from './db/seedPictures';
 import { hashPassword } from './domain/passwords';
 import type { TestApp } from './testing';
 
+// One form-POST helper for every backend test.
+export { postForm } from './testing';
+
 /** A photo name the seed stored through the upload table. */
 export const storedPhoto = seedPictures.vehiclePhoto;
 
@@ -48,22 +51,6 @@ export async function addDrivers(
 
 export function getJson(app: FastifyInstance, url: string, cookie?: string) {
   return app.inject({ method: 'GET', url, headers: cookie ? { cookie } : {} });
-}
-
-export function postForm(
-  app: FastifyInstance,
-  url: string,
-  fields: Record<string, string | number>,
-  cookie?: string,
-) {
-  return app.inject({
-    method: 'POST',
-    url,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
-    payload: new URLSearchParams(
-      Object.entries(fields).map(([key, value]) => [key, String(value)]),
-    ).toString(),
-  });
 }
 
 export function postJson(app: FastifyInstance, url: string, body: unknown, cookie?: string) {
