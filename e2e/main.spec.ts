@@ -119,7 +119,10 @@ test('main screen: township, duty, footprints, agreement and logout', async ({ p
           context:
             '<h3>配送服务协议</h3><p>第一条 安全配送</p>' +
             '<img src="missing.png" onerror="window.__ran = \'img\'">' +
-            '<script>window.__ran = "script"</script>',
+            '<script>window.__ran = "script"</script>' +
+            '<style>.van-nav-bar { display: none }</style>' +
+            '<form action="/elsewhere"><input name="pwd" placeholder="再次输入密码"></form>' +
+            '<div style="position: fixed; inset: 0; z-index: 9999; background: #fff">遮盖</div>',
         },
       }),
     }),
@@ -131,6 +134,12 @@ test('main screen: township, duty, footprints, agreement and logout', async ({ p
   await expect(page.getByText('第一条 安全配送')).toBeVisible();
   await expect(page.locator('.psxy__text img')).not.toHaveAttribute('onerror');
   expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined();
+  // No style sheet or form from the agreement; its fixed box stays inside the text, so the
+  // header and its back arrow stay visible and tappable.
+  await expect(page.locator('.psxy__text style, .psxy__text form')).toHaveCount(0);
+  await expect(page.getByPlaceholder('再次输入密码')).toHaveCount(0);
+  await expect(page.locator('.van-nav-bar__title').last()).toHaveText('配送协议');
+  await page.screenshot({ path: testInfo.outputPath('agreement.png') });
   await page.locator('.van-nav-bar__left').last().click();
   await expectTopScreen(page, 'view/main/main');
 

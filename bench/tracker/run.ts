@@ -75,6 +75,8 @@ async function main(): Promise<void> {
   tracker.start();
 
   const costs: number[][] = Array.from({ length: HOURS }, () => []);
+  // Four ticks in five only ask for a position; the queueing ticks are where a backlog would show.
+  const queueCosts: number[][] = Array.from({ length: HOURS }, () => []);
   let peakHeap = process.memoryUsage().heapUsed;
   let longestArr = 0;
   let queued = 0;
@@ -84,8 +86,12 @@ async function main(): Promise<void> {
       const before = performance.now();
       sim.tick();
       await settle();
-      costs[hour]?.push(performance.now() - before);
-      if ((hour * TICKS_PER_HOUR + t) % 5 === 0) queued += 1;
+      const cost = performance.now() - before;
+      costs[hour]?.push(cost);
+      if ((hour * TICKS_PER_HOUR + t) % 5 === 0) {
+        queued += 1;
+        queueCosts[hour]?.push(cost);
+      }
       longestArr = Math.max(longestArr, keyValue.get('arr')?.length ?? 0);
       if (t % 60 === 0) peakHeap = Math.max(peakHeap, process.memoryUsage().heapUsed);
     }
@@ -103,6 +109,14 @@ async function main(): Promise<void> {
   console.log(`median tick, last hour:  ${microseconds(last)}`);
   console.log(`ratio last / first:      ${(last / first).toFixed(2)} (aim <= 1.2)`);
   console.log(`median tick by hour (µs):  ${costs.map((c) => (median(c) * 1000).toFixed(1)).join(' ')}`);
+  const queueFirst = median(queueCosts[0] ?? []);
+  const queueLast = median(queueCosts[HOURS - 1] ?? []);
+  console.log(
+    `median queueing tick (every 5th), first / last hour: ${microseconds(queueFirst)} / ${microseconds(queueLast)}, ratio ${(queueLast / queueFirst).toFixed(2)}`,
+  );
+  console.log(
+    `median queueing tick by hour (µs): ${queueCosts.map((c) => (median(c) * 1000).toFixed(1)).join(' ')}`,
+  );
   console.log(`slowest tick by hour (µs): ${costs.map((c) => (Math.max(...c) * 1000).toFixed(0)).join(' ')}`);
   console.log(`peak heap:               ${(peakHeap / 1024 / 1024).toFixed(1)} MiB`);
   console.log(`longest "arr" text:      ${longestArr} characters`);
