@@ -6,6 +6,8 @@ test.use({ geolocation: { longitude: 120.0215, latitude: 30.2795 }, permissions:
 
 // Screenshots for a person to look at; a run may put them elsewhere.
 const SHOTS = process.env.E2E_SHOTS ?? 'test-results/delivery';
+const PICKUP_COLOUR: [number, number, number] = [220, 120, 40];
+const STOP_COLOUR: [number, number, number] = [40, 120, 220];
 
 interface ConsoleOrder {
   orderNo: string;
@@ -59,7 +61,7 @@ async function pickUp(page: Page, card: Locator, shot?: string): Promise<void> {
   await card.getByRole('button', { name: '确认取件' }).click();
   const dialog = page.getByRole('dialog').filter({ hasText: '确认取件' });
   await expect(dialog.getByText('上传取件图片')).toBeVisible();
-  await albumPhoto(page, dialog.getByAltText('上传取件图片'), 'pickup.png', [220, 120, 40]);
+  await albumPhoto(page, dialog.getByAltText('上传取件图片'), 'pickup.png', PICKUP_COLOUR);
   if (shot) await page.screenshot({ path: `${SHOTS}/${shot}` });
   await dialog.getByRole('button', { name: '确认' }).click();
   await expect(page.getByText('取件成功').last()).toBeVisible();
@@ -79,7 +81,7 @@ async function deliverNextStop(
   await expectTopScreen(page, 'view/main/service');
   const service = page.locator('section.screen[data-screen="view/main/service"]');
   const open = service.locator('.card.confirm').first();
-  await albumPhoto(page, open.getByAltText('上传图片'), photo, [40, 120, 220]);
+  await albumPhoto(page, open.getByAltText('上传图片'), photo, STOP_COLOUR);
   await open.locator('input.fee').fill(fee);
   if (shot) await page.screenshot({ path: `${SHOTS}/${shot}` });
   // The backend refuses a fee that is not an amount; the card keeps its photo for another try.
@@ -154,6 +156,13 @@ test('the whole road: a new order is grabbed from its notice, picked up and deli
     { receivePic: expect.stringMatching(/\.png$/), suprMoney: 0 },
   ]);
   expect(stored?.receives.every((r) => r.receiveState !== 9901)).toBe(true);
+  // The backend holds the very photos the driver picked, byte for byte.
+  const storedPhoto = async (name: string): Promise<Buffer> =>
+    (await request.get(`/upload/download?fileName=${encodeURIComponent(name)}`)).body();
+  expect(await storedPhoto(stored?.sendPic ?? '')).toEqual(solidPng(48, 48, PICKUP_COLOUR));
+  for (const stop of stored?.receives ?? []) {
+    expect(await storedPhoto(stop.receivePic)).toEqual(solidPng(48, 48, STOP_COLOUR));
+  }
 });
 
 test('a grabbed order is picked up and each stop delivered with photos', async ({ page, request }) => {
