@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { reverseGeocodeOffline } from './gazetteer';
 import { groundDistance } from './groundDistance';
-import { createWatchLocator } from './watchLocator';
+import { RESUBSCRIBE_AFTER_MS, createWatchLocator } from './watchLocator';
 
 type Success = (position: GeolocationPosition) => void;
 type Failure = (error: GeolocationPositionError) => void;
@@ -15,8 +15,10 @@ function fakeGeolocation() {
   };
   const report = (lng: number, lat: number): void =>
     watchers.forEach((w) => w.ok({ coords: { longitude: lng, latitude: lat } } as GeolocationPosition));
-  const fail = (): void =>
-    watchers.forEach((w) => w.fail({ code: 1, message: 'denied' } as GeolocationPositionError));
+  const fail = (code = 1): void =>
+    watchers.forEach((w) =>
+      w.fail({ code, message: code === 1 ? 'denied' : 'unavailable' } as GeolocationPositionError),
+    );
   return { geolocation: geolocation as unknown as Geolocation, spy: geolocation, report, fail };
 }
 
@@ -43,11 +45,29 @@ describe('watch locator', () => {
     const geo = fakeGeolocation();
     const locate = createWatchLocator(geo.geolocation);
     const failed = locate(OPTIONS);
-    geo.fail();
-    expect(await failed).toStrictEqual({ ok: false, reason: 'denied' });
+    geo.fail(2);
+    expect(await failed).toStrictEqual({ ok: false, reason: 'unavailable' });
     const late = locate(OPTIONS);
     await vi.advanceTimersByTimeAsync(3000);
     expect(await late).toStrictEqual({ ok: false, reason: 'timeout' });
+    expect(geo.spy.watchPosition).toHaveBeenCalledTimes(1);
+  });
+
+  it('after a refusal answers at once, and subscribes again later so allowed location is followed', async () => {
+    vi.useFakeTimers();
+    const geo = fakeGeolocation();
+    const locate = createWatchLocator(geo.geolocation);
+    const refused = locate(OPTIONS);
+    geo.fail(1);
+    expect(await refused).toStrictEqual({ ok: false, reason: 'denied' });
+    expect(geo.spy.clearWatch).toHaveBeenCalledTimes(1);
+    expect((await locate(OPTIONS)).ok).toBe(false);
+    expect(geo.spy.watchPosition).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(RESUBSCRIBE_AFTER_MS);
+    const allowed = locate(OPTIONS);
+    expect(geo.spy.watchPosition).toHaveBeenCalledTimes(2);
+    geo.report(120.0165, 30.282);
+    expect((await allowed).ok).toBe(true);
   });
 });
 
