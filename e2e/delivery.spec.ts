@@ -103,8 +103,15 @@ test('the whole road: a new order is grabbed from its notice, picked up and deli
   await typeLogin(page, APPROVED_DRIVER, DEMO_PASSWORD);
   await expectTopScreen(page, 'view/main/main');
   const main = page.locator('section.screen[data-screen="view/main/main"]');
-  await main.getByRole('button', { name: '下班中，点击上班' }).click();
-  await expect(page.getByText('已上班')).toBeVisible();
+  // An earlier scenario may have left the driver on duty.
+  const offDuty = main.getByRole('button', { name: '下班中，点击上班' });
+  const onDuty = main.getByRole('button', { name: '上班中，点击下班' });
+  await expect(offDuty.or(onDuty)).toBeVisible();
+  if (await offDuty.isVisible()) {
+    await offDuty.click();
+    await expect(page.getByText('已上班')).toBeVisible();
+  }
+  await expect(onDuty).toBeVisible();
   await consoleLogin(request);
   // Pushes go to on-duty drivers whose client id the backend holds.
   await expect
