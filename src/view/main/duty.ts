@@ -33,7 +33,9 @@ export function changeDuty(deps: DutyDeps): void {
       onAnswer(answer) {
         if (sameValue(answer.code, 2)) return deps.ui.toast(ORDERS_UNFINISHED);
         if (!sameValue(answer.code, 1)) return;
-        const now = sameValue(before, 0) ? '1' : '0';
+        // The state the backend was asked for, so an account without a readable `onwork` is
+        // not told "已下班" after going on duty.
+        const now = requested;
         deps.ui.toast(now === '1' ? ON_DUTY : OFF_DUTY);
         deps.setState(now);
         const kept = deps.store.updateUser({ onwork: now });

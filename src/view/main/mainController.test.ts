@@ -138,6 +138,17 @@ describe('duty change', () => {
     expect(rig.http.lastRequest().query).toMatchObject({ state: '1' });
   });
 
+  it('without a readable duty state shows the on-duty picture, asks for on duty and says so', async () => {
+    const rig = mainRig({ onwork: null });
+    expect(rig.main.offDuty()).toBe(false);
+    rig.main.toggleDuty();
+    expect(rig.http.lastRequest().query).toMatchObject({ state: '1' });
+    await rig.http.answer('/postman/punchIn', dutyAnswer(1));
+    expect(rig.fake.toasts).toStrictEqual(['已上班']);
+    expect(rig.stored().data.onwork).toBe('1');
+    expect(rig.main.offDuty()).toBe(false);
+  });
+
   it('shows nothing when the request fails', async () => {
     const rig = mainRig({ onwork: '1' });
     rig.main.toggleDuty();
