@@ -190,14 +190,17 @@ describe('giving back', () => {
     return postForm(t.app, '/order/cancelRobOrder', { postmanId: driver.id, orderId }, driver.cookie);
   }
 
-  it('returns the order to the pool within five minutes, counts it and tells the pool again', async () => {
+  it('returns the order to the pool within five minutes, counts it and tells the other drivers again', async () => {
     const { driver, orderId } = await grabbed();
+    const [other] = await addDrivers(t, 1);
     t.push.sent.length = 0;
     t.clock.advance(5 * 60 * 1000);
     const answer = (await giveBack(driver, orderId)).json<Envelope<{ id: number; cancelNum: number }>>();
     expect(answer).toMatchObject({ code: 1, data: { id: driver.id, cancelNum: 1 } });
     expect(orderState(orderId)).toMatchObject({ state: 9902, postman_id: null });
-    expect(t.push.sent).toContainEqual({ cid: `cid-${driver.phone}`, payload: `new,${orderId}` });
+    expect(t.push.sent).toContainEqual({ cid: `cid-${other!.phone}`, payload: `new,${orderId}` });
+    // The driver who gave it back is not offered it again.
+    expect(t.push.sent.map((item) => item.cid)).not.toContain(`cid-${driver.phone}`);
   });
 
   it('refuses after five minutes and leaves the order with the driver', async () => {

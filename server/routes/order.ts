@@ -78,7 +78,7 @@ export default async function orderRoutes(app: FastifyInstance, deps: ServerDeps
       if (!requireDriver(request, reply, postmanId)) return reply;
       const outcome = giveBackOrder(db, { postmanId, orderId, now: deps.now() });
       if (!outcome.ok) return envelope(outcome.code, outcome.msg, null);
-      pushToPool(deps, outcome.value.carId, 'new', orderId);
+      pushToPool(deps, outcome.value.carId, 'new', orderId, postmanId);
       return envelope(1, '取消订单成功', refreshedAccount(deps, postmanId));
     },
   );
