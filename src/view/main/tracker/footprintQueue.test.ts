@@ -98,6 +98,8 @@ describe('footprint queue storage', () => {
 
 describe('backend down for hours, then up', () => {
   it('delivers every point exactly once, in order, in bounded batches', async () => {
+    // Hours of failed uploads would each log their failure kind.
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const rig = trackerRig();
     rig.tracker.start();
     const hours = 3;
@@ -123,5 +125,7 @@ describe('backend down for hours, then up', () => {
     expect(all).toHaveLength(queued);
     expect(new Set(all).size).toBe(queued);
     expect([...all].sort((a, b) => Date.parse(a) - Date.parse(b))).toStrictEqual(all);
+    expect(warn).toHaveBeenCalledWith('backend request failed: network');
+    warn.mockRestore();
   }, 60_000);
 });
