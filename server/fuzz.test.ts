@@ -1,7 +1,7 @@
 import fc from 'fast-check';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Db } from './db';
-import { buildTestApp, type TestApp } from './testing';
+import { buildTestApp, type TestApp, useTestApp } from './testing';
 
 /** Every driver-facing and console path with the field names it knows; the push stream is left out (it stays open). */
 const routes: { method: 'GET' | 'POST'; url: string; fields: string[] }[] = [
@@ -284,15 +284,7 @@ function otherDriversData(db: Db): string {
 
 const routeKey = (method: string, url: string) => `${method} ${url.replace(/\/(4|x|5|1)(?=\/|$)/g, '/:id')}`;
 
-let t: TestApp;
-let cookie: string;
-beforeAll(async () => {
-  t = await buildTestApp();
-  cookie = await t.loginAs('13800000001');
-});
-afterAll(async () => {
-  await t.app.close();
-});
+const t = useTestApp({ driver: '13800000001', shared: true });
 
 describe('malformed requests on every route', () => {
   it('reaches every path the app serves, and only those', () => {
@@ -307,7 +299,7 @@ describe('malformed requests on every route', () => {
     for (const route of routes) {
       await fc.assert(
         fc.asyncProperty(request, async (sample) => {
-          const { status, sent } = await send(t.app, route, sample, cookie);
+          const { status, sent } = await send(t.app, route, sample, t.cookie);
           expect(status, sent).toBeLessThan(500);
         }),
         { numRuns: 80 },

@@ -1,4 +1,5 @@
 import type { FastifyInstance, HTTPMethods } from 'fastify';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -162,6 +163,26 @@ export async function buildTestApp(overrides: TestAppOverrides = {}): Promise<Te
       return cookieFrom(answer.headers['set-cookie'], consoleCookie);
     },
   };
+}
+
+/** A test app that the hooks keep current, with the session cookie of the driver logged in (else ''). */
+export type LiveTestApp = TestApp & { cookie: string };
+
+/**
+ * Builds a fresh test app before each test (once for the file when `shared`) and closes it after;
+ * the answer is filled in by the hooks, so it is read inside tests only.
+ */
+export function useTestApp(options: { driver?: string; shared?: boolean } = {}): LiveTestApp {
+  const live = {} as LiveTestApp;
+  const [before, after] = options.shared ? [beforeAll, afterAll] : [beforeEach, afterEach];
+  before(async () => {
+    const t = await buildTestApp();
+    Object.assign(live, t, { cookie: options.driver ? await t.loginAs(options.driver) : '' });
+  });
+  after(async () => {
+    await live.app.close();
+  });
+  return live;
 }
 
 /** Sends a form-encoded POST the way the app does, optionally with a cookie header. */

@@ -1,13 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildTestApp, type TestApp } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { useTestApp } from '../testing';
 
-let t: TestApp;
-beforeEach(async () => {
-  t = await buildTestApp();
-});
-afterEach(async () => {
-  await t.app.close();
-});
+const t = useTestApp();
 
 const get = async (url: string, cookie?: string) => {
   const answer = await t.app.inject({ url, headers: cookie ? { cookie } : {} });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   addDrivers,
   getJson,
@@ -8,20 +8,11 @@ import {
   storedPhoto,
   type TestDriver,
 } from '../operationsTestKit';
-import { buildTestApp, type TestApp } from '../testing';
+import { useTestApp } from '../testing';
 
 type Envelope<T = unknown> = { code: number; msg: string; data: T };
 
-let t: TestApp;
-let zhang: string;
-
-beforeEach(async () => {
-  t = await buildTestApp();
-  zhang = await t.loginAs('13800000001');
-});
-afterEach(async () => {
-  await t.app.close();
-});
+const t = useTestApp({ driver: '13800000001' });
 
 function grab(driver: TestDriver, orderId: number, orderType = 0) {
   return postForm(
@@ -42,7 +33,7 @@ function orderState(orderId: number): { state: number; postman_id: number | null
 
 describe('answer shapes', () => {
   it('lists open orders of the vehicle type as a flat list with their stops, oldest first', async () => {
-    const pool = (await getJson(t.app, '/order/orderPool?carId=1', zhang)).json<
+    const pool = (await getJson(t.app, '/order/orderPool?carId=1', t.cookie)).json<
       Envelope<Record<string, unknown>[]>
     >();
     expect(pool.data.length).toBeGreaterThan(0);
@@ -70,7 +61,7 @@ describe('answer shapes', () => {
         receivePic: '',
       });
     }
-    const fuel = (await getJson(t.app, '/order/orderPool?carId=2', zhang)).json<
+    const fuel = (await getJson(t.app, '/order/orderPool?carId=2', t.cookie)).json<
       Envelope<{ carId: number }[]>
     >();
     expect(fuel.data.map((order) => order.carId)).toEqual([2]);
@@ -78,7 +69,7 @@ describe('answer shapes', () => {
 
   it('answers one order as a bundle with singular receive and its state history', async () => {
     const orderId = await newPoolOrder(t, { stops: 2 });
-    const bundle = (await getJson(t.app, `/order/queryOrder?orderId=${orderId}`, zhang)).json<
+    const bundle = (await getJson(t.app, `/order/queryOrder?orderId=${orderId}`, t.cookie)).json<
       Envelope<{ order: { id: number }; receive: unknown[]; detail: { state: number; createTime: number }[] }>
     >();
     expect(bundle.data.order.id).toBe(orderId);
@@ -93,7 +84,7 @@ describe('answer shapes', () => {
     const [other] = await addDrivers(t, 1);
     const orderId = await newPoolOrder(t);
     expect((await grab(other!, orderId)).json<Envelope>().code).toBe(1);
-    const hidden = (await getJson(t.app, `/order/queryOrder?orderId=${orderId}`, zhang)).json<Envelope>();
+    const hidden = (await getJson(t.app, `/order/queryOrder?orderId=${orderId}`, t.cookie)).json<Envelope>();
     expect(hidden).toMatchObject({ code: 0, data: null });
     expect((await getJson(t.app, `/order/queryOrder?orderId=${orderId}`)).statusCode).toBe(403);
     expect((await getJson(t.app, '/order/orderPool?carId=1')).statusCode).toBe(403);
@@ -381,7 +372,7 @@ describe('pick-up and delivery', () => {
 });
 
 describe('order history', () => {
-  function list(parameters: Record<string, string>, page = 1, cookie = zhang) {
+  function list(parameters: Record<string, string>, page = 1, cookie = t.cookie) {
     return postJson(
       t.app,
       '/order/list',
@@ -430,7 +421,7 @@ describe('order history', () => {
     expect((await list({}, 1, other!.cookie)).statusCode).toBe(403);
     expect((await list({ startTime: '2026-13-01', endTime: '2026-12-01' })).json<Envelope>().code).toBe(0);
     expect(
-      (await postJson(t.app, '/order/list', { parameters: {}, page: 1, size: 5 }, zhang)).statusCode,
+      (await postJson(t.app, '/order/list', { parameters: {}, page: 1, size: 5 }, t.cookie)).statusCode,
     ).toBe(400);
   });
 });
@@ -446,7 +437,7 @@ describe('numbers written as huge exponents', () => {
     { url: '/console/api/orders', body: { stops: '1e999' } },
     { url: '/console/api/orders', body: { long: '1e999' } },
   ])('are refused with a 400 at $url', async ({ url, body }) => {
-    const cookie = `${zhang}; ${await t.loginConsole()}`;
+    const cookie = `${t.cookie}; ${await t.loginConsole()}`;
     const answer =
       body === undefined ? await getJson(t.app, url, cookie) : await postJson(t.app, url, body, cookie);
     expect(answer.statusCode).toBe(400);

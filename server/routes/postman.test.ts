@@ -1,13 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildTestApp, postForm, type TestApp } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { postForm, useTestApp } from '../testing';
 
-let t: TestApp;
-beforeEach(async () => {
-  t = await buildTestApp();
-});
-afterEach(async () => {
-  await t.app.close();
-});
+const t = useTestApp();
 
 const login = (phone: string, password: string) => postForm(t.app, '/postman/login', { phone, password });
 

@@ -1,19 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { addDrivers, getJson, newPoolOrder, postForm } from '../operationsTestKit';
-import { buildTestApp, type TestApp } from '../testing';
+import { useTestApp } from '../testing';
 
 type Envelope<T = unknown> = { code: number; msg: string; data: T };
 
-let t: TestApp;
-let zhang: string;
-
-beforeEach(async () => {
-  t = await buildTestApp();
-  zhang = await t.loginAs('13800000001');
-});
-afterEach(async () => {
-  await t.app.close();
-});
+const t = useTestApp({ driver: '13800000001' });
 
 function onwork(id: number): string {
   return (t.deps.db.prepare('SELECT onwork FROM postman WHERE id = ?').get(id) as { onwork: string }).onwork;
@@ -34,8 +25,8 @@ describe('duty', () => {
   });
 
   it('refuses going off duty with unfinished orders (code 2) and changes nothing', async () => {
-    await getJson(t.app, '/postman/punchIn?id=1&state=1', zhang);
-    const answer = (await getJson(t.app, '/postman/punchIn?id=1&state=0', zhang)).json<Envelope>();
+    await getJson(t.app, '/postman/punchIn?id=1&state=1', t.cookie);
+    const answer = (await getJson(t.app, '/postman/punchIn?id=1&state=0', t.cookie)).json<Envelope>();
     expect(answer).toMatchObject({ code: 2, msg: '目前还有订单未完成' });
     expect(onwork(1)).toBe('1');
   });
@@ -45,23 +36,23 @@ describe('duty', () => {
     { case: 'a state other than 0 or 1', url: '/postman/punchIn?id=1&state=7', status: 400 },
     { case: 'no id', url: '/postman/punchIn?state=1', status: 400 },
   ])('refuses $case', async ({ url, status }) => {
-    expect((await getJson(t.app, url, zhang)).statusCode).toBe(status);
+    expect((await getJson(t.app, url, t.cookie)).statusCode).toBe(status);
     expect(onwork(1)).toBe('0');
   });
 
   it('answers the current account with today’s figures', async () => {
-    const info = (await getJson(t.app, '/postman/queryPostmanInfo?id=1', zhang)).json<
+    const info = (await getJson(t.app, '/postman/queryPostmanInfo?id=1', t.cookie)).json<
       Envelope<Record<string, unknown>>
     >();
     expect(info.code).toBe(1);
     expect(info.data).toMatchObject({ id: 1, realname: '张师傅', todayOrderNum: 3, cancelNum: 0 });
     expect(info.data.todayOrderMoney as number).toBeGreaterThan(0);
     expect(info.data).not.toHaveProperty('password');
-    expect((await getJson(t.app, '/postman/queryPostmanInfo?id=2', zhang)).statusCode).toBe(403);
+    expect((await getJson(t.app, '/postman/queryPostmanInfo?id=2', t.cookie)).statusCode).toBe(403);
   });
 
   it('lists the driver’s current orders in 9903, 9905 and 9907 only', async () => {
-    const current = (await getJson(t.app, '/postman/replacePostmanOrder?postmanId=1', zhang)).json<
+    const current = (await getJson(t.app, '/postman/replacePostmanOrder?postmanId=1', t.cookie)).json<
       Envelope<{ state: number; receives: unknown[] }[]>
     >();
     expect(current.data.map((order) => order.state).sort()).toEqual([9903, 9907]);
@@ -79,13 +70,13 @@ describe('push client id', () => {
   }
 
   it('stores the cid for the session’s driver from a bodiless JSON post', async () => {
-    const answer = (await updateCid('install-1', zhang, 1)).json<Envelope>();
+    const answer = (await updateCid('install-1', t.cookie, 1)).json<Envelope>();
     expect(answer).toMatchObject({ code: 1, data: { id: 1, cid: 'install-1' } });
   });
 
   it('moves a cid from the driver who held it to the one who registers it now', async () => {
     const [other] = await addDrivers(t, 1);
-    await updateCid('shared-phone', zhang);
+    await updateCid('shared-phone', t.cookie);
     await updateCid('shared-phone', other!.cookie);
     const holders = t.deps.db.prepare('SELECT id FROM postman WHERE cid = ?').all('shared-phone');
     expect(holders).toEqual([{ id: other!.id }]);
@@ -93,10 +84,12 @@ describe('push client id', () => {
 
   it.each([
     { case: 'no session', cid: 'abc', cookie: '', status: 403 },
-    { case: 'a foreign postmanId', cid: 'abc', cookie: 'zhang', postmanId: 2, status: 403 },
-    { case: 'a cid with odd characters', cid: 'a b<c>', cookie: 'zhang', status: 400 },
+    { case: 'a foreign postmanId', cid: 'abc', cookie: 't.cookie', postmanId: 2, status: 403 },
+    { case: 'a cid with odd characters', cid: 'a b<c>', cookie: 't.cookie', status: 400 },
   ])('refuses $case', async ({ cid, cookie, postmanId, status }) => {
-    expect((await updateCid(cid, cookie === 'zhang' ? zhang : cookie, postmanId)).statusCode).toBe(status);
+    expect((await updateCid(cid, cookie === 't.cookie' ? t.cookie : cookie, postmanId)).statusCode).toBe(
+      status,
+    );
   });
 });
 
@@ -110,7 +103,7 @@ describe('footprints', () => {
     ...fields,
   });
 
-  function upload(footprints: unknown, cookie = zhang) {
+  function upload(footprints: unknown, cookie = t.cookie) {
     const text = typeof footprints === 'string' ? footprints : JSON.stringify(footprints);
     return postForm(t.app, '/postman/uploadFootprint', { footprints: text }, cookie);
   }

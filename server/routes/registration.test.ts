@@ -1,13 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildTestApp, postForm, type TestApp } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { buildTestApp, postForm, useTestApp } from '../testing';
 
-let t: TestApp;
-beforeEach(async () => {
-  t = await buildTestApp();
-});
-afterEach(async () => {
-  await t.app.close();
-});
+const t = useTestApp();
 
 const newPhone = '13912345678';
 

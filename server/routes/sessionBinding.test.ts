@@ -1,17 +1,8 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { getJson, postForm, postJson } from '../operationsTestKit';
-import { buildTestApp, type TestApp } from '../testing';
+import { useTestApp } from '../testing';
 
-let t: TestApp;
-let zhang: string;
-
-beforeAll(async () => {
-  t = await buildTestApp();
-  zhang = await t.loginAs('13800000001');
-});
-afterAll(async () => {
-  await t.app.close();
-});
+const t = useTestApp({ driver: '13800000001', shared: true });
 
 const page = (parameters: Record<string, string>) => ({
   parameters,
@@ -88,7 +79,7 @@ const calls: { call: string; send: (cookie?: string) => ReturnType<typeof getJso
 it.each(calls)(
   '$call refuses a driver id that is not the session’s, and a request without a session',
   async ({ send }) => {
-    for (const cookie of [zhang, undefined]) {
+    for (const cookie of [t.cookie, undefined]) {
       const answer = await send(cookie);
       expect(answer.statusCode).toBe(403);
       expect(answer.json()).toEqual({ code: -1, msg: '登录已失效，请重新登录', data: null });

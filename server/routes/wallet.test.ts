@@ -1,29 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { addDrivers, getJson, postForm, postJson } from '../operationsTestKit';
-import { buildTestApp, type TestApp } from '../testing';
+import { useTestApp } from '../testing';
 
 type Envelope<T = unknown> = { code: number; msg: string; data: T };
 type Page<T> = { content: T[]; totalPages: number };
 type Card = { id: number; bankName: string; cardNo: string; realName: string; phone: string };
 
-let t: TestApp;
-let zhang: string;
-
-beforeEach(async () => {
-  t = await buildTestApp();
-  zhang = await t.loginAs('13800000001');
-});
-afterEach(async () => {
-  await t.app.close();
-});
+const t = useTestApp({ driver: '13800000001' });
 
 function account() {
-  return getJson(t.app, '/postman/queryPostmanInfo?id=1', zhang).then(
+  return getJson(t.app, '/postman/queryPostmanInfo?id=1', t.cookie).then(
     (answer) => answer.json<Envelope<{ money: number; withdrawMoney: number }>>().data,
   );
 }
 
-function ledgerPage(page: number, parameters: Record<string, string> = {}, cookie = zhang) {
+function ledgerPage(page: number, parameters: Record<string, string> = {}, cookie = t.cookie) {
   return postJson(
     t.app,
     '/balance/list',
@@ -38,7 +29,7 @@ function ledgerPage(page: number, parameters: Record<string, string> = {}, cooki
   );
 }
 
-function cards(cookie = zhang, postmanId = '1') {
+function cards(cookie = t.cookie, postmanId = '1') {
   return postJson(
     t.app,
     '/bankcard/list',
@@ -97,7 +88,7 @@ describe('ledger', () => {
 });
 
 describe('cash-out', () => {
-  async function cashOut(money: string, bankcardId?: number, cookie = zhang, postmanId = 1) {
+  async function cashOut(money: string, bankcardId?: number, cookie = t.cookie, postmanId = 1) {
     const card = bankcardId ?? (await zhangsCards())[0]!.id;
     const answer = await postForm(
       t.app,
@@ -157,7 +148,7 @@ describe('cash-out', () => {
 });
 
 describe('bank cards', () => {
-  function save(fields: Record<string, string>, cookie = zhang) {
+  function save(fields: Record<string, string>, cookie = t.cookie) {
     return postForm(
       t.app,
       '/bankcard/save',
@@ -220,7 +211,7 @@ describe('bank cards', () => {
     const foreign = await getJson(t.app, `/bankcard/deleteCard?id=${first!.id}`, other!.cookie);
     expect(foreign.json<Envelope>().code).not.toBe(1);
     expect(await zhangsCards()).toHaveLength(2);
-    const own = await getJson(t.app, `/bankcard/deleteCard?id=${first!.id}`, zhang);
+    const own = await getJson(t.app, `/bankcard/deleteCard?id=${first!.id}`, t.cookie);
     expect(own.json<Envelope>()).toMatchObject({ code: 1 });
     expect((await zhangsCards()).map((card) => card.id)).not.toContain(first!.id);
     expect((await getJson(t.app, `/bankcard/deleteCard?id=${first!.id}`)).statusCode).toBe(403);
@@ -228,13 +219,13 @@ describe('bank cards', () => {
 
   it('gives the card of the latest cash-out as the default, or code 0 when there is none', async () => {
     const [icbc, cmb] = await zhangsCards();
-    const byDefault = (await getJson(t.app, '/bankcard/queryCardNo?postmanId=1', zhang)).json<
+    const byDefault = (await getJson(t.app, '/bankcard/queryCardNo?postmanId=1', t.cookie)).json<
       Envelope<Card>
     >();
     expect(byDefault).toMatchObject({ code: 1, data: { id: icbc!.id } });
-    await postForm(t.app, '/cash/save', { postmanId: 1, bankcardId: cmb!.id, money: '1' }, zhang);
+    await postForm(t.app, '/cash/save', { postmanId: 1, bankcardId: cmb!.id, money: '1' }, t.cookie);
     expect(
-      (await getJson(t.app, '/bankcard/queryCardNo?postmanId=1', zhang)).json<Envelope<Card>>().data.id,
+      (await getJson(t.app, '/bankcard/queryCardNo?postmanId=1', t.cookie)).json<Envelope<Card>>().data.id,
     ).toBe(cmb!.id);
     const [other] = await addDrivers(t, 1);
     const none = (
