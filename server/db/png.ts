@@ -9,19 +9,14 @@ function chunk(kind: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, check]);
 }
 
-type Rgb = readonly [number, number, number];
+export type Rgb = readonly [number, number, number];
 
-/** A small placeholder picture: a filled card with a darker frame and band, as a PNG file. */
-export function placeholderPng(width: number, height: number, fill: Rgb, ink: Rgb): Buffer {
+/** A true-colour PNG file whose pixel at (x, y) is `colourAt(x, y)`. */
+export function rgbPng(width: number, height: number, colourAt: (x: number, y: number) => Rgb): Buffer {
   const rows: Buffer[] = [];
   for (let y = 0; y < height; y++) {
     const row = Buffer.alloc(1 + width * 3);
-    for (let x = 0; x < width; x++) {
-      const frame = x < 4 || y < 4 || x >= width - 4 || y >= height - 4;
-      const band = y > height * 0.55 && y < height * 0.7 && x > width * 0.15 && x < width * 0.85;
-      const [r, g, b] = frame || band ? ink : fill;
-      row.set([r, g, b], 1 + x * 3);
-    }
+    for (let x = 0; x < width; x++) row.set(colourAt(x, y), 1 + x * 3);
     rows.push(row);
   }
   const header = Buffer.alloc(13);
@@ -34,4 +29,13 @@ export function placeholderPng(width: number, height: number, fill: Rgb, ink: Rg
     chunk('IDAT', deflateSync(Buffer.concat(rows))),
     chunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/** A small placeholder picture: a filled card with a darker frame and band, as a PNG file. */
+export function placeholderPng(width: number, height: number, fill: Rgb, ink: Rgb): Buffer {
+  return rgbPng(width, height, (x, y) => {
+    const frame = x < 4 || y < 4 || x >= width - 4 || y >= height - 4;
+    const band = y > height * 0.55 && y < height * 0.7 && x > width * 0.15 && x < width * 0.85;
+    return frame || band ? ink : fill;
+  });
 }
