@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerDeps } from './context';
 import { createSession, idleLifetimeMs, sessionDriver } from './domain/sessions';
+import { setSessionCookie, signedCookieToken } from './sessionCookie';
 
 export const sessionCookie = 'zelvo_session';
 
@@ -17,12 +18,10 @@ declare module 'fastify' {
 export function registerSessions(app: FastifyInstance, deps: ServerDeps): void {
   app.decorateRequest('driverSession', null);
   app.addHook('onRequest', async (request) => {
-    const raw = request.cookies[sessionCookie];
-    if (!raw) return;
-    const unsigned = request.unsignCookie(raw);
-    if (!unsigned.valid || !unsigned.value) return;
-    const driverId = sessionDriver(deps.db, unsigned.value, deps.now());
-    if (driverId !== null) request.driverSession = { driverId, token: unsigned.value };
+    const token = signedCookieToken(request, sessionCookie);
+    if (token === null) return;
+    const driverId = sessionDriver(deps.db, token, deps.now());
+    if (driverId !== null) request.driverSession = { driverId, token };
   });
 }
 
@@ -47,15 +46,7 @@ export function requireDriver(request: FastifyRequest, reply: FastifyReply, driv
 /** Starts a session for the driver and sets its cookie on the answer. */
 export function startSession(reply: FastifyReply, deps: ServerDeps, driverId: number): void {
   const token = createSession(deps.db, driverId, deps.now());
-  void reply.setCookie(sessionCookie, token, {
-    path: '/',
-    httpOnly: true,
-    // Strict: some driver calls change state over GET, and no other site may make them.
-    sameSite: 'strict',
-    secure: reply.request.protocol === 'https',
-    signed: true,
-    maxAge: Math.floor(idleLifetimeMs / 1000),
-  });
+  setSessionCookie(reply, sessionCookie, token, idleLifetimeMs);
 }
 
 /** The session's driver; with no session the refusal has been sent and null is answered. */

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerDeps } from '../context';
 import type { Db } from '../db';
 import { newToken, tokenHash } from '../domain/tokens';
+import { setSessionCookie, signedCookieToken } from '../sessionCookie';
 
 export const consoleCookie = 'zelvo_console';
 const lifetimeMs = 12 * 60 * 60 * 1000;
@@ -24,12 +25,8 @@ function liveConsoleSession(db: Db, token: string, now: number): boolean {
 export function registerConsoleSessions(app: FastifyInstance, deps: ServerDeps): void {
   app.decorateRequest('consoleSession', false);
   app.addHook('onRequest', async (request) => {
-    const raw = request.cookies[consoleCookie];
-    if (!raw) return;
-    const unsigned = request.unsignCookie(raw);
-    if (unsigned.valid && unsigned.value) {
-      request.consoleSession = liveConsoleSession(deps.db, unsigned.value, deps.now());
-    }
+    const token = signedCookieToken(request, consoleCookie);
+    if (token !== null) request.consoleSession = liveConsoleSession(deps.db, token, deps.now());
   });
 }
 
@@ -47,21 +44,12 @@ export function startConsoleSession(reply: FastifyReply, deps: ServerDeps): void
   deps.db
     .prepare('INSERT INTO console_sessions (token_hash, created_at, expires_at) VALUES (?, ?, ?)')
     .run(tokenHash(token), now, now + lifetimeMs);
-  void reply.setCookie(consoleCookie, token, {
-    path: '/',
-    httpOnly: true,
-    sameSite: 'strict',
-    secure: reply.request.protocol === 'https',
-    signed: true,
-    maxAge: Math.floor(lifetimeMs / 1000),
-  });
+  setSessionCookie(reply, consoleCookie, token, lifetimeMs);
 }
 
 export function endConsoleSession(request: FastifyRequest, reply: FastifyReply, deps: ServerDeps): void {
-  const raw = request.cookies[consoleCookie];
-  const unsigned = raw ? request.unsignCookie(raw) : null;
-  if (unsigned?.valid && unsigned.value) {
-    deps.db.prepare('DELETE FROM console_sessions WHERE token_hash = ?').run(tokenHash(unsigned.value));
-  }
+  const token = signedCookieToken(request, consoleCookie);
+  if (token !== null)
+    deps.db.prepare('DELETE FROM console_sessions WHERE token_hash = ?').run(tokenHash(token));
   void reply.clearCookie(consoleCookie, { path: '/' });
 }
