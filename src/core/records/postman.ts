@@ -1,4 +1,4 @@
-import { asObject, readNumber, readText } from '../sameValue';
+import { readMembers } from './members';
 
 /**
  * The driver account. Every member may be missing; a member that is missing or of an
@@ -60,16 +60,5 @@ const NUMBER_MEMBERS = [
 
 /** The record in `data`, or null when `data` is not an object. */
 export function readPostman(data: unknown): PostmanRecord | null {
-  const source = asObject(data);
-  if (source === null) return null;
-  const record: PostmanRecord = {};
-  for (const name of TEXT_MEMBERS) {
-    const value = readText(source[name]);
-    if (value !== null) record[name] = value;
-  }
-  for (const name of NUMBER_MEMBERS) {
-    const value = readNumber(source[name]);
-    if (value !== null) record[name] = value;
-  }
-  return record;
+  return readMembers<PostmanRecord>(data, TEXT_MEMBERS, NUMBER_MEMBERS);
 }
