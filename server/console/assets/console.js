@@ -100,6 +100,13 @@
       });
   }
 
+  // A row's button that posts to `path` and reloads the tab `reload`.
+  function actionButton(text, path, reload) {
+    return button(text, function () {
+      act('POST', path, undefined, reload);
+    });
+  }
+
   var loaders = {
     profiles: function () {
       return call('GET', '/console/api/profiles').then(function (answer) {
@@ -121,14 +128,10 @@
           var actions = cell(tr, '');
           if (String(p.state) === '5') {
             actions.appendChild(
-              button('通过', function () {
-                act('POST', '/console/api/profiles/' + p.id + '/approve', undefined, 'profiles');
-              }),
+              actionButton('通过', '/console/api/profiles/' + p.id + '/approve', 'profiles'),
             );
             actions.appendChild(
-              button('驳回', function () {
-                act('POST', '/console/api/profiles/' + p.id + '/reject', undefined, 'profiles');
-              }),
+              actionButton('驳回', '/console/api/profiles/' + p.id + '/reject', 'profiles'),
             );
           }
         });
@@ -146,18 +149,10 @@
           var actions = cell(tr, '');
           var state = Number(o.state);
           if (state !== 9998 && state !== 9999 && state !== 9908) {
-            actions.appendChild(
-              button('取消', function () {
-                act('POST', '/console/api/orders/' + o.id + '/cancel', undefined, 'orders');
-              }),
-            );
+            actions.appendChild(actionButton('取消', '/console/api/orders/' + o.id + '/cancel', 'orders'));
           }
           if (state === 9908) {
-            actions.appendChild(
-              button('已补款', function () {
-                act('POST', '/console/api/orders/' + o.id + '/paid', undefined, 'orders');
-              }),
-            );
+            actions.appendChild(actionButton('已补款', '/console/api/orders/' + o.id + '/paid', 'orders'));
           }
         });
       });
