@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { solidPng } from './pngFixture';
-import { APPROVED_DRIVER, DEMO_PASSWORD, expectTopScreen, typeLogin } from './screens';
+import { consoleLogin, expectReachable } from './backstage';
+import { APPROVED_DRIVER, DEMO_PASSWORD, expectTopScreen, loginOnDuty, typeLogin } from './screens';
 
 test.use({ geolocation: { longitude: 120.0215, latitude: 30.2795 }, permissions: ['geolocation'] });
 
@@ -14,13 +15,6 @@ interface ConsoleOrder {
   state: number;
   sendPic: string;
   receives: Array<{ receiveState: number; receivePic: string; suprMoney: number }>;
-}
-
-async function consoleLogin(request: APIRequestContext): Promise<void> {
-  const login = await request.post('/console/api/login', {
-    data: { password: process.env.ZELVO_CONSOLE_PASSWORD ?? 'e2e-console' },
-  });
-  expect(login.ok()).toBe(true);
 }
 
 async function consoleOrder(request: APIRequestContext, orderNo: string): Promise<ConsoleOrder | undefined> {
@@ -99,30 +93,10 @@ test('the whole road: a new order is grabbed from its notice, picked up and deli
   page,
   request,
 }) => {
-  await page.goto('/');
-  await typeLogin(page, APPROVED_DRIVER, DEMO_PASSWORD);
-  await expectTopScreen(page, 'view/main/main');
+  await loginOnDuty(page, APPROVED_DRIVER);
   const main = page.locator('section.screen[data-screen="view/main/main"]');
-  // An earlier scenario may have left the driver on duty.
-  const offDuty = main.getByRole('button', { name: '下班中，点击上班' });
-  const onDuty = main.getByRole('button', { name: '上班中，点击下班' });
-  await expect(offDuty.or(onDuty)).toBeVisible();
-  if (await offDuty.isVisible()) {
-    await offDuty.click();
-    await expect(page.getByText('已上班')).toBeVisible();
-  }
-  await expect(onDuty).toBeVisible();
   await consoleLogin(request);
-  // Pushes go to on-duty drivers whose client id the backend holds.
-  await expect
-    .poll(async () => {
-      const drivers = (await (await request.get('/console/api/drivers')).json()) as {
-        data: Array<{ phone: string; onwork: string; cid: string | null }>;
-      };
-      const driver = drivers.data.find((d) => d.phone === APPROVED_DRIVER);
-      return driver?.onwork === '1' && (driver.cid ?? '') !== '';
-    })
-    .toBe(true);
+  await expectReachable(request, APPROVED_DRIVER);
 
   const created = (await (
     await request.post('/console/api/orders', { data: { stops: '2', postMoney: 20, remark: '全程测试' } })

@@ -1,9 +1,9 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { consoleLogin } from './backstage';
 import { APPROVED_DRIVER, DEMO_PASSWORD, expectTopScreen, typeLogin } from './screens';
 
 // WGS-84, as a phone reports it; converted to GCJ-02 it lies in 仓前街道 near 120.0215,30.2795.
 const DEMO_FIX = { longitude: 120.0168, latitude: 30.2819 };
-const CONSOLE_PASSWORD = process.env.ZELVO_CONSOLE_PASSWORD ?? 'e2e-console';
 const CURRENT_STATES = [9903, 9905, 9907];
 
 test.use({ geolocation: DEMO_FIX, permissions: ['geolocation'] });
@@ -16,11 +16,6 @@ interface ConsoleOrder {
   id: number;
   state: number;
   driver: { id: number } | null;
-}
-
-async function consoleLogin(request: APIRequestContext): Promise<void> {
-  const answer = await request.post('/console/api/login', { data: { password: CONSOLE_PASSWORD } });
-  expect(answer.ok()).toBe(true);
 }
 
 async function consoleData<T>(request: APIRequestContext, path: string): Promise<T> {

@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
-import { APPROVED_DRIVER, DEMO_PASSWORD, expectTopScreen, typeLogin } from './screens';
+import { consoleLogin, expectReachable } from './backstage';
+import { APPROVED_DRIVER, expectTopScreen, loginOnDuty } from './screens';
 
 const near = { longitude: 120.0215, latitude: 30.2795 };
 test.use({ geolocation: near, permissions: ['geolocation'] });
@@ -13,45 +14,11 @@ interface CreatedOrder {
   orderNo: string;
 }
 
-async function consoleLogin(request: APIRequestContext): Promise<void> {
-  const login = await request.post('/console/api/login', {
-    data: { password: process.env.ZELVO_CONSOLE_PASSWORD ?? 'e2e-console' },
-  });
-  expect(login.ok()).toBe(true);
-}
-
 async function createOrder(request: APIRequestContext, body: Record<string, unknown>): Promise<CreatedOrder> {
   const answer = await request.post('/console/api/orders', { data: body });
   expect(answer.ok()).toBe(true);
   const { data } = (await answer.json()) as { data: CreatedOrder };
   return data;
-}
-
-/** The backend pushes only to on-duty drivers whose push client id it holds. */
-async function expectReachable(request: APIRequestContext, phone: string): Promise<void> {
-  await expect
-    .poll(async () => {
-      const answer = (await (await request.get('/console/api/drivers')).json()) as {
-        data: Array<{ phone: string; onwork: string; cid: string | null }>;
-      };
-      const driver = answer.data.find((d) => d.phone === phone);
-      return String(driver?.onwork) === '1' && (driver?.cid ?? '') !== '';
-    })
-    .toBe(true);
-}
-
-async function loginOnDuty(page: Page, phone: string): Promise<void> {
-  await page.goto('/');
-  await typeLogin(page, phone, DEMO_PASSWORD);
-  await expectTopScreen(page, 'view/main/main');
-  const offDuty = page.getByRole('button', { name: '下班中，点击上班' });
-  const onDuty = page.getByRole('button', { name: '上班中，点击下班' });
-  await expect(offDuty.or(onDuty)).toBeVisible();
-  if (await offDuty.isVisible()) {
-    await offDuty.click();
-    await expect(page.getByText('已上班')).toBeVisible();
-  }
-  await expect(onDuty).toBeVisible();
 }
 
 async function secondDriver(browser: Browser, baseURL: string | undefined): Promise<Page> {

@@ -13,3 +13,18 @@ export async function typeLogin(page: Page, phone: string, password: string): Pr
 
 export const DEMO_PASSWORD = 'zelvo123';
 export const APPROVED_DRIVER = '13800000001';
+
+/** Logs the driver in and leaves them on duty, whichever duty state an earlier test left. */
+export async function loginOnDuty(page: Page, phone: string): Promise<void> {
+  await page.goto('/');
+  await typeLogin(page, phone, DEMO_PASSWORD);
+  await expectTopScreen(page, 'view/main/main');
+  const offDuty = page.getByRole('button', { name: '下班中，点击上班' });
+  const onDuty = page.getByRole('button', { name: '上班中，点击下班' });
+  await expect(offDuty.or(onDuty)).toBeVisible();
+  if (await offDuty.isVisible()) {
+    await offDuty.click();
+    await expect(page.getByText('已上班')).toBeVisible();
+  }
+  await expect(onDuty).toBeVisible();
+}
