@@ -1,3 +1,7 @@
 export { readPostman, type PostmanRecord } from './postman';
 export { readTraining, type TrainingInfo } from './training';
 export { readConfigEntry, readConfigList, type ConfigEntry } from './config';
+export { readBankCard, type BankCardRecord } from './bankCard';
+export { readBalanceEntry, type BalanceEntry } from './balanceEntry';
+export { readPage, type Page } from './page';
+export { createPagedList, type PagedList, type PagedState, type PageRequest } from './pagedList';
