@@ -1,0 +1,2 @@
+/** "/postman/modifyInfo": the profile went into audit. */
+export const PROFILE_ACCEPTED = 1;

@@ -1,0 +1,9 @@
+import type { ScreenDefinition } from '../../host/types';
+import AuditingView from './auditing.vue';
+import { createAuditingController, type AuditingController } from './auditingController';
+
+const auditing: ScreenDefinition<AuditingController> = {
+  controller: createAuditingController,
+  view: AuditingView,
+};
+export default auditing;

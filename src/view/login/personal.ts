@@ -1,0 +1,9 @@
+import type { ScreenDefinition } from '../../host/types';
+import PersonalView from './personal.vue';
+import { createPersonalController, type PersonalController } from './personalController';
+
+const personal: ScreenDefinition<PersonalController> = {
+  controller: createPersonalController,
+  view: PersonalView,
+};
+export default personal;
