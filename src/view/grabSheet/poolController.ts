@@ -7,7 +7,7 @@ import { createSessionStore } from '../../core/sessionStore';
 import type { ScreenContext } from '../../host/types';
 import { mapDistance } from './mapDistance';
 import { grabFromPool, type GrabDeps } from './grab';
-import { orderCard, type OrderCard } from './orderCard';
+import { orderCard, type OrderCard } from '../common/order/openOrderCard';
 import { sortByDistance } from './sortByDistance';
 
 /** 0: the backend's order ("金额"); 1: nearest pick-up first ("与我的距离"). */

@@ -6,8 +6,7 @@ import {
   orderTypeBadge,
   type OrderRecord,
   type ReceiveRecord,
-} from '../../core/order';
-import { sameValue } from '../../core/sameValue';
+} from '../../../core/order';
 
 export interface StopLines {
   marker: '取' | '送';
@@ -18,13 +17,12 @@ export interface StopLines {
 
 export interface OrderCard {
   typeBadge: '立即' | '预约';
-  immediate: boolean;
   pickupBefore: string;
   orderNo: string;
   /** Null when no distance is known (no driver position yet): the line is left out. */
   distance: string | null;
-  /** The markup amount, e.g. "￥5"; null keeps the badge's room but shows nothing. */
-  markup: string | null;
+  /** Null keeps the badge's room but shows nothing. */
+  markup: { label: '加'; money: string } | null;
   money: string;
   stops: StopLines[];
   notes: string[];
@@ -43,11 +41,10 @@ export function orderCard(
 ): OrderCard {
   return {
     typeBadge: orderTypeBadge(order.orderType),
-    immediate: sameValue(order.orderType, 0),
     pickupBefore: `请${order.appointmentTime ?? ''}前取件`,
     orderNo: `单号：${order.orderNo ?? ''}`,
     distance: options.distance,
-    markup: markupBadge(order.postMarkup)?.money ?? null,
+    markup: markupBadge(order.postMarkup),
     money: moneyText(order.postMoney),
     stops: [
       stop('取', order.sendAddress, order.sendDetail),

@@ -129,7 +129,7 @@ describe('notification cards', () => {
         pickupBefore: '请10:30前取件',
         orderNo: '单号：NO41',
         distance: '距您:999米',
-        markup: '￥2',
+        markup: { label: '加', money: '￥2' },
         money: '￥18.5',
         stops: [
           { marker: '取', main: '杭州市余杭区', secondary: ['仓前街道', '梦想小镇3幢'] },

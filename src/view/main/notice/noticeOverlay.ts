@@ -7,7 +7,7 @@ import type { ScreenContext } from '../../../host/types';
 import type { TimerHandle } from '../../../platform/clock';
 import { noticeGrabText, sendGrab, type GrabDeps } from '../../grabSheet/grab';
 import { mapDistance } from '../../grabSheet/mapDistance';
-import { orderCard, type OrderCard } from '../../grabSheet/orderCard';
+import { orderCard, type OrderCard } from '../../common/order/openOrderCard';
 import { splitPayload } from './payload';
 
 const COUNTDOWN_FROM = 5;
