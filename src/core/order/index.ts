@@ -13,3 +13,4 @@ export {
 } from './display';
 export { pickupDistance, pickupDistanceFor } from './pickupDistance';
 export type { DistanceFn, PickupDistance, Position } from './pickupDistance';
+export { HistoryFilters, OrderStates } from './states';

@@ -1,0 +1,9 @@
+import type { ScreenDefinition } from '../../host/types';
+import MyOrderView from './myOrder.vue';
+import { createMyOrderController, type MyOrderController } from './myOrderController';
+
+const myOrder: ScreenDefinition<MyOrderController> = {
+  controller: createMyOrderController,
+  view: MyOrderView,
+};
+export default myOrder;
