@@ -17,9 +17,9 @@ function placeholder(title: string): ScreenLoader {
 export const screenRegistry: ScreenRegistry = {
   // The launch screen ships in the first bundle: loading it lazily would cost the first paint a round trip.
   login: () => Promise.resolve({ default: loginScreen }),
-  registerLogin: placeholder('注册'),
-  zcxy: placeholder('注册协议'),
-  'view/login/wjmm': placeholder('忘记密码'),
+  registerLogin: () => import('../registerLogin'),
+  zcxy: () => import('../zcxy'),
+  'view/login/wjmm': () => import('../view/login/wjmm'),
   'view/login/personal': () => import('../view/login/personal'),
   'view/login/auditing': () => import('../view/login/auditing'),
   'view/main/main': () => import('../view/main/main'),
@@ -34,5 +34,5 @@ export const screenRegistry: ScreenRegistry = {
   'view/UserInformation/cashOut': placeholder('提现'),
   'view/UserInformation/bankCardList': placeholder('银行卡'),
   'view/UserInformation/addBank': placeholder('添加银行卡'),
-  'view/UserInformation/editPwd': placeholder('修改密码'),
+  'view/UserInformation/editPwd': () => import('../view/UserInformation/editPwd'),
 };

@@ -2,14 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { createFakeContext } from '../../host/fakeContext';
 import { createPsxyController } from './psxyController';
 
-// The sanitizer itself runs in the browser scenario (e2e/main.spec.ts); here no DOM exists.
 describe('agreement screen', () => {
-  it('without a DOM to sanitize with, shows the markup as plain text', () => {
-    const fake = createFakeContext({
-      id: 'view/main/psxy',
-      extras: { data: '<img src=x onerror="alert(1)">&' },
-    });
-    expect(createPsxyController(fake.ctx).html).toBe('&lt;img src=x onerror=&quot;alert(1)&quot;&gt;&amp;');
+  it.each([
+    { data: '<p>条款</p>', markup: '<p>条款</p>' },
+    { data: undefined, markup: '' },
+    { data: { context: 'x' }, markup: '' },
+  ])('hands the text $data on to the safe view', ({ data, markup }) => {
+    const fake = createFakeContext({ id: 'view/main/psxy', extras: { data } });
+    expect(createPsxyController(fake.ctx).markup).toBe(markup);
   });
 
   it('goes back with the header arrow', () => {

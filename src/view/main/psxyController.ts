@@ -1,15 +1,13 @@
 import { readText } from '../../core/sameValue';
 import type { ScreenContext } from '../../host/types';
-import { safeMarkup } from './safeMarkup';
 
 export interface PsxyController {
-  /** The agreement's markup, with scripts, handlers and other active content removed. */
-  readonly html: string;
+  /** The agreement's rich text as the backend sent it; the view sanitizes it. */
+  readonly markup: string;
   back(): void;
 }
 
-/** The delivery agreement; its rich text comes from the backend and is never trusted. */
+/** The delivery agreement. */
 export function createPsxyController(ctx: ScreenContext): PsxyController {
-  const text = readText(ctx.extras.data) ?? '';
-  return { html: safeMarkup(text), back: () => ctx.back() };
+  return { markup: readText(ctx.extras.data) ?? '', back: () => ctx.back() };
 }

@@ -1,0 +1,9 @@
+import type { ScreenDefinition } from './host/types';
+import RegisterLoginView from './registerLogin.vue';
+import { createRegisterLoginController, type RegisterController } from './registerLoginController';
+
+const registerLogin: ScreenDefinition<RegisterController> = {
+  controller: createRegisterLoginController,
+  view: RegisterLoginView,
+};
+export default registerLogin;

@@ -1,0 +1,6 @@
+import type { ScreenDefinition } from '../../host/types';
+import WjmmView from './wjmm.vue';
+import { createWjmmController, type RecoveryController } from './wjmmController';
+
+const wjmm: ScreenDefinition<RecoveryController> = { controller: createWjmmController, view: WjmmView };
+export default wjmm;

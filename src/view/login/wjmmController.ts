@@ -1,0 +1,158 @@
+import { reactive } from 'vue';
+import { PHONE_FREE, RecoverCode, SMS_SENT } from '../../core/accountCodes';
+import { createBackendClient } from '../../core/backendClient';
+import { isPhoneNo } from '../../core/phone';
+import { sameValue } from '../../core/sameValue';
+import type { ScreenContext } from '../../host/types';
+import { COUNTDOWN_TICKS, createCodeCountdown, GET_CODE, type CodeButtonState } from '../common/codeButton';
+import { focusChanged, type FieldIcons } from '../common/fieldIcons';
+
+export const NOT_REGISTERED = '该手机号还未注册，请直接注册！';
+export const USER_NOT_REGISTERED = '该用户未注册，请先注册';
+
+export type RecoveryField = 'phone' | 'code' | 'password' | 'repeat';
+/** ready: taps count; requesting: the number check and the code request; counting: 60 s of captions. */
+export type CodeButtonPhase = 'ready' | 'requesting' | 'counting';
+
+export interface RecoveryState extends Record<RecoveryField, string> {
+  button: CodeButtonState;
+  phase: CodeButtonPhase;
+  icons: FieldIcons<RecoveryField>;
+  /** The new password was accepted: the success panel covers the screen. */
+  succeeded: boolean;
+  focusPhone: number;
+}
+
+export interface RecoveryController {
+  readonly state: RecoveryState;
+  getCode(): void;
+  confirm(): void;
+  focusChanged(field: RecoveryField, focused: boolean): void;
+  back(): void;
+}
+
+/** The first failed check: a toast (and whether the phone takes the focus) or an alert. */
+function formProblem(state: RecoveryState): { toast: string; focusPhone?: true } | { alert: string } | null {
+  const phone = state.phone.trim();
+  if (phone === '') return { toast: '手机号没有输入', focusPhone: true };
+  if (!isPhoneNo(phone)) return { toast: '请输入正确的手机号', focusPhone: true };
+  if (state.code === '') return { toast: '请输入验证码' };
+  if (state.password === '') return { toast: '请输入密码' };
+  if (state.repeat === '') return { toast: '请输入确认密码' };
+  if (state.password !== state.repeat) return { alert: '密码输入不一致' };
+  return null;
+}
+
+/** Password recovery: a new password for a registered number, confirmed by an SMS code. */
+export function createWjmmController(ctx: ScreenContext): RecoveryController {
+  const { ui, scope } = ctx;
+  const backend = createBackendClient(ctx.platform, ui);
+  const state = reactive<RecoveryState>({
+    phone: '',
+    code: '',
+    password: '',
+    repeat: '',
+    button: { caption: GET_CODE, disabled: false },
+    phase: 'ready',
+    icons: { phone: false, code: false, password: false, repeat: false },
+    succeeded: false,
+    focusPhone: 1,
+  });
+  let submitting = false;
+
+  const ready = (): void => {
+    state.phase = 'ready';
+    state.button.disabled = false;
+    state.button.caption = GET_CODE;
+  };
+  const countdown = createCodeCountdown(scope, state.button, {
+    secondsAt: (tick) => COUNTDOWN_TICKS - tick,
+    onEnd: ready,
+  });
+
+  function requestCode(): void {
+    state.button.disabled = true;
+    backend.send(
+      {
+        method: 'POST',
+        path: '/smsSend/sendUpdate',
+        fields: [['phone', state.phone]],
+        waiting: true,
+        onAnswer(answer) {
+          if (!sameValue(answer.code, SMS_SENT)) {
+            ready();
+            return ui.alert('获取验证码失败');
+          }
+          ui.toast('验证码发送成功，请稍等');
+          state.phase = 'counting';
+          countdown.start();
+        },
+        onFailure: ready,
+      },
+      scope,
+    );
+  }
+
+  function sendNewPassword(): void {
+    submitting = true;
+    backend.send(
+      {
+        method: 'POST',
+        path: '/postman/updatePassword',
+        fields: [
+          ['phone', state.phone],
+          ['code', state.code],
+          ['password', state.repeat],
+        ],
+        waiting: true,
+        onAnswer(answer) {
+          submitting = false;
+          if (sameValue(answer.code, RecoverCode.changed)) state.succeeded = true;
+          else if (sameValue(answer.code, RecoverCode.notRegistered)) {
+            ui.confirm(USER_NOT_REGISTERED, ['取消', '确认'], (index) => index === 1 && ctx.back());
+          } else if (sameValue(answer.code, RecoverCode.wrongCode)) ui.alert('验证码错误');
+        },
+        onFailure: () => (submitting = false),
+      },
+      scope,
+    );
+  }
+
+  return {
+    state,
+    getCode() {
+      if (state.phase !== 'ready') return;
+      if (state.phone === '') return ui.toast('请输入手机号');
+      if (!isPhoneNo(state.phone.trim())) {
+        ui.toast('请输入正确的手机号');
+        state.focusPhone += 1;
+        return;
+      }
+      state.phase = 'requesting';
+      backend.send(
+        {
+          method: 'GET',
+          path: '/postman/checkPhone?phone=',
+          append: state.phone,
+          onAnswer(answer) {
+            if (!sameValue(answer.code, PHONE_FREE)) return requestCode();
+            ready();
+            ui.confirm(NOT_REGISTERED, ['取消', '确认'], (index) => index === 1 && ctx.back());
+          },
+          onFailure: ready,
+        },
+        scope,
+      );
+    },
+    confirm() {
+      if (submitting) return;
+      const problem = formProblem(state);
+      if (problem === null) return sendNewPassword();
+      if ('alert' in problem) return ui.alert(problem.alert);
+      ui.toast(problem.toast);
+      if (problem.focusPhone) state.focusPhone += 1;
+    },
+    focusChanged: (field, focused) => focusChanged(state.icons, field, state[field], focused),
+    back: () => ctx.back(),
+  };
+}

@@ -1,0 +1,12 @@
+import { readText } from './core/sameValue';
+import type { ScreenContext } from './host/types';
+
+export interface ZcxyController {
+  /** The registration agreement's rich text as the backend sent it; the view sanitizes it. */
+  readonly markup: string;
+  back(): void;
+}
+
+export function createZcxyController(ctx: ScreenContext): ZcxyController {
+  return { markup: readText(ctx.extras.data) ?? '', back: () => ctx.back() };
+}
