@@ -31,8 +31,8 @@ export const screenRegistry: ScreenRegistry = {
   'view/UserInformation/orderDetail': placeholder('订单详情'),
   'view/UserInformation/orderDetailImg': () => import('../view/UserInformation/orderDetailImg'),
   'view/UserInformation/myWallet': placeholder('我的钱包'),
-  'view/UserInformation/cashOut': placeholder('提现'),
-  'view/UserInformation/bankCardList': placeholder('银行卡'),
-  'view/UserInformation/addBank': placeholder('添加银行卡'),
+  'view/UserInformation/cashOut': () => import('../view/UserInformation/cashOut'),
+  'view/UserInformation/bankCardList': () => import('../view/UserInformation/bankCardList'),
+  'view/UserInformation/addBank': () => import('../view/UserInformation/addBank'),
   'view/UserInformation/editPwd': () => import('../view/UserInformation/editPwd'),
 };

@@ -20,6 +20,8 @@ export interface PagedList<T> {
   restart(alsoNext: boolean): void;
   /** The pull-up: the page that failed last, else the one after the last asked. */
   more(): void;
+  /** The driver asked again after a failure: the loader may load once more. */
+  clearError(): void;
 }
 
 /**
@@ -86,6 +88,9 @@ export function createPagedList<T>(state: PagedState<T>, request: PageRequest<T>
       if (retry !== undefined) return ask(retry);
       counter += 1;
       ask(counter);
+    },
+    clearError() {
+      state.error = false;
     },
   };
 }

@@ -1,0 +1,9 @@
+import type { ScreenDefinition } from '../../host/types';
+import BankCardListView from './bankCardList.vue';
+import { createBankCardListController, type BankCardListController } from './bankCardListController';
+
+const bankCardList: ScreenDefinition<BankCardListController> = {
+  controller: createBankCardListController,
+  view: BankCardListView,
+};
+export default bankCardList;

@@ -1,0 +1,115 @@
+import { reactive } from 'vue';
+import { createBackendClient } from '../../core/backendClient';
+import { CARD_DELETED } from '../../core/bank';
+import {
+  createPagedList,
+  readBankCard,
+  readPage,
+  type BankCardRecord,
+  type PagedState,
+} from '../../core/records';
+import { sameValue } from '../../core/sameValue';
+import { createSessionStore } from '../../core/sessionStore';
+import type { ScreenContext } from '../../host/types';
+
+export const FINISHED_TEXT = '暂无更多数据';
+export const DELETE_QUESTION = '确认删除该银行卡？';
+const PAGE_SIZE = 5;
+
+export interface BankCardListController {
+  readonly state: PagedState<BankCardRecord>;
+  /** The pull-up loader. */
+  more(): void;
+  /** The driver tapped the loader after a failed page. */
+  retry(): void;
+  choose(card: BankCardRecord): void;
+  edit(card: BankCardRecord): void;
+  remove(card: BankCardRecord): void;
+  add(): void;
+  back(): void;
+}
+
+/** The driver's bank cards, five a page: choose one for the cash-out, change, delete or add one. */
+export function createBankCardListController(ctx: ScreenContext): BankCardListController {
+  const backend = createBackendClient(ctx.platform, ctx.ui);
+  const store = createSessionStore(ctx.platform.keyValue, ctx.platform.credential);
+  const state = reactive<PagedState<BankCardRecord>>({
+    rows: [],
+    loading: false,
+    finished: false,
+    error: false,
+  });
+  // Only the opening's page 1 shows the waiting indicator.
+  let waitForFirst = false;
+
+  const list = createPagedList<BankCardRecord>(state, (page, reply) => {
+    const waiting = waitForFirst && page === 1;
+    waitForFirst = false;
+    backend.send(
+      {
+        method: 'POST',
+        path: '/bankcard/list',
+        json: {
+          parameters: { postmanId: store.read('user_id') ?? '' },
+          dir: 'asc',
+          sort: 'id',
+          page,
+          size: PAGE_SIZE,
+        },
+        waiting,
+        onAnswer: (answer) => reply(readPage(answer.data, readBankCard) ?? { content: [], totalPages: 0 }),
+        onFailure: () => reply(null),
+      },
+      ctx.scope,
+    );
+  });
+
+  function reload(): void {
+    waitForFirst = true;
+    list.restart(true);
+  }
+
+  function deleteCard(card: BankCardRecord): void {
+    backend.send(
+      {
+        method: 'GET',
+        path: '/bankcard/deleteCard?id=',
+        append: card.id ?? '',
+        jsonHeaderOnly: true,
+        onAnswer(answer) {
+          if (!sameValue(answer.code, CARD_DELETED)) return;
+          ctx.ui.toast('删除成功');
+          reload();
+        },
+      },
+      ctx.scope,
+    );
+  }
+
+  ctx.on('refreshs', reload);
+  ctx.setBeforeBack(() => ctx.fireAtOpener('refreshs'));
+  ctx.onReady(reload);
+
+  return {
+    state,
+    more: () => list.more(),
+    retry: () => list.clearError(),
+    choose(card) {
+      ctx.fireAtOpener('nameFun', {
+        i: String(card.id ?? ''),
+        no: card.cardNo ?? '',
+        name: card.realName ?? '',
+      });
+      ctx.back();
+    },
+    edit: (card) => ctx.open('/view/UserInformation/addBank', { data: card }),
+    // A card is gone for good once deleted, so a stray tap is asked about first.
+    remove(card) {
+      ctx.ui.confirm(DELETE_QUESTION, ['取消', '确认'], (index) => {
+        if (index === 1) deleteCard(card);
+      });
+    },
+    add: () => ctx.open('/view/UserInformation/addBank'),
+    back: () => ctx.back(),
+  };
+}
