@@ -72,6 +72,19 @@ const routes: { method: 'GET' | 'POST'; url: string; fields: string[] }[] = [
   { method: 'POST', url: '/console/api/profiles/5/approve', fields: [] },
   { method: 'POST', url: '/console/api/profiles/x/reject', fields: [] },
   { method: 'GET', url: '/console/api/sms', fields: [] },
+  { method: 'GET', url: '/console/api/trainings', fields: [] },
+  {
+    method: 'POST',
+    url: '/console/api/trainings',
+    fields: ['city', 'trainAddress', 'trainPhone', 'addressLong', 'addressLat', 'startAt', 'endAt'],
+  },
+  {
+    method: 'POST',
+    url: '/console/api/trainings/1',
+    fields: ['trainAddress', 'trainPhone', 'startAt', 'endAt'],
+  },
+  { method: 'POST', url: '/console/api/trainings/x/remove', fields: [] },
+  { method: 'POST', url: '/console/api/profiles/5/training', fields: ['trainingId'] },
   {
     method: 'POST',
     url: '/console/api/orders',

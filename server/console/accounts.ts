@@ -40,7 +40,7 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
 
   app.get('/console/api/profiles', async (request, reply) => {
     if (!requireConsole(request, reply)) return reply;
-    return envelope(1, '查询成功', listProfiles(deps.db));
+    return envelope(1, '查询成功', listProfiles(deps.db, deps.now()));
   });
 
   for (const [action, approve] of [

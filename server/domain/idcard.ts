@@ -17,3 +17,9 @@ export function ageFromIdCard(text: string, now: number): number {
   const real = date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day;
   return real ? new Date(now).getFullYear() - year : 0;
 }
+
+/** "男" for an odd sequence digit (character 17, or 15 in the older layout), else "女". */
+export function sexFromIdCard(text: string): '男' | '女' {
+  const digit = Number(text.charAt(text.length === 18 ? 16 : 14));
+  return digit % 2 === 1 ? '男' : '女';
+}

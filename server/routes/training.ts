@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { sessionDriverId } from '../auth';
 import type { ServerDeps } from '../context';
+import consoleTrainingDesk from '../console/trainingDesk';
 import { bookedTraining, nextTraining } from '../domain/training';
 import { envelope } from '../envelope';
 
@@ -12,4 +13,6 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
     const training = booked ?? nextTraining(deps.db, deps.now());
     return training ? envelope(1, '查询成功', training) : envelope(0, '暂无培训安排', null);
   });
+  // The operator's side of the same sessions.
+  await consoleTrainingDesk(app, deps);
 }

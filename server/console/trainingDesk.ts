@@ -1,0 +1,116 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerDeps } from '../context';
+import { envelope } from '../envelope';
+import { requireConsole } from './auth';
+import {
+  addTraining,
+  bookTraining,
+  changeTraining,
+  listTrainingDesk,
+  removeTraining,
+  type TrainingInput,
+} from './trainings';
+
+const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
+} as const;
+
+// Times up to the year 2100; JSON numbers cannot be Infinity, so the ranges hold.
+const epochMs = { type: 'integer', minimum: 0, maximum: 4102444800000 } as const;
+
+const trainingBody = {
+  type: 'object',
+  required: ['trainAddress', 'trainPhone', 'addressLong', 'addressLat', 'startAt', 'endAt'],
+  additionalProperties: false,
+  properties: {
+    city: { type: 'string', maxLength: 50 },
+    trainAddress: { type: 'string', minLength: 1, maxLength: 200, pattern: '\\S' },
+    trainPhone: { type: 'string', pattern: '^[0-9+\\- ]{3,30}$' },
+    addressLong: { type: 'number', minimum: -180, maximum: 180 },
+    addressLat: { type: 'number', minimum: -90, maximum: 90 },
+    startAt: epochMs,
+    endAt: epochMs,
+  },
+} as const;
+
+type TrainingBody = Omit<TrainingInput, 'city'> & { city?: string };
+
+function trainingInput(body: TrainingBody): TrainingInput | string {
+  if (body.endAt <= body.startAt) return '结束时间须晚于开始时间';
+  return {
+    city: body.city?.trim() ?? '',
+    trainAddress: body.trainAddress.trim(),
+    trainPhone: body.trainPhone.trim(),
+    addressLong: body.addressLong,
+    addressLat: body.addressLat,
+    startAt: body.startAt,
+    endAt: body.endAt,
+  };
+}
+
+/** The operator's training sessions and which one a driver under audit attends. */
+export default async function consoleTrainingDesk(app: FastifyInstance, deps: ServerDeps): Promise<void> {
+  const { db } = deps;
+  // Checked before the body is read, so a stranger learns nothing from validation answers.
+  const onRequest = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!requireConsole(request, reply)) return reply;
+  };
+
+  app.get('/console/api/trainings', { onRequest }, async () => envelope(1, '查询成功', listTrainingDesk(db)));
+
+  app.post<{ Body: TrainingBody }>(
+    '/console/api/trainings',
+    { onRequest, schema: { body: trainingBody } },
+    async (request, reply) => {
+      const input = trainingInput(request.body);
+      if (typeof input === 'string') return reply.code(400).send(envelope(-1, input));
+      return envelope(1, '已添加培训', { id: addTraining(db, input) });
+    },
+  );
+
+  app.post<{ Params: { id: number }; Body: TrainingBody }>(
+    '/console/api/trainings/:id',
+    { onRequest, schema: { params: idParams, body: trainingBody } },
+    async (request, reply) => {
+      const input = trainingInput(request.body);
+      if (typeof input === 'string') return reply.code(400).send(envelope(-1, input));
+      if (!changeTraining(db, request.params.id, input))
+        return reply.code(404).send(envelope(0, '培训不存在'));
+      return envelope(1, '已修改培训');
+    },
+  );
+
+  app.post<{ Params: { id: number } }>(
+    '/console/api/trainings/:id/remove',
+    { onRequest, schema: { params: idParams } },
+    async (request, reply) => {
+      if (!removeTraining(db, request.params.id, deps.now())) {
+        return reply.code(404).send(envelope(0, '培训不存在'));
+      }
+      return envelope(1, '已删除培训');
+    },
+  );
+
+  app.post<{ Params: { id: number }; Body: { trainingId: number } }>(
+    '/console/api/profiles/:id/training',
+    {
+      onRequest,
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          required: ['trainingId'],
+          properties: { trainingId: { type: 'integer', minimum: 1, maximum: 2147483647 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const outcome = bookTraining(db, request.params.id, request.body.trainingId, deps.now());
+      if (outcome === 'noTraining') return reply.code(404).send(envelope(0, '培训不存在'));
+      if (outcome === 'notPending') return reply.code(409).send(envelope(0, '该骑手不在审核中'));
+      return envelope(1, '已安排培训');
+    },
+  );
+}
