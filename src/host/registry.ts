@@ -28,7 +28,7 @@ export const screenRegistry: ScreenRegistry = {
   'view/grabSheet/pool': () => import('../view/grabSheet/pool'),
   'view/grabSheet/poolDetail': () => import('../view/grabSheet/poolDetail'),
   'view/UserInformation/myOrder': () => import('../view/UserInformation/myOrder'),
-  'view/UserInformation/orderDetail': placeholder('订单详情'),
+  'view/UserInformation/orderDetail': () => import('../view/UserInformation/orderDetail'),
   'view/UserInformation/orderDetailImg': () => import('../view/UserInformation/orderDetailImg'),
   'view/UserInformation/myWallet': placeholder('我的钱包'),
   'view/UserInformation/cashOut': () => import('../view/UserInformation/cashOut'),
