@@ -171,6 +171,23 @@ describe('ScreenStack', () => {
     expect(stack.screens.map((s) => [s.id, s.status])).toStrictEqual([['view/main/main', 'shown']]);
   });
 
+  it('ends the older main screen when a login opens a new one', async () => {
+    const stack = makeStack();
+    const oldMain = await openLoaded(stack, 'view/main/main');
+    const ticks = vi.fn();
+    oldMain.scope.setInterval(ticks, 1000);
+    const pool = await openFrom(stack, oldMain, '../grabSheet/pool');
+    const login = await openFrom(stack, pool, '../../login');
+    pool.close();
+    const newMain = await openFrom(stack, login, '/view/main/main');
+    expect(oldMain.scope.ended).toBe(true);
+    login.close();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(ticks).not.toHaveBeenCalled();
+    expect(stack.screens.map((s) => s.id)).toStrictEqual(['view/main/main']);
+    expect(ctxOf(stack.screens[0] as OpenScreen)).toBe(newMain);
+  });
+
   it('keeps the bottom screen on back, and the last screen even when it closes itself', async () => {
     const stack = makeStack();
     const main = await openLoaded(stack, 'view/main/main');

@@ -35,6 +35,13 @@ export interface ScreenStack {
   onChange(listener: () => void): () => void;
 }
 
+/**
+ * Screens of which one copy runs at a time. The main screen holds the driver's session (timers,
+ * tracker, push stream): a login that opens it while an older one is still in the stack (after a
+ * password change) ends the older one at once, before the new one writes anything.
+ */
+export const SOLE_SCREENS: ReadonlySet<string> = new Set(['view/main/main']);
+
 export function createScreenStack(deps: ScreenStackDeps): ScreenStack {
   const entries: ScreenEntry[] = [];
   const changeListeners = new Set<() => void>();
@@ -114,7 +121,9 @@ export function createScreenStack(deps: ScreenStackDeps): ScreenStack {
         from,
         deps.platform.clock,
       );
+      const older = SOLE_SCREENS.has(resolved) ? entries.filter((e) => e.id === resolved) : [];
       entries.push(entry);
+      for (const copy of older) stack.close(copy);
       notify();
       load(entry);
       return entry;

@@ -1,4 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createBackendClient } from '../../../core/backendClient';
+import { createMapService } from '../../../core/map/mapService';
+import { createSessionStore } from '../../../core/sessionStore';
+import { createFakeContext } from '../../../host/fakeContext';
+import { createTracker } from './tracker';
 import { trackerRig } from './tracker.testing';
 
 afterEach(() => vi.useRealTimers());
@@ -105,5 +110,31 @@ describe('tracker cadence', () => {
     rig.fake.ctx.close();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(rig.platform.map.locates).toHaveLength(2);
+  });
+});
+
+describe('one tracker per phone', () => {
+  it('a newer tracker takes the queue over: the older one queues and uploads nothing more', async () => {
+    const older = trackerRig();
+    older.tracker.start();
+    await vi.advanceTimersByTimeAsync(6000);
+    await older.platform.http.answer('/postman/uploadFootprint', { code: 1 });
+    const newer = createFakeContext({ id: 'view/main/main', platform: older.platform });
+    const store = createSessionStore(older.platform.keyValue, older.platform.credential);
+    createTracker({
+      scope: newer.ctx.scope,
+      store,
+      keyValue: older.platform.keyValue,
+      backend: createBackendClient(older.platform, newer.ctx.ui),
+      map: createMapService(older.platform.map),
+      clock: older.platform.clock,
+      toast: () => undefined,
+      showTownship: () => undefined,
+    }).start();
+    const queuedBefore = older.stored().length;
+    await vi.advanceTimersByTimeAsync(60_000);
+    // One tracker's worth: a point every 5 s and an upload every 30 s.
+    expect(older.uploads()).toHaveLength(1 + 2);
+    expect(older.stored().length - queuedBefore).toBeLessThanOrEqual(12);
   });
 });

@@ -8,6 +8,7 @@ import type { KeyValuePort } from '../../../platform/keyValue';
 import type { LngLat } from '../../../platform/map';
 import { footprintText } from './footprint';
 import { FootprintQueue } from './footprintQueue';
+import { takeFootprintQueue } from './queueOwner';
 
 export const TICK_MS = 1000;
 const QUEUE_EVERY = 5;
@@ -41,11 +42,14 @@ export function createTracker(deps: TrackerDeps): Tracker {
   let position: LngLat | null = null;
   let district: string | null = null;
   let queue: FootprintQueue | null = null;
+  // False once a newer tracker has taken the queue over.
+  let owner = true;
+  let stopTicking = (): void => undefined;
 
   const requestPosition = (): void => {
     deps.map
       .locateOnce()
-      .then(scope.guard((fix: LngLat | null) => fix !== null && onFix(fix)))
+      .then(scope.guard((fix: LngLat | null) => fix !== null && owner && onFix(fix)))
       .catch((error: unknown) => console.error('position request failed', error));
   };
 
@@ -84,7 +88,7 @@ export function createTracker(deps: TrackerDeps): Tracker {
         path: '/postman/uploadFootprint',
         fields: [['footprints', batch.text]],
         // Whatever its code says, the backend has the points.
-        onAnswer: () => activeQueue.acknowledge(batch),
+        onAnswer: () => owner && activeQueue.acknowledge(batch),
         onFailure: () => deps.toast(UPLOAD_FAILED),
       },
       scope,
@@ -94,6 +98,13 @@ export function createTracker(deps: TrackerDeps): Tracker {
   return {
     start() {
       if (queue !== null) return;
+      // Taken before the queue is read, so what is read is final.
+      scope.onEnd(
+        takeFootprintQueue(deps.keyValue, () => {
+          owner = false;
+          stopTicking();
+        }),
+      );
       const stored = Number(store.read('num') ?? '0');
       counter = Number.isSafeInteger(stored) && stored >= 0 ? stored : 0;
       const active = FootprintQueue.load(deps.keyValue, {
@@ -112,7 +123,8 @@ export function createTracker(deps: TrackerDeps): Tracker {
       });
       queue = active;
       requestPosition();
-      scope.setInterval(() => tick(active), TICK_MS);
+      const ticker = scope.setInterval(() => tick(active), TICK_MS);
+      stopTicking = () => scope.clearTimer(ticker);
     },
   };
 }
