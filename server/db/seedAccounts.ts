@@ -149,6 +149,20 @@ const drivers: DemoDriver[] = [
       industry: '3',
     },
   },
+  // Approved, with no orders or money: the password journeys change its password, not 张师傅's.
+  {
+    id: 9,
+    phone: '13800000009',
+    state: '1',
+    profile: {
+      realname: '孙师傅',
+      idcard: '330110198709120036',
+      sex: 1,
+      birthYear: 1987,
+      address: '杭州市余杭区仓前街道欧美金融城2号',
+      industry: '1',
+    },
+  },
 ];
 
 function seedDrivers(db: Db, now: number, trainingId: number): void {
