@@ -7,13 +7,7 @@ export type ScreenRegistry = Readonly<Record<string, ScreenLoader>>;
 
 export const LAUNCH_SCREEN = 'login';
 
-function placeholder(title: string): ScreenLoader {
-  return () =>
-    import('./placeholder/placeholderScreen').then((m) => ({ default: m.createPlaceholderScreen(title) }));
-}
-
-// One line per window id; point a line at its screen module once it exists,
-// e.g. 'view/main/main': () => import('../view/main/main'),
+// One line per window id, each pointing at its screen module.
 export const screenRegistry: ScreenRegistry = {
   // The launch screen ships in the first bundle: loading it lazily would cost the first paint a round trip.
   login: () => Promise.resolve({ default: loginScreen }),
@@ -30,7 +24,7 @@ export const screenRegistry: ScreenRegistry = {
   'view/UserInformation/myOrder': () => import('../view/UserInformation/myOrder'),
   'view/UserInformation/orderDetail': () => import('../view/UserInformation/orderDetail'),
   'view/UserInformation/orderDetailImg': () => import('../view/UserInformation/orderDetailImg'),
-  'view/UserInformation/myWallet': placeholder('我的钱包'),
+  'view/UserInformation/myWallet': () => import('../view/UserInformation/myWallet'),
   'view/UserInformation/cashOut': () => import('../view/UserInformation/cashOut'),
   'view/UserInformation/bankCardList': () => import('../view/UserInformation/bankCardList'),
   'view/UserInformation/addBank': () => import('../view/UserInformation/addBank'),

@@ -1,0 +1,95 @@
+import { reactive } from 'vue';
+import { createBackendClient } from '../../core/backendClient';
+import { createPagedList, readBalanceEntry, readPage, type PagedState } from '../../core/records';
+import { createSessionStore } from '../../core/sessionStore';
+import type { ScreenContext } from '../../host/types';
+import { createDateRange, type DateRange } from '../common/dateRange/dateRange';
+import { walletRow, type WalletRow } from './walletRows';
+
+export const FINISHED_TEXT = '没有更多数据了';
+const PAGE_SIZE = 10;
+
+export interface MyWalletState extends PagedState<WalletRow> {
+  /** "￥" and this: the stored `money`. */
+  money: string;
+}
+
+export interface MyWalletController {
+  readonly state: MyWalletState;
+  readonly range: DateRange;
+  /** The pull-up loader. */
+  more(): void;
+  /** The driver tapped the loader after a failed page. */
+  retry(): void;
+  cashOut(): void;
+  back(): void;
+}
+
+/** The balance and the ledger, ten entries a page, optionally within a range of days. */
+export function createMyWalletController(ctx: ScreenContext): MyWalletController {
+  const backend = createBackendClient(ctx.platform, ctx.ui);
+  const store = createSessionStore(ctx.platform.keyValue, ctx.platform.credential);
+  const state = reactive<MyWalletState>({
+    money: '',
+    rows: [],
+    loading: false,
+    finished: false,
+    error: false,
+  });
+  // Only the opening's page 1 shows the waiting indicator.
+  let waitForFirst = false;
+
+  const list = createPagedList<WalletRow>(state, (page, reply) => {
+    const waiting = waitForFirst && page === 1;
+    waitForFirst = false;
+    const { startTime, endTime } = range.value();
+    backend.send(
+      {
+        method: 'POST',
+        path: '/balance/list',
+        json: {
+          parameters: { userId: store.read('user_id') ?? '', userType: '2', startTime, endTime },
+          dir: 'asc',
+          sort: 'id',
+          page,
+          size: PAGE_SIZE,
+        },
+        waiting,
+        onAnswer(answer) {
+          const entries = readPage(answer.data, readBalanceEntry) ?? { content: [], totalPages: 0 };
+          // Kinds the wallet does not show still count among the page's ten.
+          const rows = entries.content.map(walletRow).filter((row): row is WalletRow => row !== null);
+          reply({ content: rows, totalPages: entries.totalPages });
+        },
+        onFailure: () => reply(null),
+      },
+      ctx.scope,
+    );
+  });
+
+  const range = createDateRange({
+    clock: ctx.platform.clock,
+    onChosen: () => list.restart(false),
+    onCleared: () => list.restart(false),
+  });
+
+  function start(): void {
+    range.reset();
+    const money = store.readUser()?.money;
+    state.money = money === undefined ? '' : String(money);
+    waitForFirst = true;
+    list.restart(true);
+  }
+
+  ctx.on('refreshs', start);
+  ctx.onReady(start);
+
+  return {
+    state,
+    range,
+    more: () => list.more(),
+    retry: () => list.clearError(),
+    cashOut: () => ctx.open('/view/UserInformation/cashOut'),
+    back: () => ctx.back(),
+  };
+}
