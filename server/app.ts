@@ -25,6 +25,7 @@ import bankcard from './routes/bankcard';
 import cash from './routes/cash';
 import pushStream from './push/streamRoute';
 import consoleOperations from './console/operations';
+import consolePayouts from './console/payouts';
 
 /** One route module per resource; each registers its own paths. */
 type RouteModule = (app: FastifyInstance, deps: ServerDeps) => Promise<void> | void;
@@ -46,6 +47,7 @@ const routeModules: RouteModule[] = [
   cash,
   pushStream,
   consoleOperations,
+  consolePayouts,
 ];
 
 export interface AppOptions {

@@ -235,3 +235,87 @@ describe('bank cards', () => {
     expect((await getJson(t.app, '/bankcard/queryCardNo?postmanId=1', other!.cookie)).statusCode).toBe(403);
   });
 });
+
+describe('console pay-out desk', () => {
+  type Payout = {
+    id: number;
+    driverName: string;
+    cardNo: string;
+    amount: number;
+    state: string;
+    createTime: number;
+  };
+
+  async function requestOne(money: string): Promise<Payout> {
+    const [card] = await zhangsCards();
+    await postForm(t.app, '/cash/save', { postmanId: 1, bankcardId: card!.id, money }, t.cookie);
+    const desk = await t.loginConsole();
+    const list = (await getJson(t.app, '/console/api/payouts', desk)).json<Envelope<Payout[]>>().data;
+    return list[0]!;
+  }
+
+  it('lists a new request first with its driver, card, amount and time', async () => {
+    const request = await requestOne('12.3');
+    expect(request).toMatchObject({
+      driverName: '张师傅',
+      driverPhone: '13800000001',
+      bankName: '中国工商银行',
+      cardNo: '6222021234567890123',
+      amount: 12.3,
+      state: 'pending',
+      createTime: t.clock.now(),
+      decidedAt: null,
+    });
+  });
+
+  it('marks a request paid once; the driver’s money stays paid out', async () => {
+    const request = await requestOne('5');
+    const before = await account();
+    const desk = await t.loginConsole();
+    const paid = await postJson(t.app, `/console/api/payouts/${request.id}/pay`, {}, desk);
+    expect(paid.json<Envelope>().code).toBe(1);
+    const again = await postJson(t.app, `/console/api/payouts/${request.id}/reject`, {}, desk);
+    expect(again.json<Envelope>()).toMatchObject({ code: 3 });
+    expect(await account()).toEqual(before);
+  });
+
+  it('returns a rejected amount to the withdrawable money once, as a "提现驳回" entry', async () => {
+    const before = await account();
+    const request = await requestOne(String(before.withdrawMoney));
+    expect((await account()).withdrawMoney).toBe(0);
+    const desk = await t.loginConsole();
+    const answers = await Promise.all(
+      [1, 2, 3].map(() => postJson(t.app, `/console/api/payouts/${request.id}/reject`, {}, desk)),
+    );
+    expect(answers.map((answer) => answer.json<Envelope>().code).sort()).toEqual([1, 3, 3]);
+    expect(await account()).toEqual(before);
+    const last = (await ledgerPage(2))
+      .json<Envelope<Page<{ type: string; balance: number }>>>()
+      .data.content.slice(-2);
+    expect(last).toMatchObject([
+      { type: '银行卡提现', balance: -before.withdrawMoney },
+      { type: '提现驳回', balance: before.withdrawMoney },
+    ]);
+  });
+
+  it.each([
+    {
+      call: 'GET /console/api/payouts',
+      send: (cookie: string) => getJson(t.app, '/console/api/payouts', cookie),
+    },
+    {
+      call: 'reject',
+      send: (cookie: string) => postJson(t.app, '/console/api/payouts/1/reject', {}, cookie),
+    },
+  ])('refuses $call without the console session, also to a driver', async ({ send }) => {
+    expect((await send('')).statusCode).toBe(403);
+    expect((await send(t.cookie)).statusCode).toBe(403);
+  });
+
+  it('answers 2 for a request that does not exist', async () => {
+    const desk = await t.loginConsole();
+    expect(
+      (await postJson(t.app, '/console/api/payouts/999999/pay', {}, desk)).json<Envelope>(),
+    ).toMatchObject({ code: 2 });
+  });
+});
