@@ -1,4 +1,5 @@
-// Backend load: simulated drivers upload footprints and poll their current orders on a compressed schedule.
+// Backend load: simulated drivers upload footprints and poll their current orders on a compressed schedule;
+// then the history page time of one driver with many orders.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -6,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { closeConnections, footprintBody, timed, type Kind, type Sample } from './load';
+import { orderListFigures } from './orderList';
 import { prepareDatabase } from './prepare';
 
 const drivers = Number(process.env.BENCH_DRIVERS ?? 200);
@@ -124,6 +126,7 @@ async function main(): Promise<void> {
   console.log(
     `aim p99 < 50 ms: ${percentile(all, 99) < 50 ? 'met' : 'not met'} (p99 ${percentile(all, 99).toFixed(2)} ms)`,
   );
+  for (const line of orderListFigures()) console.log(line);
 }
 
 main().catch((error: unknown) => {

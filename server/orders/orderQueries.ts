@@ -27,6 +27,9 @@ export function historyStates(filter: string): number[] | null | undefined {
   return /^\d{4}$/.test(text) ? [Number(text)] : undefined;
 }
 
+/** When an order left the driver's hands; the history index holds this expression. */
+const FINISHED_AT = 'COALESCE(completed_at, created_at)';
+
 export interface HistoryQuery {
   postmanId: number;
   states: number[] | null;
@@ -37,17 +40,26 @@ export interface HistoryQuery {
   size: number;
 }
 
-export function historyRows(db: Db, query: HistoryQuery): OrderRow[] {
+/** The SQL and bound values of one history page. */
+export function historySql(query: HistoryQuery): { sql: string; values: (number | string)[] } {
   const where = ['postman_id = ?'];
   const values: (number | string)[] = [query.postmanId];
   if (query.states) {
-    where.push('state IN (SELECT value FROM json_each(?))');
-    values.push(JSON.stringify(query.states));
+    // One bound placeholder per state: a list read from JSON would hide the states from the index
+    // and sort the driver's whole history on every page.
+    where.push(`state IN (${query.states.map(() => '?').join(', ')})`);
+    values.push(...query.states);
   }
   if (query.range) {
-    where.push('COALESCE(completed_at, created_at) >= ? AND COALESCE(completed_at, created_at) < ?');
+    // The same expression as the history index, so the range is checked without reading the rows.
+    where.push(`${FINISHED_AT} >= ? AND ${FINISHED_AT} < ?`);
     values.push(query.range.from, query.range.until);
   }
   const sql = `SELECT * FROM orders WHERE ${where.join(' AND ')} ORDER BY id ${query.ascending ? 'ASC' : 'DESC'} LIMIT ? OFFSET ?`;
-  return stmt(db, sql).all(...values, query.size, (query.page - 1) * query.size) as OrderRow[];
+  return { sql, values: [...values, query.size, (query.page - 1) * query.size] };
+}
+
+export function historyRows(db: Db, query: HistoryQuery): OrderRow[] {
+  const { sql, values } = historySql(query);
+  return stmt(db, sql).all(...values) as OrderRow[];
 }

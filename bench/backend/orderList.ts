@@ -1,0 +1,165 @@
+// "/order/list" page time for one driver holding 10 000 orders, on a real SQLite file.
+// Each sample asks the same page of two copies of the database, the baseline holding the earlier
+// (postman_id, state) index instead of the history index, in alternating order; the figure is the
+// median of the per-pair ratios.
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { pathToFileURL } from 'node:url';
+import { openDatabase, type Db } from '../../server/db';
+import { seedDatabase } from '../../server/db/seed';
+import { dayRange } from '../../server/domain/localDay';
+import { historyRows, historyStates } from '../../server/orders/orderQueries';
+import { historyItems } from '../../server/orders/orderRecords';
+
+const ORDERS = Number(process.env.BENCH_ORDERS ?? 10_000);
+const WARMUP = 300;
+const PAIRS = Number(process.env.BENCH_PAIRS ?? 3000);
+const PAGE_SIZE = 5;
+const BASELINE_INDEXES =
+  'DROP INDEX orders_history; CREATE INDEX orders_postman ON orders (postman_id, state);';
+const day = 24 * 60 * 60 * 1000;
+
+interface Case {
+  filter: string;
+  range: { start: string; end: string } | null;
+  page: number;
+}
+
+const dayText = (at: number) => {
+  const d = new Date(at);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+};
+
+/** The demo database plus ORDERS finished orders of a new driver, over the last two years. */
+function fill(path: string, now: number): number {
+  const { db } = openDatabase(path);
+  seedDatabase(db, join(path, '..', 'uploads'), now);
+  const driver = Number(
+    db
+      .prepare(
+        `INSERT INTO postman (phone, password_hash, state, realname, car_id, onwork, created_at)
+         VALUES ('13799999999', 'x', '1', '压测司机', 1, '0', ?)`,
+      )
+      .run(now).lastInsertRowid,
+  );
+  const addOrder = db.prepare(
+    `INSERT INTO orders (order_no, order_type, state, car_id, postman_id, send_address, send_detail,
+       post_money_fen, post_markup_fen, completed_at, created_at, pay_time, rob_time)
+     VALUES (?, ?, ?, 1, ?, '余杭区,,仓前街道', '1号', 1500, 300, ?, ?, ?, ?)`,
+  );
+  const addStop = db.prepare(
+    `INSERT INTO receives (order_id, seq, receive_address, receive_detail, receive_state, delivered_at)
+     VALUES (?, ?, '西湖区,,文新街道', '2号', 9902, ?)`,
+  );
+  db.transaction(() => {
+    for (let i = 0; i < ORDERS; i += 1) {
+      const finished = now - 730 * day + Math.floor((i / ORDERS) * 730 * day);
+      const state = i % 10 === 9 ? 9908 : 9999;
+      const id = Number(
+        addOrder.run(
+          `BENCH${i}`,
+          i % 3 === 0 ? 1 : 0,
+          state,
+          driver,
+          finished,
+          finished - 3600_000,
+          finished - 3600_000,
+          finished - 3000_000,
+        ).lastInsertRowid,
+      );
+      addStop.run(id, 1, finished);
+      if (i % 4 === 0) addStop.run(id, 2, finished);
+    }
+  })();
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  db.close();
+  return driver;
+}
+
+function page(db: Db, driver: number, sample: Case): number {
+  const started = performance.now();
+  const range = sample.range ? dayRange(sample.range.start, sample.range.end) : null;
+  const rows = historyRows(db, {
+    postmanId: driver,
+    states: historyStates(sample.filter) ?? null,
+    range: range ?? null,
+    ascending: true,
+    page: sample.page,
+    size: PAGE_SIZE,
+  });
+  historyItems(db, rows);
+  return performance.now() - started;
+}
+
+function randomCase(now: number): Case {
+  const filter = Math.random() < 0.8 ? '4' : '9908';
+  const share = filter === '4' ? 0.9 : 0.1;
+  if (Math.random() < 0.5) {
+    const pages = Math.ceil((ORDERS * share) / PAGE_SIZE);
+    return { filter, range: null, page: 1 + Math.floor(Math.random() * pages) };
+  }
+  // A week to a year somewhere in the two years, paged anywhere within it.
+  const days = [7, 30, 365][Math.floor(Math.random() * 3)]!;
+  const end = now - Math.floor(Math.random() * (730 - days)) * day;
+  const pages = Math.max(1, Math.ceil((ORDERS * share * days) / 730 / PAGE_SIZE));
+  return {
+    filter,
+    range: { start: dayText(end - days * day), end: dayText(end) },
+    page: 1 + Math.floor(Math.random() * pages),
+  };
+}
+
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN;
+
+export function orderListFigures(): string[] {
+  const dir = mkdtempSync(join(tmpdir(), 'zelvo-order-list-'));
+  try {
+    const now = Date.now();
+    const indexed = join(dir, 'indexed.db');
+    const driver = fill(indexed, now);
+    const bare = join(dir, 'bare.db');
+    copyFileSync(indexed, bare);
+    const app = openDatabase(indexed).db;
+    const baseline = openDatabase(bare).db;
+    baseline.exec(BASELINE_INDEXES);
+    const appMs: number[] = [];
+    const baseMs: number[] = [];
+    const ratios: number[] = [];
+    for (let i = 0; i < WARMUP + PAIRS; i += 1) {
+      const sample = randomCase(now);
+      // Alternate which copy goes first so neither profits from a warm cache.
+      const [a, b] =
+        i % 2 === 0
+          ? [page(app, driver, sample), page(baseline, driver, sample)]
+          : [page(baseline, driver, sample), page(app, driver, sample)].reverse();
+      if (i < WARMUP) continue;
+      appMs.push(a!);
+      baseMs.push(b!);
+      ratios.push(a! / b!);
+    }
+    app.close();
+    baseline.close();
+    const sorted = (values: number[]) => [...values].sort((x, y) => x - y);
+    const line = (label: string, values: number[]) => {
+      const s = sorted(values);
+      return `${label.padEnd(28)} p50 ${percentile(s, 50)!.toFixed(3).padStart(7)} ms  p99 ${percentile(s, 99)!.toFixed(3).padStart(7)} ms  max ${s[s.length - 1]!.toFixed(3).padStart(7)} ms`;
+    };
+    const p99 = percentile(sorted(appMs), 99)!;
+    return [
+      `/order/list page: one driver with ${ORDERS} orders, ${PAIRS} pages (warm-up ${WARMUP} excluded), size ${PAGE_SIZE}`,
+      line('with the history index', appMs),
+      line('(postman_id, state) baseline', baseMs),
+      `index / baseline: median of pair ratios ${percentile(sorted(ratios), 50)!.toFixed(3)}x`,
+      `aim page < 5 ms: ${p99 < 5 ? 'met' : 'not met'} at p99 (${p99.toFixed(3)} ms)`,
+    ];
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  for (const line of orderListFigures()) console.log(line);
+}
