@@ -1,9 +1,10 @@
-/* global document, fetch, Node */
+/* global document, fetch, Node, window */
 // Operator console: plain script, no outside resources. Every value is shown through textContent.
 (function () {
   'use strict';
   var base = document.body.getAttribute('data-base') || '';
   var states = { 0: '未提交', 1: '已通过', 2: '已驳回', 3: '已冻结', 5: '审核中' };
+  var payoutStates = { pending: '待处理', paid: '已打款', rejected: '已驳回' };
   var orderStates = {
     9901: '待支付',
     9902: '待抢单',
@@ -180,6 +181,34 @@
           cell(tr, time(s.at));
           cell(tr, s.phone);
           cell(tr, s.text);
+        });
+      });
+    },
+    payouts: function () {
+      return call('GET', '/console/api/payouts').then(function (answer) {
+        fill('payouts', answer.data || [], function (tr, r) {
+          cell(tr, r.id);
+          cell(tr, time(r.createTime));
+          cell(tr, r.driverName + ' ' + r.driverPhone);
+          cell(tr, r.bankName + ' ' + r.cardNo);
+          cell(tr, r.realName);
+          cell(tr, r.amount);
+          cell(tr, (payoutStates[r.state] || r.state) + (r.decidedAt ? ' ' + time(r.decidedAt) : ''));
+          var actions = cell(tr, '');
+          if (r.state !== 'pending') return;
+          // Both are final: the request leaves the queue for good.
+          [
+            ['已打款', 'pay', '确认已向该卡打款 ' + r.amount + ' 元？'],
+            ['驳回', 'reject', '驳回后 ' + r.amount + ' 元退回骑手钱包，确认驳回？'],
+          ].forEach(function (a) {
+            actions.appendChild(
+              button(a[0], function () {
+                if (window.confirm(a[2])) {
+                  act('POST', '/console/api/payouts/' + r.id + '/' + a[1], undefined, 'payouts');
+                }
+              }),
+            );
+          });
         });
       });
     },
