@@ -149,7 +149,9 @@ const drivers: DemoDriver[] = [
       industry: '3',
     },
   },
-  // Approved, with no orders or money: the password journeys change its password, not 张师傅's.
+  // The password recovery journey's own account, so no other journey's password changes under it.
+  { id: 8, phone: '13800000008', state: '0' },
+  // Approved, with no orders or money: the password change journey changes its password, not 张师傅's.
   {
     id: 9,
     phone: '13800000009',
