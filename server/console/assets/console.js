@@ -108,35 +108,216 @@
     });
   }
 
+  // Training desk: the sessions, the one being changed (null: a new one) and a small map of the demo region.
+  var trainingList = [];
+  var editingTraining = null;
+  var mapBox = { west: 119.9, east: 120.15, south: 30.2, north: 30.35 };
+  var mapPlaces = [
+    ['仓前街道', 120.0215, 30.2795],
+    ['五常街道', 120.0632, 30.2803],
+    ['闲林街道', 119.9862, 30.2341],
+    ['余杭街道', 119.93, 30.275],
+    ['良渚街道', 120.04, 30.335],
+  ];
+
+  function two(n) {
+    return (n < 10 ? '0' : '') + n;
+  }
+
+  // The value a datetime-local field takes, in the operator's own time zone.
+  function localInput(ms) {
+    var d = new Date(ms);
+    return (
+      d.getFullYear() +
+      '-' +
+      two(d.getMonth() + 1) +
+      '-' +
+      two(d.getDate()) +
+      'T' +
+      two(d.getHours()) +
+      ':' +
+      two(d.getMinutes())
+    );
+  }
+
+  function trainingLabel(t) {
+    return '#' + t.id + ' ' + time(t.startAt) + ' ' + t.trainAddress;
+  }
+
+  function mapPoint(className, text, long, lat) {
+    if (!(long >= mapBox.west && long <= mapBox.east && lat >= mapBox.south && lat <= mapBox.north)) return;
+    var point = document.createElement('span');
+    point.className = className;
+    point.textContent = text;
+    point.style.left = ((long - mapBox.west) / (mapBox.east - mapBox.west)) * 100 + '%';
+    point.style.top = ((mapBox.north - lat) / (mapBox.north - mapBox.south)) * 100 + '%';
+    $('training-map').appendChild(point);
+  }
+
+  function drawMap() {
+    var form = $('training-form');
+    $('training-map').textContent = '';
+    mapPlaces.forEach(function (place) {
+      mapPoint('place', place[0], place[1], place[2]);
+    });
+    trainingList.forEach(function (t) {
+      if (t.id !== editingTraining) mapPoint('pin', '#' + t.id, t.addressLong, t.addressLat);
+    });
+    mapPoint(
+      'pin picked',
+      '●',
+      Number(form.elements.addressLong.value),
+      Number(form.elements.addressLat.value),
+    );
+  }
+
+  function pickOnMap(event) {
+    var box = $('training-map').getBoundingClientRect();
+    var form = $('training-form');
+    var long = mapBox.west + ((event.clientX - box.left) / box.width) * (mapBox.east - mapBox.west);
+    var lat = mapBox.north - ((event.clientY - box.top) / box.height) * (mapBox.north - mapBox.south);
+    form.elements.addressLong.value = long.toFixed(6);
+    form.elements.addressLat.value = lat.toFixed(6);
+    drawMap();
+  }
+
+  function editTraining(t) {
+    var form = $('training-form');
+    editingTraining = t ? t.id : null;
+    $('training-legend').textContent = t ? '修改培训 #' + t.id : '新增培训';
+    var tomorrow = new Date();
+    tomorrow.setDate(tomorrow.getDate() + 1);
+    tomorrow.setHours(9, 0, 0, 0);
+    form.elements.city.value = t ? t.city : '杭州市';
+    form.elements.trainAddress.value = t ? t.trainAddress : '';
+    form.elements.trainPhone.value = t ? t.trainPhone : '0571-86001234';
+    form.elements.startAt.value = localInput(t ? t.startAt : tomorrow.getTime());
+    form.elements.endAt.value = localInput(t ? t.endAt : tomorrow.getTime() + 2 * 3600000);
+    form.elements.addressLong.value = t ? t.addressLong : '';
+    form.elements.addressLat.value = t ? t.addressLat : '';
+    drawMap();
+  }
+
+  function trainingBody(form) {
+    var v = function (name) {
+      return form.elements[name].value.trim();
+    };
+    return {
+      city: v('city'),
+      trainAddress: v('trainAddress'),
+      trainPhone: v('trainPhone'),
+      addressLong: Number(v('addressLong')),
+      addressLat: Number(v('addressLat')),
+      startAt: new Date(v('startAt')).getTime(),
+      endAt: new Date(v('endAt')).getTime(),
+    };
+  }
+
+  function bookingCell(p) {
+    var booked = trainingList.filter(function (t) {
+      return t.id === p.trainingId;
+    })[0];
+    if (String(p.state) !== '5') return document.createTextNode(booked ? trainingLabel(booked) : '');
+    var box = document.createElement('span');
+    var select = document.createElement('select');
+    trainingList.forEach(function (t) {
+      var option = document.createElement('option');
+      option.value = String(t.id);
+      option.textContent = trainingLabel(t);
+      option.selected = t.id === p.trainingId;
+      select.appendChild(option);
+    });
+    box.appendChild(select);
+    box.appendChild(
+      button('安排', function () {
+        act(
+          'POST',
+          '/console/api/profiles/' + p.id + '/training',
+          { trainingId: Number(select.value) },
+          'profiles',
+        );
+      }),
+    );
+    return box;
+  }
+
+  function loadTrainings() {
+    return call('GET', '/console/api/trainings').then(function (answer) {
+      trainingList = answer.data || [];
+      fill('trainings', trainingList, function (tr, t) {
+        cell(tr, t.id);
+        cell(tr, t.city);
+        cell(tr, t.trainAddress);
+        cell(tr, t.addressLong + ', ' + t.addressLat);
+        cell(tr, time(t.startAt) + ' – ' + time(t.endAt));
+        cell(tr, t.trainPhone);
+        cell(tr, t.booked);
+        var actions = cell(tr, '');
+        actions.appendChild(
+          button('修改', function () {
+            editTraining(t);
+          }),
+        );
+        actions.appendChild(
+          button('删除', function () {
+            var note = t.booked > 0 ? '已约的 ' + t.booked + ' 位骑手将改约到下一场培训。' : '';
+            if (window.confirm('删除培训 #' + t.id + '？' + note)) {
+              act('POST', '/console/api/trainings/' + t.id + '/remove', undefined, 'profiles');
+            }
+          }),
+        );
+      });
+      drawMap();
+    });
+  }
+
   var loaders = {
     profiles: function () {
-      return call('GET', '/console/api/profiles').then(function (answer) {
-        fill('profiles', answer.data, function (tr, p) {
-          cell(tr, p.id);
-          cell(tr, p.phone);
-          cell(tr, states[p.state] || p.state);
-          cell(tr, p.realname);
-          cell(tr, p.idcard);
-          cell(tr, (p.sex === 1 ? '男' : p.sex === 0 ? '女' : '') + (p.age != null ? ' / ' + p.age : ''));
-          cell(tr, p.industry);
-          cell(tr, [p.province, p.city, p.address].filter(Boolean).join(' '));
-          cell(tr, p.carName || '');
-          var photos = document.createElement('span');
-          [p.idcardImg, p.idcardPic, p.carPic].forEach(function (name) {
-            photos.appendChild(photo(name));
+      return loadTrainings()
+        .then(function () {
+          return call('GET', '/console/api/profiles');
+        })
+        .then(function (answer) {
+          fill('profiles', answer.data, function (tr, p) {
+            cell(tr, p.id);
+            cell(tr, p.phone);
+            cell(tr, states[p.state] || p.state);
+            cell(tr, p.realname);
+            cell(tr, p.idcard);
+            cell(
+              tr,
+              (p.sex === 1 ? '男' : p.sex === 0 ? '女' : '') +
+                (p.age != null ? ' / ' + p.age : '') +
+                (p.idcardSex ? '（证件：' + p.idcardSex + ' ' + p.idcardAge + '岁）' : ''),
+            );
+            cell(tr, p.industry);
+            cell(tr, [p.province, p.city, p.address].filter(Boolean).join(' '));
+            cell(
+              tr,
+              (p.carName || '') +
+                (p.carWidth != null ? ' 宽' + p.carWidth + '米*长' + p.carHeight + '米' : ''),
+            );
+            var photos = document.createElement('span');
+            photos.className = 'photos';
+            [p.idcardImg, p.idcardPic, p.carPic].forEach(function (name) {
+              photos.appendChild(photo(name));
+            });
+            cell(tr, photos);
+            cell(tr, bookingCell(p));
+            var actions = cell(tr, '');
+            if (String(p.state) === '5') {
+              actions.appendChild(
+                actionButton('通过', '/console/api/profiles/' + p.id + '/approve', 'profiles'),
+              );
+              actions.appendChild(
+                actionButton('驳回', '/console/api/profiles/' + p.id + '/reject', 'profiles'),
+              );
+            }
           });
-          cell(tr, photos);
-          var actions = cell(tr, '');
-          if (String(p.state) === '5') {
-            actions.appendChild(
-              actionButton('通过', '/console/api/profiles/' + p.id + '/approve', 'profiles'),
-            );
-            actions.appendChild(
-              actionButton('驳回', '/console/api/profiles/' + p.id + '/reject', 'profiles'),
-            );
-          }
         });
-      });
+    },
+    trainings: function () {
+      return loaders.profiles();
     },
     orders: function () {
       return call('GET', '/console/api/orders').then(function (answer) {
@@ -327,6 +508,34 @@
     act('POST', '/console/api/orders', orderBody(event.target), 'orders');
   });
   $('add-stop').addEventListener('click', addStop);
+  $('training-form').addEventListener('submit', function (event) {
+    event.preventDefault();
+    var form = event.target;
+    var body = trainingBody(form);
+    var typed = ['addressLong', 'addressLat'].every(function (name) {
+      return form.elements[name].value.trim() !== '';
+    });
+    var readable = [body.addressLong, body.addressLat, body.startAt, body.endAt].every(isFinite);
+    if (!typed || !readable) return notify('请填写培训地点的坐标和起止时间', true);
+    var path =
+      editingTraining === null ? '/console/api/trainings' : '/console/api/trainings/' + editingTraining;
+    call('POST', path, body)
+      .then(function (answer) {
+        notify(answer.msg || '完成');
+        editTraining(null);
+        return loaders.profiles();
+      })
+      .catch(function (error) {
+        notify(error.message, true);
+      });
+  });
+  $('training-new').addEventListener('click', function () {
+    editTraining(null);
+  });
+  $('training-map').addEventListener('click', pickOnMap);
+  ['addressLong', 'addressLat'].forEach(function (name) {
+    $('training-form').elements[name].addEventListener('input', drawMap);
+  });
   document.querySelectorAll('[data-tab]').forEach(function (tab) {
     tab.addEventListener('click', function () {
       showTab(tab.getAttribute('data-tab'));
@@ -341,5 +550,6 @@
   });
 
   addStop();
+  editTraining(null);
   call('GET', '/console/api/profiles').then(showWork, showLogin);
 })();

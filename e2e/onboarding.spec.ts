@@ -1,0 +1,163 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openConsole, profileRow } from './onboardingConsole';
+import { solidPng } from './pngFixture';
+import { DEMO_PASSWORD, expectTopScreen, typeLogin } from './screens';
+
+const SHOTS = process.env.E2E_SHOTS ?? 'test-results/onboarding';
+const NEW_DRIVER = '13800000002';
+const REJECTED_DRIVER = '13800000003';
+const SESSION_ADDRESS = '余杭区良睦路1399号 梦想小镇培训中心';
+
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      !Array.from(document.querySelectorAll('.van-action-sheet, .van-toast--loading, .van-popup')).some((e) =>
+        e.checkVisibility(),
+      ),
+  );
+}
+
+async function albumPhoto(page: Page, label: string, colour: [number, number, number]): Promise<void> {
+  await page.getByAltText(label, { exact: true }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('.van-action-sheet').getByText('从相册中选择').click();
+  await (
+    await chooser
+  ).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: solidPng(64, 48, colour) });
+  await expect(page.getByAltText(label, { exact: true })).toHaveAttribute('src', /^blob:/);
+  await expect(page.getByText('上传成功').last()).toBeVisible();
+  await settled(page);
+}
+
+test('a new driver hands in the profile, is booked by the operator, approved and reaches the main screen', async ({
+  page,
+  browser,
+  baseURL,
+}) => {
+  await page.goto('/');
+  await typeLogin(page, NEW_DRIVER, DEMO_PASSWORD);
+  await expectTopScreen(page, 'view/login/personal');
+  await expect(page.locator('.van-nav-bar__title:visible')).toHaveText('注册-个人信息');
+
+  // Step 1: the sex field appears only once the identity card rule accepted a number.
+  await page.getByPlaceholder('姓名').fill('孙师傅');
+  await page.getByRole('button', { name: '下一步' }).click();
+  await expect(page.getByText('请输入身份证号')).toBeVisible();
+  await page.getByPlaceholder('身份证号').fill('33011019930704001');
+  await page.getByRole('button', { name: 'X', exact: true }).click();
+  await expect(page.getByPlaceholder('身份证号')).toHaveValue('33011019930704001X');
+  await expect(page.getByPlaceholder('性别')).toBeHidden();
+  await page.getByPlaceholder('住址').fill('余杭区良睦路1号');
+  await expect(page.getByPlaceholder('性别')).toHaveValue('男');
+  await expect(page.getByPlaceholder('手机号', { exact: true })).toHaveValue(NEW_DRIVER);
+  await page.getByText('请选择行业类型').click();
+  await page.locator('.van-picker').getByText('餐饮外卖').click();
+  await page.locator('.van-picker').getByRole('button', { name: '确认' }).click();
+  await settled(page);
+  await expect(page.getByRole('button', { name: '餐饮外卖' })).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/profile-step1.png` });
+  await page.getByRole('button', { name: '下一步' }).click();
+
+  // Step 2: the last listed vehicle type is not offered.
+  await expect(page.getByText('宽1.2米*长1.8米')).toBeVisible();
+  await expect(page.getByText('宽1.6米*长2.6米')).toHaveCount(0);
+  await page.getByRole('button', { name: '下一步' }).click();
+  await expect(page.getByText('请选择车辆类型')).toBeVisible();
+  await page.getByText('宽1.4米*长2.2米').click();
+  await page.screenshot({ path: `${SHOTS}/profile-step2.png` });
+  await page.getByRole('button', { name: '下一步' }).click();
+
+  // Step 3: three photos, each slot its own.
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByText('请上传身份证照片')).toBeVisible();
+  await albumPhoto(page, '身份证照片：', [200, 40, 40]);
+  await albumPhoto(page, '手持身份证照片：', [40, 160, 40]);
+  await albumPhoto(page, '车辆照片：', [40, 40, 200]);
+  await page.screenshot({ path: `${SHOTS}/profile-step3.png` });
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByText('注册成功')).toBeVisible();
+  await expectTopScreen(page, 'view/login/auditing');
+  await expect(page.locator('.van-cell').filter({ hasText: '注册手机号' })).toContainText(NEW_DRIVER);
+  await expect(page.getByText('Zelvo余杭站')).toBeVisible();
+  await expect(page.getByText('注意：参加培训请先电话联系，谢谢！')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/auditing-after-profile.png` });
+
+  // The operator adds a session on the map, books the driver onto it and approves the profile.
+  const desk = await openConsole(browser, baseURL ?? '');
+  const row = profileRow(desk, NEW_DRIVER);
+  await expect(row).toContainText('审核中');
+  await expect(row).toContainText('男 / 33（证件：男 33岁）');
+  await expect(row).toContainText('燃油三轮车 宽1.4米*长2.2米');
+  await expect(row).toContainText('餐饮外卖');
+  await expect(row.locator('img.thumb')).toHaveCount(3);
+  const form = desk.locator('#training-form');
+  await form.getByLabel('培训地点', { exact: true }).fill(SESSION_ADDRESS);
+  await form.getByLabel('开始').fill('2027-01-20T09:00');
+  await form.getByLabel('结束').fill('2027-01-20T11:30');
+  const map = desk.getByRole('application', { name: '培训地点地图' });
+  await map.click({ position: { x: 300, y: 120 } });
+  await expect(form.getByLabel('经度')).not.toHaveValue('');
+  await desk.getByRole('button', { name: '保存培训' }).click();
+  await expect(desk.getByText('已添加培训')).toBeVisible();
+  const session = desk.locator('#trainings tr').filter({ hasText: SESSION_ADDRESS });
+  await expect(session).toBeVisible();
+  await row.locator('select').selectOption((await session.locator('td').first().textContent()) ?? '');
+  await row.getByRole('button', { name: '安排' }).click();
+  await expect(desk.getByText('已安排培训')).toBeVisible();
+  await expect(session).toContainText('1');
+  await desk.screenshot({ path: `${SHOTS}/console-audit-desk.png`, fullPage: true });
+
+  // Under audit, the login shows the operator's booking.
+  await page.reload();
+  await typeLogin(page, NEW_DRIVER, DEMO_PASSWORD);
+  await expectTopScreen(page, 'view/login/auditing');
+  await expect(page.getByText(SESSION_ADDRESS)).toBeVisible();
+  // Shown in the backend's time zone, which need not be the console's.
+  await expect(page.getByText(/^2027-01-\d\d \d\d:00-\d\d:30$/)).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/auditing-after-login.png` });
+
+  await profileRow(desk, NEW_DRIVER).getByRole('button', { name: '通过' }).click();
+  await expect(desk.getByText('已通过审核')).toBeVisible();
+  await expect(profileRow(desk, NEW_DRIVER)).toContainText('已通过');
+
+  await page.reload();
+  await typeLogin(page, NEW_DRIVER, DEMO_PASSWORD);
+  await expectTopScreen(page, 'view/main/main');
+
+  // The added session goes again; its booked driver moves to the next one.
+  desk.once('dialog', (dialog) => void dialog.accept());
+  await session.getByRole('button', { name: '删除' }).click();
+  await expect(desk.getByText('已删除培训')).toBeVisible();
+  await expect(desk.locator('#trainings tr').filter({ hasText: SESSION_ADDRESS })).toHaveCount(0);
+  await desk.context().close();
+});
+
+test('a rejected driver resubmits the stored profile without new photos', async ({
+  page,
+  browser,
+  baseURL,
+}) => {
+  await page.goto('/');
+  await typeLogin(page, REJECTED_DRIVER, DEMO_PASSWORD);
+  await expect(page.getByText('审核未通过，请修改信息')).toBeVisible();
+  await expectTopScreen(page, 'view/login/personal');
+  await expect(page.getByPlaceholder('姓名')).toHaveValue('李师傅');
+  await expect(page.getByPlaceholder('性别')).toHaveValue('男');
+  await expect(page.getByText('请选择行业类型')).toBeVisible();
+  await page.getByRole('button', { name: '下一步' }).click();
+  await page.getByRole('button', { name: '下一步' }).click();
+  await expect(page.getByAltText('车辆照片：')).toHaveAttribute('src', /\/upload\/download\?fileName=/);
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByText('注册成功')).toBeVisible();
+  await expectTopScreen(page, 'view/login/auditing');
+
+  // The stored photos and industry went back unchanged; the account is rejected again for the other journeys.
+  const desk = await openConsole(browser, baseURL ?? '');
+  const row = profileRow(desk, REJECTED_DRIVER);
+  await expect(row).toContainText('审核中');
+  await expect(row).toContainText('餐饮外卖');
+  await expect(row.locator('img.thumb')).toHaveCount(3);
+  await row.getByRole('button', { name: '驳回' }).click();
+  await expect(profileRow(desk, REJECTED_DRIVER)).toContainText('已驳回');
+  await desk.context().close();
+});
