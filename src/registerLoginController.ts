@@ -1,10 +1,11 @@
 import { reactive } from 'vue';
 import { AGREEMENT_FOUND, PHONE_FREE, RegPhoneCode, SMS_SENT } from './core/accountCodes';
 import { createBackendClient } from './core/backendClient';
-import type { BackendClient } from './core/backendTypes';
 import { isPhoneNo } from './core/phone';
+import type { BackendClient } from './core/backendTypes';
 import { asObject, readText, sameValue } from './core/sameValue';
 import type { ScreenContext } from './host/types';
+import { formProblem, type RegisterFields } from './registerForm';
 import {
   COUNTDOWN_TICKS,
   createCodeCountdown,
@@ -16,12 +17,7 @@ import {
 export const REGISTERED_CLOSE_MS = 3000;
 export const ALREADY_REGISTERED = '该手机号已经注册过，请直接登录！';
 
-export interface RegisterState {
-  phone: string;
-  code: string;
-  password: string;
-  confirm: string;
-  agreed: boolean;
+export interface RegisterState extends RegisterFields {
   button: CodeButtonState;
   /** Bumped when the phone field should take the focus. */
   focusPhone: number;
@@ -33,18 +29,6 @@ export interface RegisterController {
   register(): void;
   openAgreement(): void;
   back(): void;
-}
-
-/** The first check that the form fails, with its toast; null when it is complete. */
-function formProblem(state: RegisterState): { toast: string; focusPhone: boolean } | null {
-  const phone = state.phone.trim();
-  if (phone === '') return { toast: '手机号没有输入\n', focusPhone: true };
-  if (!isPhoneNo(phone)) return { toast: '请输入正确的手机号', focusPhone: true };
-  if (state.password === '') return { toast: '请输入密码', focusPhone: false };
-  if (state.confirm === '') return { toast: '请输入确认密码', focusPhone: false };
-  if (!state.agreed) return { toast: '请同意Zelvo注册协议', focusPhone: false };
-  if (state.password !== state.confirm) return { toast: '密码输入不一致', focusPhone: false };
-  return null;
 }
 
 const REG_PHONE_TOASTS: ReadonlyArray<readonly [number, string]> = [
