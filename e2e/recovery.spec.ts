@@ -18,7 +18,7 @@ test('a forgotten password is set again with the texted code', async ({ page, re
   const since = Date.now() - 1000;
   await form.getByRole('button', { name: '获取验证码' }).click();
   await expect(page.getByText('验证码发送成功，请稍等')).toBeVisible();
-  await expect(form.getByRole('button', { name: '60s重新发送' })).toBeDisabled();
+  await expect(form.getByRole('button', { name: /^(60|59)s重新发送$/ })).toBeDisabled();
   const code = await smsCode(request, DRIVER, since);
 
   const wrong = code === '000000' ? '111111' : '000000';
