@@ -12,6 +12,8 @@ describe('/postman/login', () => {
     { phone: '13800000003', state: '2', session: true },
     { phone: '13800000004', state: '3', session: false },
     { phone: '13800000005', state: '5', session: true },
+    { phone: '13800000008', state: '0', session: true },
+    { phone: '13800000009', state: '1', session: true },
   ])('answers code 1 with the record for state $state', async ({ phone, state, session }) => {
     const answer = await login(phone, 'zelvo123');
     expect(answer.statusCode).toBe(200);
