@@ -1,11 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
+import { consoleLogin } from './backstage';
 import { openConsole, profileRow } from './onboardingConsole';
 import { solidPng } from './pngFixture';
 import { DEMO_PASSWORD, expectTopScreen, typeLogin } from './screens';
+import { smsCode } from './sms';
 
 const SHOTS = process.env.E2E_SHOTS ?? 'test-results/onboarding';
 const NEW_DRIVER = '13800000002';
 const REJECTED_DRIVER = '13800000003';
+const REGISTERED_NUMBER = '13912340077';
 const SESSION_ADDRESS = '余杭区良睦路1399号 梦想小镇培训中心';
 
 async function settled(page: Page): Promise<void> {
@@ -27,6 +30,12 @@ async function albumPhoto(page: Page, label: string, colour: [number, number, nu
   await expect(page.getByAltText(label, { exact: true })).toHaveAttribute('src', /^blob:/);
   await expect(page.getByText('上传成功').last()).toBeVisible();
   await settled(page);
+}
+
+async function threePhotos(page: Page): Promise<void> {
+  await albumPhoto(page, '身份证照片：', [200, 40, 40]);
+  await albumPhoto(page, '手持身份证照片：', [40, 160, 40]);
+  await albumPhoto(page, '车辆照片：', [40, 40, 200]);
 }
 
 test('a new driver hands in the profile, is booked by the operator, approved and reaches the main screen', async ({
@@ -70,9 +79,7 @@ test('a new driver hands in the profile, is booked by the operator, approved and
   // Step 3: three photos, each slot its own.
   await page.getByRole('button', { name: '确定' }).click();
   await expect(page.getByText('请上传身份证照片')).toBeVisible();
-  await albumPhoto(page, '身份证照片：', [200, 40, 40]);
-  await albumPhoto(page, '手持身份证照片：', [40, 160, 40]);
-  await albumPhoto(page, '车辆照片：', [40, 40, 200]);
+  await threePhotos(page);
   await page.screenshot({ path: `${SHOTS}/profile-step3.png` });
   await page.getByRole('button', { name: '确定' }).click();
   await expect(page.getByText('注册成功')).toBeVisible();
@@ -160,4 +167,32 @@ test('a rejected driver resubmits the stored profile without new photos', async 
   await row.getByRole('button', { name: '驳回' }).click();
   await expect(profileRow(desk, REJECTED_DRIVER)).toContainText('已驳回');
   await desk.context().close();
+});
+
+test('a registration continues into the profile form for the new number', async ({ page, request }) => {
+  await consoleLogin(request);
+  await page.goto('/');
+  await page.getByText('注册账户').click();
+  const form = page.locator('section.screen:visible');
+  await form.getByPlaceholder('请输入手机号').fill(REGISTERED_NUMBER);
+  await form.getByRole('button', { name: '获取验证码' }).click();
+  await form.getByPlaceholder('请输入验证码').fill(await smsCode(request, REGISTERED_NUMBER));
+  await form.getByPlaceholder('请输入新密码').fill('road-2026');
+  await form.getByPlaceholder('请输入密码').fill('road-2026');
+  await form.getByText('我已经同意').click();
+  await form.getByRole('button', { name: '注册' }).click();
+  await expectTopScreen(page, 'view/login/personal');
+
+  await expect(page.getByPlaceholder('手机号', { exact: true })).toHaveValue(REGISTERED_NUMBER);
+  await page.getByPlaceholder('姓名').fill('周师傅');
+  await page.getByPlaceholder('身份证号').fill('330110199811110042');
+  await page.getByPlaceholder('住址').fill('余杭区文一西路998号');
+  await expect(page.getByPlaceholder('性别')).toHaveValue('女');
+  await page.getByRole('button', { name: '下一步' }).click();
+  await page.getByText('宽1.2米*长1.8米').click();
+  await page.getByRole('button', { name: '下一步' }).click();
+  await threePhotos(page);
+  await page.getByRole('button', { name: '确定' }).click();
+  await expectTopScreen(page, 'view/login/auditing');
+  await expect(page.locator('.van-cell').filter({ hasText: '注册手机号' })).toContainText(REGISTERED_NUMBER);
 });
