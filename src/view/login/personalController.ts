@@ -3,19 +3,13 @@ import { createBackendClient } from '../../core/backendClient';
 import type { ResponseEnvelope } from '../../core/backendTypes';
 import { checkIdCard, ID_CARD_LENGTH_TOAST, ID_CARD_MALFORMED_ALERT } from '../../core/idcard';
 import { createMapService } from '../../core/map/mapService';
-import { downloadAddress, PhotoUploader } from '../../core/photo';
-import { PROFILE_ACCEPTED, readConfigList, readPostman, readVehicleTypes } from '../../core/records';
+import { PhotoUploader } from '../../core/photo';
+import { PROFILE_ACCEPTED, readPostman } from '../../core/records';
 import { readText, sameValue } from '../../core/sameValue';
 import { createSessionStore } from '../../core/sessionStore';
 import type { ScreenContext } from '../../host/types';
-import {
-  personalProblem,
-  photoProblem,
-  submissionFields,
-  vehicleLabel,
-  type PersonalState,
-  type VehicleRow,
-} from './personalForm';
+import { loadCatalogues } from './personalCatalogues';
+import { personalProblem, photoProblem, submissionFields, type PersonalState } from './personalForm';
 
 export const PHOTO_SLOTS = [0, 1, 2] as const;
 /** Delay between opening the audit screen and closing this one. */
@@ -68,39 +62,6 @@ export function createPersonalController(ctx: ScreenContext): PersonalController
   // Once accepted, a second answer (the driver tapped twice) must not open a second audit screen.
   let accepted = false;
 
-  function loadCatalogues(): void {
-    backend.send(
-      {
-        method: 'GET',
-        path: '/carInfo/list',
-        onAnswer: (answer) => {
-          // The backend's last listed type is never offered.
-          const offered = Array.isArray(answer.data) ? answer.data.slice(0, -1) : [];
-          state.vehicles = readVehicleTypes(offered).flatMap((type): VehicleRow[] =>
-            type.id === undefined
-              ? []
-              : [
-                  {
-                    id: type.id,
-                    label: vehicleLabel(type.carWidth, type.carHeight),
-                    picture: downloadAddress(ctx.platform.settings.api, type.carPic ?? ''),
-                  },
-                ],
-          );
-        },
-      },
-      ctx.scope,
-    );
-    backend.send(
-      {
-        method: 'GET',
-        path: '/config/queryConfigs?type=industry',
-        onAnswer: (answer) => (state.industries = readConfigList(answer.data)),
-      },
-      ctx.scope,
-    );
-  }
-
   function bindPhotos(): void {
     const names = [stored.idcardImg, stored.idcardPic, stored.carPic];
     for (const slot of PHOTO_SLOTS) {
@@ -119,7 +80,7 @@ export function createPersonalController(ctx: ScreenContext): PersonalController
       .cityOfPhone()
       .then(ctx.scope.guard((city: string | null) => (state.city = city ?? '')))
       .catch((error: unknown) => console.error('city lookup failed', error));
-    loadCatalogues();
+    loadCatalogues(ctx, backend, state);
     bindPhotos();
   });
 
