@@ -20,6 +20,8 @@ export interface HistoryStop {
 export interface MoneyColumn {
   readonly caption: '订单费用' | '加价' | '优惠券';
   readonly value: string;
+  /** Zero or absent: the value is "--". */
+  readonly empty: boolean;
 }
 
 export interface HistoryRow {
@@ -40,9 +42,10 @@ function stop(marker: HistoryStop['marker'], delivered: boolean, address?: strin
 }
 
 // Zero and absent look alike here: "--" rather than a meaningless 0.
-function amount(value: unknown, sign: string): string {
+function column(caption: MoneyColumn['caption'], value: unknown, sign: string): MoneyColumn {
   const number = readNumber(value);
-  return number === null || number === 0 ? NONE : `${sign}${String(value)}`;
+  const empty = number === null || number === 0;
+  return { caption, value: empty ? NONE : `${sign}${String(value)}`, empty };
 }
 
 function note(label: string, value: string | undefined): string[] {
@@ -74,9 +77,9 @@ export function historyRow(item: OrderHistoryItem, markDelivered: boolean): Hist
       ...note('额外要求：', order.extra),
     ],
     columns: [
-      { caption: '订单费用', value: amount(order.postMoney, '￥') },
-      { caption: '加价', value: amount(order.postMarkup, '') },
-      { caption: '优惠券', value: amount(order.postSurplus, '') },
+      column('订单费用', order.postMoney, '￥'),
+      column('加价', order.postMarkup, ''),
+      column('优惠券', order.postSurplus, ''),
     ],
   };
 }
