@@ -4,6 +4,7 @@ import {
   markupBadge,
   moneyText,
   orderStateLabel,
+  OrderStates,
   orderTypeBadge,
   type OrderRecord,
   type ReceiveRecord,
@@ -89,8 +90,8 @@ function withPosition(stop: CardStop, lat: number | undefined, long: number | un
 }
 
 function actionFor(state: number | undefined): CardAction {
-  if (sameValue(state, 9903) || sameValue(state, 9905)) return 'pickup';
-  if (sameValue(state, 9907)) return 'deliver';
+  if (sameValue(state, OrderStates.grabbed) || sameValue(state, OrderStates.pickingUp)) return 'pickup';
+  if (sameValue(state, OrderStates.pickedUp)) return 'deliver';
   return 'delivered';
 }
 
@@ -108,7 +109,7 @@ export function orderCard(order: OrderRecord, now: number): OrderCard {
   return {
     orderId: order.id,
     typeBadge: orderTypeBadge(order.orderType),
-    deadline: sameValue(order.state, 9903) ? `请${order.appointmentTime ?? ''}前取件` : null,
+    deadline: sameValue(order.state, OrderStates.grabbed) ? `请${order.appointmentTime ?? ''}前取件` : null,
     orderNoLine: `单号：${order.orderNo ?? ''}`,
     stateLabel: orderStateLabel(order.state),
     markup: markupBadge(order.postMarkup),
