@@ -62,7 +62,7 @@ describe('wallet', () => {
         entry('银行卡提现', { balance: -10.5 }),
         entry('奖励'),
         entry('提现驳回', { balance: '10.50' }),
-        entry('订单加价分佣'),
+        entry('订单加价分佣', { createTime: '2019-08-05 09:03:07' }),
       ],
       1,
     );
@@ -162,5 +162,17 @@ describe('wallet', () => {
     ]);
     wallet.cashOut();
     expect(fake.opened.map((o) => [o.id, o.extras])).toEqual([['view/UserInformation/cashOut', {}]]);
+  });
+
+  it('drops a late answer from before a new range, so two ranges never mix in one list', async () => {
+    const { fake, wallet } = open();
+    await answerPage(fake, 1, [entry('订单分佣')], 3);
+    wallet.range.open();
+    wallet.range.pick('2019-08-01');
+    wallet.range.pick('2019-08-31');
+    await answerPage(fake, 1, [entry('提现驳回')], 1);
+    await fake.platform.http.answer(pending(2), { data: { content: [entry('续费分佣')], totalPages: 3 } });
+    expect(headings(wallet)).toEqual(['提现驳回']);
+    expect(wallet.state).toMatchObject({ finished: true, loading: false });
   });
 });
