@@ -99,7 +99,8 @@ test('the demo driver looks back on completed orders, their dates and photos, an
   await page.screenshot({ path: testInfo.outputPath('photo.png') });
   await photo.click();
   await expect.poll(async () => (await photo.boundingBox())?.width).toBeGreaterThan(390);
-  await page.locator('section.screen:visible .van-nav-bar__left').click();
+  await page.screenshot({ path: testInfo.outputPath('photo-zoomed.png') });
+  await page.locator('section.screen:visible').getByRole('button', { name: '返回' }).click();
   await expectTopScreen(page, 'view/UserInformation/orderDetail');
   await page.locator('section.screen:visible .van-nav-bar__left').click();
   await expectTopScreen(page, 'view/UserInformation/myOrder');
