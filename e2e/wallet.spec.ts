@@ -116,7 +116,6 @@ test('wallet: add a card, cash out to it, and the operator’s rejection gives t
     .filter({ hasText: NEW_CARD })
     .getByRole('button', { name: '删除' })
     .click();
-  await page.getByRole('button', { name: '确认' }).click();
   await expect(page.getByText('删除成功')).toBeVisible();
   await expect(page.locator('[data-test=bank-card]')).toHaveCount(cardsBefore);
 });

@@ -123,10 +123,10 @@ export function seedOperations(db: Db, now: number): void {
     `INSERT INTO bank_cards (postman_id, bank_name, card_no, real_name, phone, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
   );
   const icbc = Number(
-    addCard.run(driver, '中国工商银行', '6222021234567890123', '张师傅', '13800000001', today - 20 * day)
+    addCard.run(driver, '中国工商银行', '6222021234567890128', '张师傅', '13800000001', today - 20 * day)
       .lastInsertRowid,
   );
-  addCard.run(driver, '招商银行', '6225881234567890', '张师傅', '13800000001', today - 10 * day);
+  addCard.run(driver, '招商银行', '6225881234567898', '张师傅', '13800000001', today - 10 * day);
   // Earlier days, in time order: commissions, a paid extra fee, one paid and one rejected cash-out.
   finished(db, random, today - 6 * day + 11 * hour, { postMoneyFen: 2800, postMarkupFen: 500 });
   finished(db, random, today - 5 * day + 15 * hour, { postMoneyFen: 1800, goodsType: '文件' });

@@ -173,7 +173,7 @@ describe('bank cards', () => {
     expect(page.data.content[0]).toEqual({
       id: expect.any(Number),
       bankName: '中国工商银行',
-      cardNo: '6222021234567890123',
+      cardNo: '6222021234567890128',
       realName: '张师傅',
       phone: '13800000001',
     });
@@ -193,7 +193,7 @@ describe('bank cards', () => {
     { case: 'a short card number', fields: { cardNo: '62178512' } },
     { case: 'an empty holder name', fields: { realName: '  ' } },
     { case: 'a bad phone number', fields: { phone: '12800000001' } },
-    { case: 'a card already added', fields: { cardNo: '6222021234567890123' } },
+    { case: 'a card already added', fields: { cardNo: '6222021234567890128' } },
     { case: 'a card id that is not the driver’s', fields: { id: '999999' } },
   ] as { case: string; fields: Record<string, string> }[])(
     'refuses $case and stores nothing',
@@ -260,7 +260,7 @@ describe('console pay-out desk', () => {
       driverName: '张师傅',
       driverPhone: '13800000001',
       bankName: '中国工商银行',
-      cardNo: '6222021234567890123',
+      cardNo: '6222021234567890128',
       amount: 12.3,
       state: 'pending',
       createTime: t.clock.now(),

@@ -88,13 +88,12 @@ describe('bank card list', () => {
     expect(fake.closed).toBe(true);
   });
 
-  it('deletes after the confirm, toasts and reloads from page 1 without the card', async () => {
+  it('deletes at once, toasts and reloads from page 1 without the card', async () => {
     const { fake, list } = open();
     await answerPage(fake, 1, SEVEN.slice(0, 5), 2);
     await answerPage(fake, 2, SEVEN.slice(5), 2);
     list.remove(list.state.rows[0]!);
-    expect(fake.confirms.map((c) => [c.text, c.buttons])).toEqual([['确认删除该银行卡？', ['取消', '确认']]]);
-    fake.confirms[0]!.press(1);
+    expect(fake.confirms).toEqual([]);
     const sent = fake.platform.http.lastRequest();
     expect([sent.method, sent.path, sent.headers['Content-Type'], sent.body]).toEqual([
       'GET',
@@ -112,19 +111,13 @@ describe('bank card list', () => {
   });
 
   it.each([
-    { outcome: 'cancelled', act: (fake: Fake) => fake.confirms[0]!.press(0) },
-    {
-      outcome: 'refused',
-      act: async (fake: Fake) => {
-        fake.confirms[0]!.press(1);
-        await fake.platform.http.answer('/bankcard/deleteCard', { code: 0 });
-      },
-    },
-  ])('changes nothing when the delete is $outcome', async ({ act }) => {
+    { outcome: 'refused', answer: { code: 0 } },
+    { outcome: 'answered without a code', answer: {} },
+  ])('changes nothing when the delete is $outcome', async ({ answer }) => {
     const { fake, list } = open();
     await answerPage(fake, 1, SEVEN.slice(0, 5), 2);
     list.remove(list.state.rows[0]!);
-    await act(fake);
+    await fake.platform.http.answer('/bankcard/deleteCard', answer);
     expect(fake.toasts).toEqual([]);
     expect(fake.platform.http.pending().map((r) => r.path)).toEqual([LIST]);
     expect(ids(list)).toEqual([1, 2, 3, 4, 5]);

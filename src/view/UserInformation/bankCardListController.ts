@@ -13,7 +13,6 @@ import { createSessionStore } from '../../core/sessionStore';
 import type { ScreenContext } from '../../host/types';
 
 export const FINISHED_TEXT = '暂无更多数据';
-export const DELETE_QUESTION = '确认删除该银行卡？';
 const PAGE_SIZE = 5;
 
 export interface BankCardListController {
@@ -69,6 +68,7 @@ export function createBankCardListController(ctx: ScreenContext): BankCardListCo
     list.restart(true);
   }
 
+  // Deleted at once, without a question: the driver tapped "删除" on that very card.
   function deleteCard(card: BankCardRecord): void {
     backend.send(
       {
@@ -103,12 +103,7 @@ export function createBankCardListController(ctx: ScreenContext): BankCardListCo
       ctx.back();
     },
     edit: (card) => ctx.open('/view/UserInformation/addBank', { data: card }),
-    // A card is gone for good once deleted, so a stray tap is asked about first.
-    remove(card) {
-      ctx.ui.confirm(DELETE_QUESTION, ['取消', '确认'], (index) => {
-        if (index === 1) deleteCard(card);
-      });
-    },
+    remove: deleteCard,
     add: () => ctx.open('/view/UserInformation/addBank'),
     back: () => ctx.back(),
   };
