@@ -4,7 +4,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { resolve, sep } from 'node:path';
 import { registerSessions } from './auth';
 import { registerConsoleSessions } from './console/auth';
 import type { ServerDeps } from './context';
@@ -26,6 +26,8 @@ import cash from './routes/cash';
 import pushStream from './push/streamRoute';
 import consoleOperations from './console/operations';
 import consolePayouts from './console/payouts';
+
+const immutableAsset = 'public, max-age=31536000, immutable';
 
 /** One route module per resource; each registers its own paths. */
 type RouteModule = (app: FastifyInstance, deps: ServerDeps) => Promise<void> | void;
@@ -91,7 +93,18 @@ export async function buildApp(deps: ServerDeps, options: AppOptions = {}): Prom
   const clientDir = deps.settings.clientDir;
   if (clientDir && existsSync(clientDir)) {
     // The build writes .br/.gz beside each asset.
-    await app.register(fastifyStatic, { root: resolve(clientDir), prefix: '/', preCompressed: true });
+    const root = resolve(clientDir);
+    const hashed = resolve(root, 'assets') + sep;
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      preCompressed: true,
+      cacheControl: false,
+      // Hashed file names change with their content, so a repeat visit need not ask again;
+      // the page that names them is always revalidated.
+      setHeaders: (res, path) =>
+        res.setHeader('cache-control', path.startsWith(hashed) ? immutableAsset : 'no-cache'),
+    });
   }
   return app;
 }

@@ -109,11 +109,10 @@ export function receiveRows(db: Db, orderId: number): ReceiveRow[] {
 function receivesByOrder(db: Db, orderIds: number[]): Map<number, ReceiveRecord[]> {
   const byOrder = new Map<number, ReceiveRecord[]>(orderIds.map((id) => [id, []]));
   if (orderIds.length === 0) return byOrder;
-  const rows = db
-    .prepare(
-      `SELECT * FROM receives WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, seq`,
-    )
-    .all(JSON.stringify(orderIds)) as ReceiveRow[];
+  const rows = stmt(
+    db,
+    'SELECT * FROM receives WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, seq',
+  ).all(JSON.stringify(orderIds)) as ReceiveRow[];
   for (const row of rows) byOrder.get(row.order_id)?.push(receiveRecord(row));
   return byOrder;
 }

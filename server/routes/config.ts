@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerDeps } from '../context';
+import { stmt } from '../db/statements';
 import { envelope } from '../envelope';
 
 const entryColumns = 'id, type, sys_title AS sysTitle, sys_value AS sysValue';
@@ -17,7 +18,7 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
       },
     },
     async (request) => {
-      const entry = deps.db.prepare(`SELECT ${entryColumns} FROM config WHERE id = ?`).get(request.query.id);
+      const entry = stmt(deps.db, `SELECT ${entryColumns} FROM config WHERE id = ?`).get(request.query.id);
       return entry ? envelope(1, '查询成功', entry) : envelope(0, '没有该配置', null);
     },
   );
@@ -37,9 +38,9 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
       envelope(
         1,
         '查询成功',
-        deps.db
-          .prepare(`SELECT ${entryColumns} FROM config WHERE type = ? ORDER BY sort, id`)
-          .all(request.query.type),
+        stmt(deps.db, `SELECT ${entryColumns} FROM config WHERE type = ? ORDER BY sort, id`).all(
+          request.query.type,
+        ),
       ),
   );
 }
