@@ -1,5 +1,6 @@
 import type { Platform } from '../platform';
 import type { ScreenEntry } from './screenEntry';
+import { scopedWaiting } from './scopedWaiting';
 import type { HostUi, ScreenContext, ScreenEvent } from './types';
 
 /** What the host does for a screen; the stack and the test fake each supply one. */
@@ -23,7 +24,7 @@ export function contextFor(entry: ScreenEntry, host: ContextHost): ScreenContext
     id: entry.id,
     extras: entry.extras,
     scope: entry.scope,
-    ui: host.ui,
+    ui: scopedWaiting(host.ui, () => entry.scope),
     platform: host.platform,
     open: whileOpen((id: string, extras?: Record<string, unknown>) => host.open(id, extras)),
     close: whileOpen(() => host.close()),

@@ -14,15 +14,18 @@ export interface RegistrationDeps {
 
 /**
  * Binds this installation's push id to the driver, until the stored account carries it.
- * Run after every load; a storage refusal must not turn it into a request per load, so
- * a cid bound during this screen's life is remembered in memory too.
+ * Run after every load. A storage refusal must not turn it into a request per load, so a
+ * bind is remembered with the stored cid it left behind; once "user" holds another cid
+ * (a new login wrote a fresh record) the id is bound again.
  */
 export function createPushRegistration(deps: RegistrationDeps): () => void {
-  let bound = '';
+  let bound: { cid: string; storedCid: unknown } | null = null;
   return () => {
     const cid = deps.push.clientId();
-    if (cid === '' || cid === bound || cid === deps.store.readUser()?.cid) return;
-    send(deps, cid, () => (bound = cid));
+    const storedCid = deps.store.readUser()?.cid;
+    if (cid === '' || cid === storedCid) return;
+    if (bound !== null && bound.cid === cid && bound.storedCid === storedCid) return;
+    send(deps, cid, () => (bound = { cid, storedCid: deps.store.readUser()?.cid }));
   };
 }
 
@@ -35,9 +38,9 @@ function send(deps: RegistrationDeps, cid: string, onBound: () => void): void {
       jsonHeaderOnly: true,
       onAnswer(answer) {
         if (!sameValue(answer.code, 1)) return;
-        onBound();
         const kept = deps.store.updateUser({ cid });
         if (!kept.ok) console.warn(`push client id not stored in the account: ${kept.reason}`);
+        onBound();
         deps.reloadData();
       },
     },
