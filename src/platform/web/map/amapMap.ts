@@ -2,25 +2,31 @@ import AMapLoader from '@amap/amap-jsapi-loader';
 import type { LngLat, MapPort, MapView } from '../../map';
 import { groundDistance as fallbackDistance } from './groundDistance';
 import type { AmapLngLat, AmapMap, AmapNamespace, AmapText } from './amapTypes';
+import { retryingLoad } from './retryingLoad';
 
 const PLUGINS = ['AMap.Geolocation', 'AMap.Geocoder', 'AMap.CitySearch', 'AMap.DragRoute'];
 const pair = (p: LngLat): AmapLngLat => [p.lng, p.lat];
 
-/** The AMap JS API, loaded once with the installation's key. */
+/** The AMap JS API, loaded once with the installation's key; a failed load is tried again later. */
 export function createAmapMap(key: string): MapPort {
-  let loaded: Promise<AmapNamespace> | null = null;
-  const amap = (): Promise<AmapNamespace> => {
-    loaded ??= AMapLoader.load({ key, version: '2.0', plugins: PLUGINS }).then(
-      (ns: unknown) => ns as AmapNamespace,
-    );
-    return loaded;
-  };
   // Distance is synchronous for callers, so it waits for nothing: until the API is in, the
   // same great-circle measure stands in.
   let measure: ((a: AmapLngLat, b: AmapLngLat) => number) | null = null;
-  void amap()
-    .then((ns) => (measure = (a, b) => ns.GeometryUtil.distance(a, b)))
-    .catch((error: unknown) => console.error('map service did not load', error));
+  const load = retryingLoad(
+    () =>
+      AMapLoader.load({ key, version: '2.0', plugins: PLUGINS }).then((ns: unknown) => {
+        const api = ns as AmapNamespace;
+        measure = (a, b) => api.GeometryUtil.distance(a, b);
+        return api;
+      }),
+    () => Date.now(),
+  );
+  const amap = (): Promise<AmapNamespace> => {
+    const loading = load();
+    loading.catch((error: unknown) => console.error('map service did not load', error));
+    return loading;
+  };
+  void amap();
 
   return {
     async locate(options) {
@@ -62,25 +68,36 @@ export function createAmapMap(key: string): MapPort {
         );
       });
     },
-    createView: (container, options) => amapView(amap(), container, options.zoom),
+    createView: (container, options) => amapView(amap, container, options.zoom),
   };
 }
 
-function amapView(ready: Promise<AmapNamespace>, container: HTMLElement, zoom: number): MapView {
-  // Calls made before the API is in run once it is.
+function amapView(amap: () => Promise<AmapNamespace>, container: HTMLElement, zoom: number): MapView {
+  // Calls made before the API is in run once it is; a call after a failed load asks again.
   const pending: Array<(ns: AmapNamespace, map: AmapMap) => void> = [];
   let live: { ns: AmapNamespace; map: AmapMap } | null = null;
+  let loading = false;
   let label: AmapText | null = null;
-  const run = (fn: (ns: AmapNamespace, map: AmapMap) => void): void => {
-    if (live === null) pending.push(fn);
-    else fn(live.ns, live.map);
+  const bring = (): void => {
+    if (loading || live !== null) return;
+    loading = true;
+    amap().then(
+      (ns) => {
+        loading = false;
+        live = { ns, map: new ns.Map(container, { zoom, resizeEnable: true }) };
+        for (const fn of pending.splice(0)) fn(live.ns, live.map);
+      },
+      () => (loading = false),
+    );
   };
-  void ready
-    .then((ns) => {
-      live = { ns, map: new ns.Map(container, { zoom, resizeEnable: true }) };
-      for (const fn of pending.splice(0)) fn(live.ns, live.map);
-    })
-    .catch((error: unknown) => console.error('map view did not load', error));
+  const run = (fn: (ns: AmapNamespace, map: AmapMap) => void): void => {
+    if (live !== null) fn(live.ns, live.map);
+    else {
+      pending.push(fn);
+      bring();
+    }
+  };
+  bring();
 
   return {
     setLabel: (text, position) =>
