@@ -2,13 +2,15 @@ import { shallowReactive } from 'vue';
 import { createBackendClient } from '../../core/backendClient';
 import { failureText } from '../../core/failureText';
 import { createMapService } from '../../core/map/mapService';
-import { pickupDistanceFor, readOrderList, type OrderRecord, type PickupDistance } from '../../core/order';
+import { pickupDistanceFor, readOrderList, type OrderRecord } from '../../core/order';
 import { createSessionStore } from '../../core/sessionStore';
 import type { ScreenContext } from '../../host/types';
 import { mapDistance } from './mapDistance';
 import { grabFromPool, type GrabDeps } from './grab';
-import { orderCard, type OrderCard } from '../common/order/openOrderCard';
+import { createPoolRows, type PoolRow } from './poolRows';
 import { sortByDistance } from './sortByDistance';
+
+export type { PoolRow } from './poolRows';
 
 /** 0: the backend's order ("金额"); 1: nearest pick-up first ("与我的距离"). */
 export type PoolView = 0 | 1;
@@ -19,13 +21,6 @@ export const VIEW_OPTIONS: ReadonlyArray<{ text: string; value: PoolView }> = [
 ];
 
 export const EMPTY_TEXT = '暂无更多数据';
-
-export interface PoolRow {
-  key: string;
-  order: OrderRecord;
-  distance: PickupDistance | null;
-  card: OrderCard;
-}
 
 export interface PoolState {
   view: PoolView;
@@ -52,7 +47,7 @@ export function createPoolController(ctx: ScreenContext): PoolController {
   // Only the latest load may draw: a late answer for an earlier selection would show
   // rows in an order the selector no longer names.
   let latestLoad = 0;
-  let loads = 0;
+  const buildRows = createPoolRows();
 
   function load(view: PoolView, waiting: boolean): void {
     latestLoad += 1;
@@ -74,19 +69,13 @@ export function createPoolController(ctx: ScreenContext): PoolController {
   }
 
   function show(view: PoolView, orders: OrderRecord[]): void {
-    loads += 1;
     const measured = orders.map((order) => ({
       order,
       distance: pickupDistanceFor(order, store, measure),
     }));
     if (view === 0 && measured.length === 0) ctx.ui.toast(EMPTY_TEXT);
     state.empty = view === 0 && measured.length === 0;
-    state.rows = (view === 1 ? sortByDistance(measured) : measured).map(({ order, distance }, index) => ({
-      key: `${loads}-${index}`,
-      order,
-      distance,
-      card: orderCard(order, order.receives, { distance: distance?.text ?? null, goodsType: view === 0 }),
-    }));
+    state.rows = buildRows(view === 1 ? sortByDistance(measured) : measured, view === 0);
   }
 
   function openFromScratch(): void {
