@@ -41,7 +41,11 @@ export function createDeferredMap(load: () => Promise<MapPort>): MapPort {
 }
 
 /** A view whose calls wait, in order, for the adapter; destroyed first, it never draws. */
-function deferredView(ready: Promise<MapPort>, container: HTMLElement, options: MapViewOptions): MapView {
+export function deferredView(
+  ready: Promise<Pick<MapPort, 'createView'>>,
+  container: HTMLElement,
+  options: MapViewOptions,
+): MapView {
   const pending: Array<(view: MapView) => void> = [];
   let view: MapView | null = null;
   let destroyed = false;

@@ -2,17 +2,29 @@ import type { LngLat, MapPort } from '../../map';
 import { DEMO_CENTRE, cityAnswer } from './city';
 import { reverseGeocodeOffline } from './gazetteer';
 import { groundDistance } from './groundDistance';
-import { createLeafletView } from './leafletView';
+import { deferredView } from '../deferredMap';
 import { createWatchLocator } from './watchLocator';
 
 /** The map service without any outside service: browser geolocation and bundled place data. */
 export function createOfflineMap(geolocation: Geolocation, city: string): MapPort {
   const locate = createWatchLocator(geolocation);
+  // The map library arrives with the first drawn map: locating and place names do not need it.
+  let drawing: Promise<Pick<MapPort, 'createView'>> | null = null;
+  const drawer = (): Promise<Pick<MapPort, 'createView'>> =>
+    (drawing ??= import('./leafletView').then(
+      ({ createLeafletView }) => ({
+        createView: (container, options) => createLeafletView(container, options, DEMO_CENTRE),
+      }),
+      (error: unknown) => {
+        drawing = null;
+        throw error;
+      },
+    ));
   return {
     locate,
     reverseGeocode: (point: LngLat) => Promise.resolve(reverseGeocodeOffline(point)),
     distance: groundDistance,
     city: () => Promise.resolve(cityAnswer(city)),
-    createView: (container, options) => createLeafletView(container, options, DEMO_CENTRE),
+    createView: (container, options) => deferredView(drawer(), container, options),
   };
 }
