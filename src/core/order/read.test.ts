@@ -18,10 +18,10 @@ const wireOrder = {
 };
 
 describe('readOrderList', () => {
-  it('reads codes and ids as numbers and keeps amounts as received', () => {
+  it('reads codes as numbers and keeps ids and amounts as received', () => {
     const [order] = readOrderList([wireOrder]);
     expect(order).toMatchObject({
-      id: 7,
+      id: '7',
       orderType: 0,
       state: 9903,
       sendPhone: '13800000000',
@@ -29,13 +29,24 @@ describe('readOrderList', () => {
       postMoney: '12.50',
       postMarkup: 0,
       payTime: 1564971630000,
-      receives: [{ id: 1, orderId: 7, receiveState: 9901, receiveAddress: 'A,,B' }],
+      receives: [{ id: '1', orderId: '7', receiveState: 9901, receiveAddress: 'A,,B' }],
     });
     expect(order?.robTime).toBe(new Date(2019, 7, 5, 10, 20, 30).getTime());
   });
 
   it.each([undefined, null, [], {}, 'x', 3])('%j gives an empty list', (data) => {
     expect(readOrderList(data)).toEqual([]);
+  });
+
+  it.each([
+    ['a long id in text', '20251224000000506', '20251224000000506'],
+    ['a number id', 506, '506'],
+    ['an id that is not a whole number', '5.5', undefined],
+    ['an id that is not numeric', 'abc', undefined],
+  ])('keeps %s exactly as it can be sent back', (_case, id, kept) => {
+    const [order] = readOrderList([{ id, receives: [{ id, orderId: id }] }]);
+    expect(order?.id).toBe(kept);
+    expect(order?.receives[0]).toEqual(kept === undefined ? {} : { id: kept, orderId: kept });
   });
 
   it('skips rows that are not objects and reads malformed members as absent', () => {
@@ -66,8 +77,8 @@ describe('readOrderBundle', () => {
       detail: [{ state: '9907', createTime: 1564971630000 }, null],
     });
     expect(bundle).toEqual({
-      order: { id: 7, state: 9907, receives: [] },
-      receive: [{ id: 1, receiveState: 9902 }],
+      order: { id: '7', state: 9907, receives: [] },
+      receive: [{ id: '1', receiveState: 9902 }],
       detail: [{ state: 9907, createTime: 1564971630000 }],
     });
   });
@@ -90,8 +101,8 @@ describe('readOrderHistory', () => {
       { order: { id: 2 } },
     ]);
     expect(items).toEqual([
-      { order: { id: 1, state: 9999, receives: [] }, receives: [{ id: 11 }] },
-      { order: { id: 2, receives: [] }, receives: [] },
+      { order: { id: '1', state: 9999, receives: [] }, receives: [{ id: '11' }] },
+      { order: { id: '2', receives: [] }, receives: [] },
     ]);
   });
 

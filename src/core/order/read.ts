@@ -10,6 +10,7 @@ import type {
   OrderRecord,
   OrderStateEntry,
   ReceiveRecord,
+  RecordId,
 } from './types';
 
 type Row = Record<string, unknown>;
@@ -60,7 +61,7 @@ export function readOrderHistory(data: unknown): OrderHistoryItem[] {
 
 export function readOrderRecord(row: Row): OrderRecord {
   const order: OrderRecord = { receives: rows(row.receives).map(readReceiveRecord) };
-  setPresent(order, 'id', readWholeNumber(row.id));
+  setPresent(order, 'id', readId(row.id));
   setPresent(order, 'orderType', readWholeNumber(row.orderType));
   setPresent(order, 'state', readWholeNumber(row.state));
   for (const key of TEXT_MEMBERS) setPresent(order, key, readText(row[key]));
@@ -74,8 +75,8 @@ export function readOrderRecord(row: Row): OrderRecord {
 
 export function readReceiveRecord(row: Row): ReceiveRecord {
   const receive: ReceiveRecord = {};
-  setPresent(receive, 'id', readWholeNumber(row.id));
-  setPresent(receive, 'orderId', readWholeNumber(row.orderId));
+  setPresent(receive, 'id', readId(row.id));
+  setPresent(receive, 'orderId', readId(row.orderId));
   for (const key of [
     'receiveName',
     'receivePhone',
@@ -96,6 +97,11 @@ function readStateEntry(row: Row): OrderStateEntry {
   setPresent(entry, 'state', readWholeNumber(row.state));
   setPresent(entry, 'createTime', readDateTime(row.createTime));
   return entry;
+}
+
+/** A whole-number id as the text it came in, so it goes back to the backend unchanged. */
+function readId(value: unknown): RecordId | null {
+  return readWholeNumber(value) === null ? null : readText(value);
 }
 
 /** A number as it is, numeric text unchanged (so "12.50" keeps its zero); else null. */

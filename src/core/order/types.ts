@@ -1,12 +1,18 @@
-// Orders as the client reads them. Every member may be absent; codes and ids are
-// already numbers, amounts keep the form they arrived in, date-times are epoch ms.
+// Orders as the client reads them. Every member may be absent; codes are already
+// numbers, ids and amounts keep the text they arrived in, date-times are epoch ms.
+
+/**
+ * An id as received: whole-number text is kept exactly (a long id would lose digits as a
+ * JavaScript number), a number is held as its text. Compare ids with `sameValue`.
+ */
+export type RecordId = string;
 
 /** An amount in yuan: a number, or numeric text kept exactly as received. */
 export type Amount = number | string;
 
 export interface ReceiveRecord {
-  id?: number;
-  orderId?: number;
+  id?: RecordId;
+  orderId?: RecordId;
   receiveName?: string;
   receivePhone?: string;
   receiveAddress?: string;
@@ -19,7 +25,7 @@ export interface ReceiveRecord {
 }
 
 export interface OrderRecord {
-  id?: number;
+  id?: RecordId;
   orderNo?: string;
   orderType?: number;
   state?: number;

@@ -25,7 +25,8 @@ export interface PostmanRecord {
   onwork?: string;
   /** Missing when the backend sent null. */
   todayOrderNum?: number;
-  todayOrderMoney?: number;
+  /** Shown as received, so "128.50" keeps its zero. */
+  todayOrderMoney?: string;
   money?: number;
   withdrawMoney?: number;
   cancelNum?: number;
@@ -45,6 +46,7 @@ const TEXT_MEMBERS = [
   'carPic',
   'onwork',
   'cid',
+  'todayOrderMoney',
 ] as const;
 
 const NUMBER_MEMBERS = [
@@ -52,7 +54,6 @@ const NUMBER_MEMBERS = [
   'sex',
   'carId',
   'todayOrderNum',
-  'todayOrderMoney',
   'money',
   'withdrawMoney',
   'cancelNum',

@@ -25,7 +25,7 @@ describe('readPostman', () => {
       sex: 1,
       carId: 2,
       todayOrderNum: 3,
-      todayOrderMoney: 12.5,
+      todayOrderMoney: '12.50',
       money: 100,
       withdrawMoney: 80,
       cancelNum: 0,

@@ -42,7 +42,8 @@ const pendingFor = (fake: FakeContext, state: string) => (r: FakeHttpRequest) =>
   r.path === LIST && !r.settled && body(r).parameters.state === state;
 const answer = (fake: FakeContext, state: string, data: unknown) =>
   fake.platform.http.answer(pendingFor(fake, state), { code: 1, data });
-const ids = (screen: MyOrderController, tab: 0 | 1) => screen.state.tabs[tab].rows.map((row) => row.orderId);
+const ids = (screen: MyOrderController, tab: 0 | 1) =>
+  screen.state.tabs[tab].rows.map((row) => Number(row.orderId));
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -214,7 +215,7 @@ describe('my orders', () => {
       {
         id: 'view/UserInformation/orderDetail',
         raw: '/view/UserInformation/orderDetail',
-        extras: { orderId: 3 },
+        extras: { orderId: '3' },
       },
     ]);
   });

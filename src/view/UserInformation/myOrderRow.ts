@@ -5,6 +5,7 @@ import {
   orderStateLabel,
   orderTypeBadge,
   type OrderHistoryItem,
+  type RecordId,
 } from '../../core/order';
 import { readNumber } from '../../core/sameValue';
 
@@ -25,7 +26,7 @@ export interface MoneyColumn {
 }
 
 export interface HistoryRow {
-  readonly orderId: number | undefined;
+  readonly orderId: RecordId | undefined;
   readonly typeBadge: '立即' | '预约';
   readonly orderNoLine: string;
   readonly stateLabel: string;

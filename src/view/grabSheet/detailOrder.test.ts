@@ -20,7 +20,7 @@ describe('readDetailOrder', () => {
     const detail = readDetailOrder({ data: order, quDistance: '1.50' });
     expect(detail).toEqual({
       orderNo: 'NO9',
-      grab: { id: 9, orderType: 1, quDistance: '1.50' },
+      grab: { id: '9', orderType: 1, quDistance: '1.50' },
       pickup: { long: 120.01, lat: 30.28 },
       drops: [{ long: 120.02, lat: 30.29 }],
     });
@@ -28,7 +28,7 @@ describe('readDetailOrder', () => {
 
   it.each([0, '0'])('takes the points of a bundle from receive (type %j)', (type) => {
     const detail = readDetailOrder({ data: { order, receive, detail: [] }, type, quDistance: '523' });
-    expect(detail).toMatchObject({ orderNo: 'NO9', grab: { id: 9, quDistance: '523' } });
+    expect(detail).toMatchObject({ orderNo: 'NO9', grab: { id: '9', quDistance: '523' } });
     expect(routePath(driver, detail)).toEqual([
       driver,
       { long: 120.01, lat: 30.28 },

@@ -1,13 +1,13 @@
 // The grab request "/order/robOrder", shared by the pool, its map screen and the
 // new-order overlay, with the answer texts each of them shows.
 import type { BackendClient } from '../../core/backendTypes';
-import { orderTypeWord } from '../../core/order';
+import { orderTypeWord, type RecordId } from '../../core/order';
 import { sameValue } from '../../core/sameValue';
 import type { SessionStore } from '../../core/sessionStore';
 import type { HostUi, Scope } from '../../host/types';
 
 export interface GrabTarget {
-  id?: number;
+  id?: RecordId;
   orderType?: number;
   /** The pick-up distance as sent, or null when no driver position is known yet. */
   quDistance: string | null;
@@ -58,7 +58,7 @@ export function sendGrab(deps: GrabDeps, target: GrabTarget, onCode: (code: numb
   }
   const fields: Array<[string, string]> = [
     ['postmanId', deps.store.read('user_id') ?? ''],
-    ['orderId', String(target.id)],
+    ['orderId', target.id],
   ];
   if (target.orderType !== undefined) fields.push(['orderType', String(target.orderType)]);
   if (target.quDistance !== null) fields.push(['quDistance', target.quDistance]);

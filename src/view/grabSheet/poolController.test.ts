@@ -34,7 +34,7 @@ function open(store: Record<string, string> = {}): { fake: FakeContext; pool: Po
   return { fake, pool };
 }
 
-const ids = (pool: PoolController) => pool.state.rows.map((row) => row.order.id);
+const ids = (pool: PoolController) => pool.state.rows.map((row) => Number(row.order.id));
 // The latest pending pool load, as the driver last asked for it.
 const latestLoad = (fake: FakeContext): number => {
   const { requests } = fake.platform.http;
@@ -180,6 +180,13 @@ describe('order pool actions', () => {
       path: '/order/robOrder',
       form: { postmanId: '7', orderId: '1', orderType: '1', quDistance },
     });
+  });
+
+  it('sends a long order id back exactly as it came', async () => {
+    const { fake, pool } = open();
+    await answerPool(fake, [at(1, 523, { id: '20251224000000506' })]);
+    pool.grab(pool.state.rows[0]!);
+    expect(fake.platform.http.lastRequest().form).toMatchObject({ orderId: '20251224000000506' });
   });
 
   it.each([0, '0'])('sends nothing off duty (onwork %j)', async (onwork) => {

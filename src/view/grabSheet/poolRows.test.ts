@@ -3,11 +3,11 @@ import { pickupDistance, type OrderRecord } from '../../core/order';
 import { createPoolRows } from './poolRows';
 
 const order = (id: number | undefined, postMoney = 12): OrderRecord => ({
-  id,
+  id: id === undefined ? undefined : String(id),
   orderNo: `NO${id}`,
   postMoney,
   sendAddress: `取${id},,仓前街道`,
-  receives: [{ id: 1, receiveAddress: '送' }],
+  receives: [{ id: '1', receiveAddress: '送' }],
 });
 const measured = (o: OrderRecord, metres = 300) => ({ order: o, distance: pickupDistance(metres) });
 

@@ -9,7 +9,7 @@ export interface Figures {
 export function openingFigures(account: PostmanRecord | null): Figures {
   return {
     todayOrderNum: String(account?.todayOrderNum ?? 0),
-    todayOrderMoney: String(account?.todayOrderMoney ?? 0),
+    todayOrderMoney: account?.todayOrderMoney ?? '0',
   };
 }
 
@@ -17,7 +17,6 @@ export function openingFigures(account: PostmanRecord | null): Figures {
 export function refreshedFigures(shown: Figures, account: PostmanRecord | null): Figures {
   return {
     todayOrderNum: account?.todayOrderNum === undefined ? shown.todayOrderNum : String(account.todayOrderNum),
-    todayOrderMoney:
-      account?.todayOrderMoney === undefined ? shown.todayOrderMoney : String(account.todayOrderMoney),
+    todayOrderMoney: account?.todayOrderMoney ?? shown.todayOrderMoney,
   };
 }

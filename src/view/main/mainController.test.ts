@@ -63,15 +63,15 @@ describe('order refresh timer', () => {
     expect(rig.loads() - immediate).toBe(perMinute);
   });
 
-  it('refreshs with a null count keeps the shown count and shows the income', async () => {
+  it('refreshs with a null count keeps the shown count and shows the income as received', async () => {
     const rig = mainRig();
     expect(rig.main.state).toMatchObject({ todayOrderNum: '3', todayOrderMoney: '45.5' });
     rig.platform.keyValue.set(
       'user',
-      JSON.stringify({ code: 1, data: { id: 7, todayOrderNum: null, todayOrderMoney: 60 } }),
+      JSON.stringify({ code: 1, data: { id: 7, todayOrderNum: null, todayOrderMoney: '128.50' } }),
     );
     rig.fake.emit('refreshs');
-    expect(rig.main.state).toMatchObject({ todayOrderNum: '3', todayOrderMoney: '60' });
+    expect(rig.main.state).toMatchObject({ todayOrderNum: '3', todayOrderMoney: '128.50' });
     expect(rig.loads()).toBe(2);
   });
 

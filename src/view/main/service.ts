@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { createBackendClient } from '../../core/backendClient';
 import type { ResponseEnvelope } from '../../core/backendTypes';
 import { failureText } from '../../core/failureText';
-import { readOrderRecord, type ReceiveRecord } from '../../core/order';
+import { readOrderRecord, type ReceiveRecord, type RecordId } from '../../core/order';
 import { downloadAddress, PhotoUploader, uploadCodeToast } from '../../core/photo';
 import { readPostman } from '../../core/records';
 import { asObject } from '../../core/sameValue';
@@ -35,7 +35,7 @@ export function createServiceController(ctx: ScreenContext): ServiceController {
 
   ui.showWaiting();
   let stops: ReceiveRecord[] = [];
-  let orderId: number | undefined;
+  let orderId: RecordId | undefined;
   const state = reactive({ cards: [] as DeliveryCard[] });
   try {
     const order = readOrderRecord(asObject(ctx.extras.list) ?? {});

@@ -88,7 +88,7 @@ describe('notification countdown', () => {
     expect(overlay.state).toMatchObject({ visible: true, countdown: 5, card: null });
     expect(fake.platform.http.lastRequest().query).toEqual({ orderId: '42' });
     await answerQuery(bundle(42));
-    expect(overlay.state.card?.bundle.order.id).toBe(42);
+    expect(overlay.state.card?.bundle.order.id).toBe('42');
     await vi.advanceTimersByTimeAsync(4999);
     expect([overlay.state.visible, reloads]).toEqual([true, 0]);
     await vi.advanceTimersByTimeAsync(1);
@@ -102,7 +102,7 @@ describe('notification countdown', () => {
     expect(overlay.state).toMatchObject({ title: '已取消订单', querying: true });
     await fake.platform.http.answer(0, { data: bundle(41) });
     expect(overlay.state).toMatchObject({ title: '新订单', querying: false });
-    expect(overlay.state.card?.bundle.order.id).toBe(41);
+    expect(overlay.state.card?.bundle.order.id).toBe('41');
   });
 
   it('hides on "X" while the countdown runs on to its reload', async () => {

@@ -75,7 +75,7 @@ describe('loading the list', () => {
   ])('keeps the list for $condition and says no list came', ({ data }) => {
     orders.show([order(1)]);
     expect(orders.show(data)).toBe(false);
-    expect(orders.state.cards.map((c) => c.orderId)).toEqual([1]);
+    expect(orders.state.cards.map((c) => c.orderId)).toEqual(['1']);
   });
 
   it('toasts a failed load and keeps the list', () => {
@@ -237,7 +237,12 @@ describe('card controls', () => {
     expect(fake.opened[0]).toMatchObject({ id: 'view/main/service', raw: '../main/service' });
     expect(fake.opened[0]?.extras).toMatchObject({
       postmanId: '7',
-      list: { id: 1, state: 9907, remark: '轻放', receives: [{ id: 10, orderId: 1, receiveState: 9901 }] },
+      list: {
+        id: '1',
+        state: 9907,
+        remark: '轻放',
+        receives: [{ id: '10', orderId: '1', receiveState: 9901 }],
+      },
     });
   });
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { BackendClient, ResponseEnvelope } from '../../../core/backendTypes';
 import { openMapApp, routePlanLink } from '../../../core/map/mapService';
-import { readOrderList, type OrderRecord } from '../../../core/order';
+import { readOrderList, type OrderRecord, type RecordId } from '../../../core/order';
 import { PhotoUploader, uploadCodeToast } from '../../../core/photo';
 import { asObject } from '../../../core/sameValue';
 import type { SessionStore } from '../../../core/sessionStore';
@@ -38,8 +38,8 @@ export class CurrentOrders {
   });
   readonly photos: PhotoUploader;
   private list: OrderRecord[] = [];
-  private returnOrderId: number | undefined;
-  private pickupOrderId: number | undefined;
+  private returnOrderId: RecordId | undefined;
+  private pickupOrderId: RecordId | undefined;
 
   constructor(private readonly deps: CurrentOrdersDeps) {
     const { ui, scope, platform } = deps.ctx;

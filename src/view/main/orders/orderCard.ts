@@ -8,6 +8,7 @@ import {
   orderTypeBadge,
   type OrderRecord,
   type ReceiveRecord,
+  type RecordId,
 } from '../../../core/order';
 import { sameValue } from '../../../core/sameValue';
 
@@ -30,7 +31,7 @@ export interface CardStop {
 export type CardAction = 'pickup' | 'deliver' | 'delivered';
 
 export interface OrderCard {
-  readonly orderId: number | undefined;
+  readonly orderId: RecordId | undefined;
   readonly typeBadge: '立即' | '预约';
   /** "请…前取件", only in state 9903. */
   readonly deadline: string | null;
