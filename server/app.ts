@@ -26,6 +26,8 @@ import cash from './routes/cash';
 import pushStream from './push/streamRoute';
 import consoleOperations from './console/operations';
 import consolePayouts from './console/payouts';
+import { pageHeaders } from './security/pagePolicy';
+import { refuseForeignWrites } from './security/sameOrigin';
 
 const immutableAsset = 'public, max-age=31536000, immutable';
 
@@ -82,6 +84,7 @@ export async function buildApp(deps: ServerDeps, options: AppOptions = {}): Prom
   await app.register(multipart, {
     limits: { fileSize: deps.settings.uploadLimitBytes, files: 3, fields: 10, parts: 12 },
   });
+  refuseForeignWrites(app, deps.settings);
   registerSessions(app, deps);
   registerConsoleSessions(app, deps);
   await app.register(
@@ -94,6 +97,7 @@ export async function buildApp(deps: ServerDeps, options: AppOptions = {}): Prom
   if (clientDir && existsSync(clientDir)) {
     // The build writes .br/.gz beside each asset.
     const root = resolve(clientDir);
+    const pagePolicy = Object.entries(pageHeaders(deps.settings));
     const hashed = resolve(root, 'assets') + sep;
     await app.register(fastifyStatic, {
       root,
@@ -102,8 +106,10 @@ export async function buildApp(deps: ServerDeps, options: AppOptions = {}): Prom
       cacheControl: false,
       // Hashed file names change with their content, so a repeat visit need not ask again;
       // the page that names them is always revalidated.
-      setHeaders: (res, path) =>
-        res.setHeader('cache-control', path.startsWith(hashed) ? immutableAsset : 'no-cache'),
+      setHeaders: (res, path) => {
+        res.setHeader('cache-control', path.startsWith(hashed) ? immutableAsset : 'no-cache');
+        for (const [name, value] of pagePolicy) res.setHeader(name, value);
+      },
     });
   }
   return app;

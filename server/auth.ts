@@ -44,8 +44,13 @@ export function requireDriver(request: FastifyRequest, reply: FastifyReply, driv
 }
 
 /** Starts a session for the driver and sets its cookie on the answer. */
-export function startSession(reply: FastifyReply, deps: ServerDeps, driverId: number): void {
-  const token = createSession(deps.db, driverId, deps.now());
+export function startSession(
+  reply: FastifyReply,
+  deps: ServerDeps,
+  driverId: number,
+  secret: string | null = null,
+): void {
+  const token = createSession(deps.db, driverId, deps.now(), secret);
   setSessionCookie(reply, sessionCookie, token, idleLifetimeMs);
 }
 

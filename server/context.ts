@@ -21,4 +21,6 @@ export interface ServerDeps {
   /** Present with the development sender: the texts it would have sent, for the console. */
   smsOutbox?: SmsOutbox;
   now(): number;
+  /** Told of refused guesses and floods; never given a password or code. */
+  securityLog?(event: string, detail: Record<string, string | number>): void;
 }

@@ -117,6 +117,8 @@ const routes: { method: 'GET' | 'POST'; url: string; fields: string[] }[] = [
   { method: 'GET', url: '/console/', fields: [] },
   { method: 'GET', url: '/console/console.js', fields: [] },
   { method: 'GET', url: '/console/console.css', fields: [] },
+  // Last: it ends the fuzzing driver's session.
+  { method: 'POST', url: '/postman/logout', fields: [] },
 ];
 
 /** Tested on its own: a stream that is let in stays open. */

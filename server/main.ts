@@ -26,7 +26,17 @@ async function main(): Promise<void> {
   mkdirSync(settings.uploadDir, { recursive: true });
   const now = () => Date.now();
   const sms = createDevSmsSender((line) => console.info(line), now);
-  const app = await buildApp({ db, settings, push: createPushGateway(now), sms, smsOutbox: sms, now });
+  const securityLog = (event: string, detail: Record<string, string | number>) =>
+    console.warn(JSON.stringify({ event, ...detail }));
+  const app = await buildApp({
+    db,
+    settings,
+    push: createPushGateway(now),
+    sms,
+    smsOutbox: sms,
+    now,
+    securityLog,
+  });
   const shutdown = () => {
     app
       .close()

@@ -17,6 +17,63 @@ export interface ServerSettings {
   cookieSecret: string;
   uploadLimitBytes: number;
   unfinishedOrderLimit: number;
+  limits: ServerLimits;
+  /** Origins besides the server's own whose pages may change state (a client served elsewhere). */
+  extraOrigins: string[];
+  /** The map service key the client was built with; its hosts are then allowed by the pages' policy. */
+  amapKey: string;
+}
+
+/** Budgets against guessing and floods; each is a setting (see server/README.md). */
+export interface ServerLimits {
+  /** Wrong logins of one phone within the window before it is locked for a window. */
+  loginFailuresPerPhone: number;
+  /** Wrong logins from one address, across phones, within the window. */
+  loginFailuresPerAddress: number;
+  loginWindowMs: number;
+  /** Wrong console passwords from one address within the login window. */
+  consoleFailuresPerAddress: number;
+  /** SMS texts asked from one address per hour, and by everyone per hour. */
+  smsPerAddressHourly: number;
+  smsHourly: number;
+  uploadsPerMinute: number;
+  footprintsPerUpload: number;
+  pushStreamsPerSession: number;
+}
+
+export const defaultLimits: ServerLimits = {
+  loginFailuresPerPhone: 5,
+  loginFailuresPerAddress: 30,
+  loginWindowMs: 15 * 60 * 1000,
+  consoleFailuresPerAddress: 5,
+  smsPerAddressHourly: 10,
+  smsHourly: 300,
+  uploadsPerMinute: 20,
+  footprintsPerUpload: 5000,
+  pushStreamsPerSession: 3,
+};
+
+/** The environment variable of each limit; the login window is given in minutes. */
+export const limitVariables: Record<keyof ServerLimits, string> = {
+  loginFailuresPerPhone: 'ZELVO_LOGIN_FAILURES',
+  loginFailuresPerAddress: 'ZELVO_LOGIN_ADDRESS_FAILURES',
+  loginWindowMs: 'ZELVO_LOGIN_LOCK_MINUTES',
+  consoleFailuresPerAddress: 'ZELVO_CONSOLE_FAILURES',
+  smsPerAddressHourly: 'ZELVO_SMS_ADDRESS_HOURLY',
+  smsHourly: 'ZELVO_SMS_HOURLY',
+  uploadsPerMinute: 'ZELVO_UPLOADS_PER_MINUTE',
+  footprintsPerUpload: 'ZELVO_FOOTPRINTS_PER_UPLOAD',
+  pushStreamsPerSession: 'ZELVO_PUSH_STREAMS',
+};
+
+function limitsFromEnv(env: NodeJS.ProcessEnv): ServerLimits {
+  const limits = { ...defaultLimits };
+  for (const key of Object.keys(limitVariables) as (keyof ServerLimits)[]) {
+    const raw = env[limitVariables[key]];
+    if (raw === undefined) continue;
+    limits[key] = key === 'loginWindowMs' ? Number(raw) * 60_000 : Number(raw);
+  }
+  return limits;
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -32,6 +89,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     cookieSecret: env.ZELVO_COOKIE_SECRET ?? '',
     uploadLimitBytes: Number(env.ZELVO_UPLOAD_LIMIT ?? 8 * 1024 * 1024),
     unfinishedOrderLimit: Number(env.ZELVO_ORDER_LIMIT ?? 3),
+    limits: limitsFromEnv(env),
+    extraOrigins: (env.ZELVO_ORIGINS ?? '')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== ''),
+    amapKey: env.ZELVO_AMAP_KEY ?? '',
   };
 }
 

@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { generatedSecret, type ServerSettings } from './settings';
+import { generatedSecret, limitVariables, type ServerLimits, type ServerSettings } from './settings';
 
 /** A secret from its 0600 file beside the database, created on first start. */
 export function storedSecret(dir: string, name: string): { value: string; path: string; created: boolean } {
@@ -24,6 +24,10 @@ export function checkedSettings(settings: ServerSettings): ServerSettings {
   }
   if (!Number.isInteger(settings.unfinishedOrderLimit) || settings.unfinishedOrderLimit <= 0) {
     problems.push('ZELVO_ORDER_LIMIT');
+  }
+  for (const key of Object.keys(limitVariables) as (keyof ServerLimits)[]) {
+    const value = settings.limits[key];
+    if (!Number.isInteger(value) || value <= 0) problems.push(limitVariables[key]);
   }
   if (problems.length > 0) throw new Error(`设置无效：${problems.join(', ')}`);
   return settings;

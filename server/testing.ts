@@ -10,7 +10,7 @@ import type { PushGateway, ServerDeps, SmsSender } from './context';
 import { openDatabase } from './db';
 import { demoPassword } from './db/seedAccounts';
 import { seedDatabase } from './db/seed';
-import type { ServerSettings } from './settings';
+import { defaultLimits, type ServerSettings } from './settings';
 import type { SmsOutbox } from './sms/devSender';
 
 /** Records every text instead of sending it. */
@@ -110,6 +110,9 @@ export async function buildTestApp(overrides: TestAppOverrides = {}): Promise<Te
     cookieSecret: 'test-cookie-secret-0123456789',
     uploadLimitBytes: 8 * 1024 * 1024,
     unfinishedOrderLimit: 3,
+    limits: defaultLimits,
+    extraOrigins: [],
+    amapKey: '',
     ...overrides.settings,
   };
   const { db } = openDatabase(':memory:');

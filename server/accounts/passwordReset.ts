@@ -1,5 +1,5 @@
 import type { ServerDeps } from '../context';
-import { hashPassword } from '../domain/passwords';
+import { hashPasswordAsync } from '../domain/passwords';
 import { isPhoneNo } from '../domain/phone';
 import { revokeLoginSecrets, revokeSessions } from '../domain/sessions';
 import { envelope, type Envelope } from '../envelope';
@@ -7,16 +7,15 @@ import type { SmsCodes } from '../sms/codes';
 import { accountById, accountByPhone } from './lookup';
 import { passwordProblem } from './register';
 
-function setPassword(
+async function setPassword(
   deps: ServerDeps,
   postmanId: number,
   password: string,
   keepSession: string | null,
-): void {
+): Promise<void> {
+  const hash = await hashPasswordAsync(password);
   deps.db.transaction(() => {
-    deps.db
-      .prepare('UPDATE postman SET password_hash = ? WHERE id = ?')
-      .run(hashPassword(password), postmanId);
+    deps.db.prepare('UPDATE postman SET password_hash = ? WHERE id = ?').run(hash, postmanId);
     // Devices that logged in with the old password must type the new one.
     revokeLoginSecrets(deps.db, postmanId);
     revokeSessions(deps.db, postmanId, keepSession);
@@ -24,26 +23,26 @@ function setPassword(
 }
 
 /** Forgotten password: 1 changed, 2 number not registered, 3 wrong SMS code. */
-export function recoverPassword(
+export async function recoverPassword(
   deps: ServerDeps,
   codes: SmsCodes,
   input: { phone: string; code: string; password: string },
-): Envelope {
+): Promise<Envelope> {
   const account = accountByPhone(deps.db, input.phone.trim());
   if (!account) return envelope(2, '该用户未注册，请先注册');
   const problem = passwordProblem(input.password);
   if (problem) return envelope(0, problem);
   if (codes.check(account.phone, 'recover', input.code.trim()) !== 'ok') return envelope(3, '验证码错误');
-  setPassword(deps, account.id, input.password, null);
+  await setPassword(deps, account.id, input.password, null);
   return envelope(1, '修改成功');
 }
 
 /** Logged-in change: 1 changed, 2 driver not found, 3 wrong SMS code, 4 unusable phone number. */
-export function changePassword(
+export async function changePassword(
   deps: ServerDeps,
   codes: SmsCodes,
   input: { postmanId: number; code: string; password: string; sessionToken: string | null },
-): Envelope {
+): Promise<Envelope> {
   const account = accountById(deps.db, input.postmanId);
   if (!account) return envelope(2, '骑手信息未找到');
   if (!isPhoneNo(account.phone)) return envelope(4, '电话号码错误');
@@ -51,6 +50,6 @@ export function changePassword(
   if (problem) return envelope(0, problem);
   if (codes.check(account.phone, 'change', input.code.trim()) !== 'ok')
     return envelope(3, '验证码错误，请重新输入');
-  setPassword(deps, account.id, input.password, input.sessionToken);
+  await setPassword(deps, account.id, input.password, input.sessionToken);
   return envelope(1, '修改成功');
 }

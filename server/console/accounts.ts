@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerDeps } from '../context';
 import { sameText } from '../domain/tokens';
 import { envelope } from '../envelope';
+import { createRateLimiter, waitText } from '../security/rateLimit';
 import { endConsoleSession, requireConsole, startConsoleSession } from './auth';
 import { decideAudit, listProfiles } from './profiles';
 
@@ -12,6 +13,10 @@ const idParams = {
 };
 
 export default async function (app: FastifyInstance, deps: ServerDeps): Promise<void> {
+  const failures = createRateLimiter(
+    deps.settings.limits.consoleFailuresPerAddress,
+    deps.settings.limits.loginWindowMs,
+  );
   app.post<{ Body: { password: string } }>(
     '/console/api/login',
     {
@@ -25,9 +30,14 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
     },
     async (request, reply) => {
       const expected = deps.settings.consolePassword;
+      const wait = failures.waitFor(request.ip, deps.now());
+      if (wait > 0) return reply.code(429).send(envelope(0, `密码错误次数过多，请${waitText(wait)}后再试`));
       if (expected === '' || !sameText(request.body.password, expected)) {
+        failures.record(request.ip, deps.now());
+        deps.securityLog?.('wrong-console-login', { address: request.ip });
         return reply.code(401).send(envelope(0, '控制台密码错误'));
       }
+      failures.clear(request.ip);
       startConsoleSession(reply, deps);
       return envelope(1, '登录成功');
     },

@@ -7,19 +7,17 @@ export const idleLifetimeMs = 30 * 24 * 60 * 60 * 1000;
 /** Last-use stamps are refreshed at most this often, to spare a write per request. */
 const touchEveryMs = 60 * 1000;
 
-export function createSession(db: Db, postmanId: number, now: number): string {
+export function createSession(db: Db, postmanId: number, now: number, secret: string | null = null): string {
   const token = newToken();
   // Every start of the app logs in again; lapsed sessions are cleared as new ones come.
   stmt(db, 'DELETE FROM sessions WHERE postman_id = ? AND last_used_at < ?').run(
     postmanId,
     now - idleLifetimeMs,
   );
-  stmt(db, 'INSERT INTO sessions (token_hash, postman_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(
-    tokenHash(token),
-    postmanId,
-    now,
-    now,
-  );
+  stmt(
+    db,
+    'INSERT INTO sessions (token_hash, postman_id, created_at, last_used_at, secret_hash) VALUES (?, ?, ?, ?, ?)',
+  ).run(tokenHash(token), postmanId, now, now, secret === null ? null : tokenHash(secret));
   return token;
 }
 
@@ -64,13 +62,37 @@ export function issueLoginSecret(db: Db, postmanId: number, now: number): string
   return secret;
 }
 
-/** True when the text is a live login secret of this driver; its lifetime then starts again. */
-export function useLoginSecret(db: Db, postmanId: number, secret: string, now: number): boolean {
-  const result = stmt(
-    db,
-    'UPDATE login_secrets SET last_used_at = ? WHERE secret_hash = ? AND postman_id = ? AND last_used_at >= ?',
-  ).run(now, tokenHash(secret), postmanId, now - idleLifetimeMs);
-  return result.changes === 1;
+/** True when the text is a live login secret of this driver. Reads only: a wrong guess writes nothing. */
+export function isLoginSecret(db: Db, postmanId: number, secret: string, now: number): boolean {
+  return (
+    stmt(
+      db,
+      'SELECT 1 FROM login_secrets WHERE secret_hash = ? AND postman_id = ? AND last_used_at >= ?',
+    ).get(tokenHash(secret), postmanId, now - idleLifetimeMs) !== undefined
+  );
+}
+
+/** Replaces a used login secret with a fresh one, so a copied secret works once at most. */
+export function rotateLoginSecret(db: Db, postmanId: number, used: string, now: number): string {
+  return db.transaction(() => {
+    revokeLoginSecret(db, used);
+    return issueLoginSecret(db, postmanId, now);
+  })();
+}
+
+export function revokeLoginSecret(db: Db, secret: string): void {
+  stmt(db, 'DELETE FROM login_secrets WHERE secret_hash = ?').run(tokenHash(secret));
+}
+
+/** Ends one session and revokes the login secret it was opened with or handed. */
+export function endSession(db: Db, token: string): void {
+  const hash = tokenHash(token);
+  db.transaction(() => {
+    const row = stmt(db, 'SELECT secret_hash AS secret FROM sessions WHERE token_hash = ?').get(hash) as
+      { secret: string | null } | undefined;
+    if (row?.secret) stmt(db, 'DELETE FROM login_secrets WHERE secret_hash = ?').run(row.secret);
+    stmt(db, 'DELETE FROM sessions WHERE token_hash = ?').run(hash);
+  })();
 }
 
 export function revokeLoginSecrets(db: Db, postmanId: number): void {

@@ -41,15 +41,19 @@ describe('/postman/login', () => {
     expect(body.data.password).toBeUndefined();
   });
 
-  it('answers a login secret, never the password, and accepts the secret next time', async () => {
+  it('answers a login secret, never the password, and takes each secret once for the next one', async () => {
     const first = (await login('13800000001', 'zelvo123')).json();
     const secret: string = first.data.password;
     expect(secret).not.toBe('zelvo123');
     expect(secret.length).toBeGreaterThanOrEqual(40);
-    const again = await login('13800000001', secret);
-    expect(again.json()).toMatchObject({ code: 1, data: { password: secret } });
-    expect(again.headers['set-cookie']).toBeTruthy();
     expect((await login('13800000002', secret)).json().code).toBe(2);
+    const again = await login('13800000001', secret);
+    const next: string = again.json().data.password;
+    expect(again.json().code).toBe(1);
+    expect(next).not.toBe(secret);
+    expect(again.headers['set-cookie']).toBeTruthy();
+    expect((await login('13800000001', secret)).json().code).toBe(2);
+    expect((await login('13800000001', next)).json().code).toBe(1);
   });
 
   it('never answers the password or its hash', async () => {
@@ -81,14 +85,16 @@ describe('/postman/login', () => {
     expect(dump).toContain('scrypt$');
   });
 
-  it('lets a login secret lapse 30 days after its last use, and lasts while used', async () => {
+  it('lets a login secret lapse 30 days after it was handed out, and lasts while renewed', async () => {
     const secret: string = (await login('13800000001', 'zelvo123')).json().data.password;
     t.clock.advance(29 * 24 * 3600 * 1000);
-    expect((await login('13800000001', secret)).json().code).toBe(1);
+    const renewed = (await login('13800000001', secret)).json();
+    expect(renewed.code).toBe(1);
     t.clock.advance(29 * 24 * 3600 * 1000);
-    expect((await login('13800000001', secret)).json().code).toBe(1);
+    expect((await login('13800000001', renewed.data.password)).json().code).toBe(1);
+    const lapsing: string = (await login('13800000001', 'zelvo123')).json().data.password;
     t.clock.advance(31 * 24 * 3600 * 1000);
-    expect((await login('13800000001', secret)).json().code).toBe(2);
+    expect((await login('13800000001', lapsing)).json().code).toBe(2);
   });
 });
 

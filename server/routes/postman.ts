@@ -4,9 +4,11 @@ import { accountByPhone } from '../accounts/lookup';
 import { changePassword, recoverPassword } from '../accounts/passwordReset';
 import { submitProfile, type ProfileInput } from '../accounts/profile';
 import { register } from '../accounts/register';
-import { requireDriver, startSession } from '../auth';
+import { requireDriver, sessionCookie, startSession } from '../auth';
 import type { ServerDeps } from '../context';
+import { endSession } from '../domain/sessions';
 import { envelope } from '../envelope';
+import { createLoginGuard } from '../security/loginGuard';
 import { createSmsCodes } from '../sms/codes';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength });
@@ -49,6 +51,7 @@ const profileSchema = {
 
 export default async function (app: FastifyInstance, deps: ServerDeps): Promise<void> {
   const codes = createSmsCodes(deps.db, deps.sms, deps.now);
+  const guard = createLoginGuard(deps.settings.limits);
 
   app.post<{ Body: { phone: string; password: string } }>(
     '/postman/login',
@@ -56,11 +59,20 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
       schema: { body: { type: 'object', required: ['phone', 'password'], properties: { phone, password } } },
     },
     async (request, reply) => {
-      const outcome = login(deps, request.body.phone, request.body.password);
-      if (outcome.sessionFor !== null) startSession(reply, deps, outcome.sessionFor);
+      const { phone, password } = request.body;
+      const outcome = await login(deps, guard, { phone, password, address: request.ip });
+      if (outcome.sessionFor !== null) startSession(reply, deps, outcome.sessionFor, outcome.secret);
       return outcome.body;
     },
   );
+
+  // Ends this device's session and its login secret; answered alike with or without a session.
+  app.post('/postman/logout', async (request, reply) => {
+    const token = request.driverSession?.token;
+    if (token) endSession(deps.db, token);
+    void reply.clearCookie(sessionCookie, { path: '/' });
+    return envelope(1, '已退出登录');
+  });
 
   app.get<{ Querystring: { phone: string } }>(
     '/postman/checkPhone',
@@ -83,7 +95,7 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
       },
     },
     async (request, reply) => {
-      const outcome = register(deps, codes, request.body);
+      const outcome = await register(deps, codes, request.body);
       // The new driver goes straight on to the profile form, whose submission needs the session.
       if (outcome.created !== null) startSession(reply, deps, outcome.created);
       return outcome.body;

@@ -47,7 +47,7 @@ describe('/postman/regPhone', () => {
     const code = await regCode(` ${newPhone} `);
     const answer = await postForm(t.app, '/postman/regPhone', {
       phone: ` ${newPhone} `,
-      password: 'pw-1',
+      password: 'pw-0001',
       code,
     });
     const body = answer.json();
@@ -56,7 +56,7 @@ describe('/postman/regPhone', () => {
     t.clock.advance(61_000);
     const ownCall = await postForm(t.app, '/smsSend/sendModifyCode', { postmanId: body.data.id }, cookie);
     expect(ownCall.json().code).toBe(1);
-    const login = await postForm(t.app, '/postman/login', { phone: newPhone, password: 'pw-1' });
+    const login = await postForm(t.app, '/postman/login', { phone: newPhone, password: 'pw-0001' });
     expect(login.json()).toMatchObject({ code: 1, data: { state: '0', id: body.data.id } });
   });
 
@@ -67,7 +67,7 @@ describe('/postman/regPhone', () => {
     { case: 'a registered number', phone: '13800000001', code: 'any', expected: 0 },
   ])('answers $expected for $case', async ({ phone, code, expected }) => {
     await regCode();
-    const answer = await postForm(t.app, '/postman/regPhone', { phone, password: 'pw', code });
+    const answer = await postForm(t.app, '/postman/regPhone', { phone, password: 'pw-0001', code });
     expect(answer.json().code).toBe(expected);
     expect(answer.headers['set-cookie']).toBeUndefined();
   });
@@ -75,10 +75,10 @@ describe('/postman/regPhone', () => {
   it('takes a code once: the second registration with it fails', async () => {
     const code = await regCode();
     expect(
-      (await postForm(t.app, '/postman/regPhone', { phone: newPhone, password: 'a', code })).json().code,
+      (await postForm(t.app, '/postman/regPhone', { phone: newPhone, password: 'abcdef', code })).json().code,
     ).toBe(1);
     expect(
-      (await postForm(t.app, '/postman/regPhone', { phone: newPhone, password: 'a', code })).json().code,
+      (await postForm(t.app, '/postman/regPhone', { phone: newPhone, password: 'abcdef', code })).json().code,
     ).toBe(0);
   });
 });
@@ -103,7 +103,7 @@ describe('password recovery', () => {
     const answer = await postForm(t.app, '/postman/updatePassword', {
       phone: target,
       code: good ? code : 'x',
-      password: 'new-pw',
+      password: 'new-pw-1',
     });
     expect(answer.json().code).toBe(expected);
   });
@@ -113,11 +113,11 @@ describe('password recovery', () => {
     const secret: string = first.json().data.password;
     const cookie = String(first.headers['set-cookie']).split(';')[0] ?? '';
     const code = await recoveryCode();
-    const answer = await postForm(t.app, '/postman/updatePassword', { phone, code, password: 'new-pw' });
+    const answer = await postForm(t.app, '/postman/updatePassword', { phone, code, password: 'new-pw-1' });
     expect(answer.json().code).toBe(1);
     expect((await postForm(t.app, '/postman/login', { phone, password: 'zelvo123' })).json().code).toBe(2);
     expect((await postForm(t.app, '/postman/login', { phone, password: secret })).json().code).toBe(2);
-    expect((await postForm(t.app, '/postman/login', { phone, password: 'new-pw' })).json().code).toBe(1);
+    expect((await postForm(t.app, '/postman/login', { phone, password: 'new-pw-1' })).json().code).toBe(1);
     expect((await postForm(t.app, '/smsSend/sendModifyCode', { postmanId: 1 }, cookie)).statusCode).toBe(403);
   });
 });
@@ -133,7 +133,7 @@ describe('password change', () => {
     const answer = await postForm(
       t.app,
       '/postman/modifyPassword',
-      { posmanId: 1, code, password: 'pw2' },
+      { posmanId: 1, code, password: 'pw-0002' },
       cookie,
     );
     expect(answer.json().code).toBe(expected);
@@ -145,10 +145,10 @@ describe('password change', () => {
     const cookie = await t.loginAs('13800000001');
     await postForm(t.app, '/smsSend/sendModifyCode', { postmanId: 1 }, cookie);
     const code = t.sms.lastCode('13800000001') ?? '';
-    await postForm(t.app, '/postman/modifyPassword', { posmanId: '1', code, password: 'pw2' }, cookie);
+    await postForm(t.app, '/postman/modifyPassword', { posmanId: '1', code, password: 'pw-0002' }, cookie);
     const login = (password: string) => postForm(t.app, '/postman/login', { phone: '13800000001', password });
     expect((await login(other.json().data.password)).json().code).toBe(2);
-    expect((await login('pw2')).json().code).toBe(1);
+    expect((await login('pw-0002')).json().code).toBe(1);
     t.clock.advance(61_000);
     expect((await postForm(t.app, '/smsSend/sendModifyCode', { postmanId: 1 }, cookie)).statusCode).toBe(200);
     expect((await postForm(t.app, '/smsSend/sendModifyCode', { postmanId: 1 }, otherCookie)).statusCode).toBe(
