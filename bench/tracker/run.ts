@@ -1,130 +1,117 @@
-// Twelve simulated hours of tracker ticks with the backend down for the first two.
-// Prints per-tick cost in the first and last hour, peak heap, the longest "arr" and lost points.
-import { performance } from 'node:perf_hooks';
-import type { BackendClient } from '../../src/core/backendTypes';
-import { readEnvelope } from '../../src/core/envelope';
-import { createMapService } from '../../src/core/map/mapService';
-import { createSessionStore } from '../../src/core/sessionStore';
-import { createFakeCredential } from '../../src/platform/fake/credential';
-import { createFakeKeyValue } from '../../src/platform/fake/keyValue';
-import { createFakeMap } from '../../src/platform/fake/map';
-import type { LocateResult } from '../../src/platform/map';
-import { createTracker } from '../../src/view/main/tracker/tracker';
-import { createSimulation } from './simulation';
+// Twelve simulated hours of tracker ticks in Chromium at 4x CPU, the backend down for the first two:
+// the tracker on the browser's localStorage beside the same tracker on an in-memory store.
+import { chromium } from '@playwright/test';
+import { createServer } from 'node:http';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'vite';
+import type { SideFigures, TrackerBenchResult } from './page';
 
 const HOURS = 12;
 const DOWN_HOURS = 2;
-const TICKS_PER_HOUR = 3600;
+const CPU_SLOWDOWN = 4;
+const root = resolve(import.meta.dirname, '../..');
+
+async function bundle(dir: string): Promise<string> {
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    build: {
+      outDir: dir,
+      emptyOutDir: true,
+      target: 'es2020',
+      lib: { entry: join(root, 'bench/tracker/page.ts'), formats: ['es'], fileName: () => 'page.js' },
+    },
+  });
+  return readFileSync(join(dir, 'page.js'), 'utf8');
+}
+
+// Cross-origin isolated, so performance.now() has microsecond resolution.
+function serve(script: string): Promise<{ url: string; close: () => void }> {
+  const server = createServer((req, res) => {
+    const isolation = {
+      'cross-origin-opener-policy': 'same-origin',
+      'cross-origin-embedder-policy': 'require-corp',
+    };
+    if (req.url === '/page.js') {
+      res.writeHead(200, { 'content-type': 'text/javascript', ...isolation });
+      res.end(script);
+      return;
+    }
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', ...isolation });
+    res.end('<!doctype html><meta charset="utf-8"><script type="module" src="/page.js"></script>');
+  });
+  return new Promise((ok) =>
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      ok({ url: `http://127.0.0.1:${port}/`, close: () => server.close() });
+    }),
+  );
+}
 
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 };
-const settle = async (): Promise<void> => {
-  for (let i = 0; i < 6; i += 1) await Promise.resolve();
-};
+const ms = (value: number, digits = 2): string => `${value.toFixed(digits)} ms`;
 
 async function main(): Promise<void> {
-  const sim = createSimulation(new Date(2024, 6, 5, 8, 0, 0).getTime());
-  const keyValue = createFakeKeyValue({ user_id: '7', num: '0', arr: '[]', adr: '' });
-  const store = createSessionStore(keyValue, createFakeCredential());
-  const map = createFakeMap();
-  let step = 0;
-  // Every request gets a fix at once, walking slowly east, and a place name.
-  map.locate = (): Promise<LocateResult> => {
-    step += 1;
-    return Promise.resolve({ ok: true, position: { lng: 120.0215 + step * 1e-6, lat: 30.2795 } });
-  };
-  map.reverseGeocode = () =>
-    Promise.resolve({
-      status: 'complete',
-      info: 'OK',
-      addressComponent: { adcode: '330110', township: '仓前街道' },
-    });
-
-  const delivered = new Set<string>();
-  let duplicates = 0;
-  let failedUploads = 0;
-  let hour = 0;
-  const backend: BackendClient = {
-    send(request) {
-      if (hour < DOWN_HOURS) {
-        failedUploads += 1;
-        request.onFailure?.('network');
-        return;
-      }
-      const text = request.fields?.find(([name]) => name === 'footprints')?.[1] ?? '[]';
-      for (const point of JSON.parse(text) as Array<{ createTime: string }>) {
-        if (delivered.has(point.createTime)) duplicates += 1;
-        delivered.add(point.createTime);
-      }
-      request.onAnswer(readEnvelope({ code: 1, msg: 'success', data: null }));
-    },
-  };
-
-  const tracker = createTracker({
-    scope: sim.scope,
-    store,
-    keyValue,
-    backend,
-    map: createMapService(map),
-    clock: sim.clock,
-    toast: () => undefined,
-    showTownship: () => undefined,
-  });
-  tracker.start();
-
-  const costs: number[][] = Array.from({ length: HOURS }, () => []);
-  // Four ticks in five only ask for a position; the queueing ticks are where a backlog would show.
-  const queueCosts: number[][] = Array.from({ length: HOURS }, () => []);
-  let peakHeap = process.memoryUsage().heapUsed;
-  let longestArr = 0;
-  let queued = 0;
-  for (hour = 0; hour < HOURS; hour += 1) {
-    for (let t = 0; t < TICKS_PER_HOUR; t += 1) {
-      sim.advance(1000);
-      const before = performance.now();
-      sim.tick();
-      await settle();
-      const cost = performance.now() - before;
-      costs[hour]?.push(cost);
-      if ((hour * TICKS_PER_HOUR + t) % 5 === 0) {
-        queued += 1;
-        queueCosts[hour]?.push(cost);
-      }
-      longestArr = Math.max(longestArr, keyValue.get('arr')?.length ?? 0);
-      if (t % 60 === 0) peakHeap = Math.max(peakHeap, process.memoryUsage().heapUsed);
-    }
-  }
-  const waiting = JSON.parse(keyValue.get('arr') ?? '[]') as Array<{ createTime: string }>;
-  const lost = queued - delivered.size - waiting.filter((p) => !delivered.has(p.createTime)).length;
-
-  const first = median(costs[0] ?? []);
-  const last = median(costs[HOURS - 1] ?? []);
-  const microseconds = (ms: number): string => `${(ms * 1000).toFixed(1)} µs`;
-  console.log(
-    `simulated: ${HOURS} h of 1 s ticks, backend down for the first ${DOWN_HOURS} h (${failedUploads} failed uploads)`,
+  const dir = mkdtempSync(join(tmpdir(), 'zelvo-tracker-bench-'));
+  const site = await serve(await bundle(dir));
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+  const page = await browser.newPage();
+  const cdp = await page.context().newCDPSession(page);
+  await page.goto(site.url);
+  await page.waitForFunction(() => 'trackerBench' in window);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  type Bench = (hours: number, down: number, ticksPerHour?: number) => Promise<TrackerBenchResult>;
+  // Warm-up: the same path (outage, backlog, recovery) on a short clock, not counted.
+  await page.evaluate(() => (window as unknown as { trackerBench: Bench }).trackerBench(2, 1, 600));
+  const result = await page.evaluate(
+    ([hours, down]) => (window as unknown as { trackerBench: Bench }).trackerBench(hours, down),
+    [HOURS, DOWN_HOURS] as const,
   );
-  console.log(`median tick, first hour: ${microseconds(first)}`);
-  console.log(`median tick, last hour:  ${microseconds(last)}`);
-  console.log(`ratio last / first:      ${(last / first).toFixed(2)} (aim <= 1.2)`);
-  console.log(`median tick by hour (µs):  ${costs.map((c) => (median(c) * 1000).toFixed(1)).join(' ')}`);
-  const queueFirst = median(queueCosts[0] ?? []);
-  const queueLast = median(queueCosts[HOURS - 1] ?? []);
-  console.log(
-    `median queueing tick (every 5th), first / last hour: ${microseconds(queueFirst)} / ${microseconds(queueLast)}, ratio ${(queueLast / queueFirst).toFixed(2)}`,
-  );
-  console.log(
-    `median queueing tick by hour (µs): ${queueCosts.map((c) => (median(c) * 1000).toFixed(1)).join(' ')}`,
-  );
-  console.log(`slowest tick by hour (µs): ${costs.map((c) => (Math.max(...c) * 1000).toFixed(0)).join(' ')}`);
-  console.log(`peak heap:               ${(peakHeap / 1024 / 1024).toFixed(1)} MiB`);
-  console.log(`longest "arr" text:      ${longestArr} characters`);
-  console.log(
-    `points queued ${queued}, delivered ${delivered.size}, still queued ${waiting.length}, duplicates ${duplicates}`,
-  );
-  console.log(`points lost:             ${lost}`);
-  if (lost !== 0 || duplicates !== 0) process.exitCode = 1;
+  await browser.close();
+  site.close();
+  rmSync(dir, { recursive: true, force: true });
+  report(result);
 }
 
-void main();
+function report({ storage, memory }: TrackerBenchResult): void {
+  const row = (side: SideFigures, pick: (h: SideFigures['hours'][number]) => number, digits: number) =>
+    side.hours.map((h) => pick(h).toFixed(digits)).join(' ');
+  const slowest = Math.max(...storage.hours.map((h) => h.slowest));
+  const heaviestHour = Math.max(...storage.hours.map((h) => h.total));
+  const hour = (side: SideFigures, n: number) => side.hours[n - 1]?.total ?? Number.NaN;
+  const pairRatios = storage.hours.map((h, i) => h.total / (memory.hours[i]?.total ?? Number.NaN));
+  console.log(
+    `tracker bench: Chromium at ${CPU_SLOWDOWN}x CPU, ${HOURS} h of 1 s ticks, backend down for the first ${DOWN_HOURS} h`,
+  );
+  console.log(
+    '  localStorage (web adapter) and an in-memory store ticked in lockstep, order swapped every tick',
+  );
+  console.log(`main thread per hour, localStorage (ms): ${row(storage, (h) => h.total, 0)}`);
+  console.log(`main thread per hour, in memory (ms):    ${row(memory, (h) => h.total, 0)}`);
+  console.log(`slowest tick per hour, localStorage (ms): ${row(storage, (h) => h.slowest, 1)}`);
+  console.log(`median queueing tick per hour, localStorage (ms): ${row(storage, (h) => h.queueMedian, 3)}`);
+  console.log(`slowest tick: ${ms(slowest, 1)} (goal <= 16 ms)`);
+  console.log(`heaviest hour: ${ms(heaviestHour, 0)} of main thread (goal <= 500 ms)`);
+  console.log(
+    `hour 12 / hour 3: ${(hour(storage, 12) / hour(storage, 3)).toFixed(2)} (goal <= 1.2; in memory ${(hour(memory, 12) / hour(memory, 3)).toFixed(2)})`,
+  );
+  console.log(`localStorage / in memory, median of hourly pair ratios: ${median(pairRatios).toFixed(2)}x`);
+  console.log(`longest "arr" text: ${storage.longestArr} characters`);
+  const f = storage.figures;
+  console.log(
+    `points queued ${f.queued}, delivered ${f.delivered}, still queued ${f.waiting}, duplicates ${f.duplicates}, lost ${f.lost}`,
+  );
+  // A lost or doubled point is a fault, whatever the timings.
+  if (f.lost !== 0 || f.duplicates !== 0) process.exitCode = 1;
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

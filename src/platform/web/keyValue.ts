@@ -1,6 +1,10 @@
 import type { KeyValuePort, WriteResult } from '../keyValue';
 
-/** localStorage: synchronous, survives restarts. A refused write is reported, never thrown. */
+/**
+ * localStorage: synchronous, survives restarts. A refused write is reported, never thrown.
+ * A write of the text already stored is skipped: reading is far cheaper than writing, and
+ * the tracker rewrites unchanged values every second.
+ */
 export function createWebKeyValue(storage: Storage): KeyValuePort {
   return {
     get(key) {
@@ -13,6 +17,7 @@ export function createWebKeyValue(storage: Storage): KeyValuePort {
     },
     set(key, value): WriteResult {
       try {
+        if (storage.getItem(key) === value) return { ok: true };
         storage.setItem(key, value);
         return { ok: true };
       } catch (error) {

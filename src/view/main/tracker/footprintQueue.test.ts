@@ -109,7 +109,9 @@ describe('backend down for hours, then up', () => {
         await rig.platform.http.fail(request.path, 'network');
     }
     const delivered: string[] = [];
-    for (let round = 0; round < 10; round += 1) {
+    // Enough answered uploads to drain the backlog, and a few more.
+    const rounds = Math.ceil((hours * 3600) / 5 / UPLOAD_BATCH) + 3;
+    for (let round = 0; round < rounds; round += 1) {
       await vi.advanceTimersByTimeAsync(30_000);
       for (const request of rig.platform.http.pending()) {
         const batch = JSON.parse(request.form?.footprints ?? '[]') as Array<{ createTime: string }>;
@@ -118,9 +120,9 @@ describe('backend down for hours, then up', () => {
         await rig.platform.http.answer(request.path, { code: 1 });
       }
     }
-    // Ticks ran for hours * 3600 + 300 s; a point every 5th; the newest five wait for the next upload.
+    // Ticks ran for hours * 3600 + rounds * 30 s; a point every 5th; the newest five wait for the next upload.
     const all = [...delivered, ...rig.stored().map((p) => (p as { createTime: string }).createTime)];
-    const queued = (hours * 3600 + 300) / 5;
+    const queued = (hours * 3600 + rounds * 30) / 5;
     expect(rig.stored()).toHaveLength(5);
     expect(all).toHaveLength(queued);
     expect(new Set(all).size).toBe(queued);

@@ -1,7 +1,11 @@
 import type { KeyValuePort } from '../../../platform/keyValue';
 
-/** Points per upload, oldest first; "arr" holds at most this many, so it is always the next upload. */
-export const UPLOAD_BATCH = 720;
+/**
+ * Points per upload, oldest first; "arr" holds at most this many, so it is always the next upload.
+ * Ten minutes of points: "arr" is rewritten on every append, so its size is the cost of each
+ * queueing tick during an outage, while a backlog still drains twenty times faster than it grows.
+ */
+export const UPLOAD_BATCH = 120;
 /** Points per overflow key. */
 export const LOG_CHUNK = 60;
 /** Two days of points (one every 5 s); past this the oldest batch is dropped, and said so. */
