@@ -115,7 +115,7 @@ export async function buildTestApp(overrides: TestAppOverrides = {}): Promise<Te
     amapKey: '',
     ...overrides.settings,
   };
-  const { db } = openDatabase(':memory:');
+  const { db } = openDatabase(settings.dbPath);
   seedDatabase(db, settings.uploadDir, now());
   const sms = createFakeSms();
   const sent: FakePush['sent'] = [];
