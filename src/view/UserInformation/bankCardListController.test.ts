@@ -41,6 +41,7 @@ describe('bank card list', () => {
   it('puts seven cards over two pages in page order, whichever page answers first', async () => {
     const { fake, list } = open();
     await answerPage(fake, 2, SEVEN.slice(5), 2);
+    expect([fake.waiting.shows, fake.waiting.shown]).toEqual([1, false]);
     await answerPage(fake, 1, SEVEN.slice(0, 5), 2);
     expect(ids(list)).toEqual([1, 2, 3, 4, 5, 6, 7]);
     expect(list.state).toMatchObject({ finished: true, loading: false });

@@ -10,6 +10,7 @@ import {
 } from '../../core/records';
 import { sameValue } from '../../core/sameValue';
 import { createSessionStore } from '../../core/sessionStore';
+import { createSharedWaiting } from '../../host/sharedWaiting';
 import type { ScreenContext } from '../../host/types';
 
 export const FINISHED_TEXT = '暂无更多数据';
@@ -38,12 +39,10 @@ export function createBankCardListController(ctx: ScreenContext): BankCardListCo
     finished: false,
     error: false,
   });
-  // Only the opening's page 1 shows the waiting indicator.
-  let waitForFirst = false;
+  // Shown by the opening (pages 1 and 2): the first answer of either closes it.
+  const waiting = createSharedWaiting(ctx.ui, ctx.scope);
 
   const list = createPagedList<BankCardRecord>(state, (page, reply) => {
-    const waiting = waitForFirst && page === 1;
-    waitForFirst = false;
     backend.send(
       {
         method: 'POST',
@@ -55,16 +54,21 @@ export function createBankCardListController(ctx: ScreenContext): BankCardListCo
           page,
           size: PAGE_SIZE,
         },
-        waiting,
-        onAnswer: (answer) => reply(readPage(answer.data, readBankCard) ?? { content: [], totalPages: 0 }),
-        onFailure: () => reply(null),
+        onAnswer(answer) {
+          waiting.close();
+          reply(readPage(answer.data, readBankCard) ?? { content: [], totalPages: 0 });
+        },
+        onFailure() {
+          waiting.close();
+          reply(null);
+        },
       },
       ctx.scope,
     );
   });
 
   function reload(): void {
-    waitForFirst = true;
+    waiting.show();
     list.restart(true);
   }
 

@@ -2,6 +2,7 @@ import { shallowReactive } from 'vue';
 import { createBackendClient } from '../../core/backendClient';
 import { HistoryFilters, readOrderHistory } from '../../core/order';
 import { createSessionStore } from '../../core/sessionStore';
+import { createSharedWaiting } from '../../host/sharedWaiting';
 import type { ScreenContext } from '../../host/types';
 import { createDateRange, type DateRange } from '../common/dateRange/dateRange';
 import { historyRow, type HistoryRow } from './myOrderRow';
@@ -64,15 +65,7 @@ export function createMyOrderController(ctx: ScreenContext): MyOrderController {
   const state = shallowReactive<MyOrderState>({ selected: 0, tabs });
   // A reset makes answers to the tab's earlier requests stale: they would mix two ranges in one list.
   const generations: [number, number] = [0, 0];
-  let waiting = false;
-
-  function closeWaiting(): void {
-    if (!waiting) return;
-    waiting = false;
-    ctx.ui.closeWaiting();
-  }
-  // Answers to a closed screen are dropped; its indicator must not outlive it.
-  ctx.scope.onEnd(closeWaiting);
+  const waiting = createSharedWaiting(ctx.ui, ctx.scope);
 
   function load(index: 0 | 1): void {
     const tab = tabs[index];
@@ -93,7 +86,7 @@ export function createMyOrderController(ctx: ScreenContext): MyOrderController {
           size: PAGE_SIZE,
         },
         onAnswer(answer) {
-          closeWaiting();
+          waiting.close();
           if (!current()) return;
           const items = readOrderHistory(answer.data);
           const rows = items.map((item) => historyRow(item, index === 0));
@@ -102,7 +95,7 @@ export function createMyOrderController(ctx: ScreenContext): MyOrderController {
           tab.loading = false;
         },
         onFailure() {
-          closeWaiting();
+          waiting.close();
           if (!current()) return;
           // The page that failed is asked again by the next pull.
           if (page > 1) tab.page = page - 1;
@@ -125,8 +118,7 @@ export function createMyOrderController(ctx: ScreenContext): MyOrderController {
   function open(): void {
     range.reset();
     state.selected = 0;
-    if (!waiting) ctx.ui.showWaiting();
-    waiting = true;
+    waiting.show();
     reset(0, true);
     reset(1, true);
   }

@@ -117,6 +117,7 @@ describe('wallet', () => {
   it('keeps page order when page 2 answers first, and keeps the rows when a page fails', async () => {
     const { fake, wallet } = open();
     await answerPage(fake, 2, [entry('提现驳回')], 3);
+    expect([fake.waiting.shows, fake.waiting.shown]).toEqual([1, false]);
     await answerPage(fake, 1, [entry('订单分佣'), entry('续费分佣')], 3);
     expect(headings(wallet)).toEqual(['订单分佣', '续费分佣', '提现驳回']);
     wallet.more();

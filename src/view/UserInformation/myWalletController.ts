@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { createBackendClient } from '../../core/backendClient';
 import { createPagedList, readBalanceEntry, readPage, type PagedState } from '../../core/records';
 import { createSessionStore } from '../../core/sessionStore';
+import { createSharedWaiting } from '../../host/sharedWaiting';
 import type { ScreenContext } from '../../host/types';
 import { createDateRange, type DateRange } from '../common/dateRange/dateRange';
 import { walletRow, type WalletRow } from './walletRows';
@@ -36,12 +37,10 @@ export function createMyWalletController(ctx: ScreenContext): MyWalletController
     finished: false,
     error: false,
   });
-  // Only the opening's page 1 shows the waiting indicator.
-  let waitForFirst = false;
+  // Shown by the opening (pages 1 and 2): the first answer of either closes it.
+  const waiting = createSharedWaiting(ctx.ui, ctx.scope);
 
   const list = createPagedList<WalletRow>(state, (page, reply) => {
-    const waiting = waitForFirst && page === 1;
-    waitForFirst = false;
     const { startTime, endTime } = range.value();
     backend.send(
       {
@@ -54,14 +53,17 @@ export function createMyWalletController(ctx: ScreenContext): MyWalletController
           page,
           size: PAGE_SIZE,
         },
-        waiting,
         onAnswer(answer) {
+          waiting.close();
           const entries = readPage(answer.data, readBalanceEntry) ?? { content: [], totalPages: 0 };
           // Kinds the wallet does not show still count among the page's ten.
           const rows = entries.content.map(walletRow).filter((row): row is WalletRow => row !== null);
           reply({ content: rows, totalPages: entries.totalPages });
         },
-        onFailure: () => reply(null),
+        onFailure() {
+          waiting.close();
+          reply(null);
+        },
       },
       ctx.scope,
     );
@@ -77,7 +79,7 @@ export function createMyWalletController(ctx: ScreenContext): MyWalletController
     range.reset();
     const money = store.readUser()?.money;
     state.money = money === undefined ? '' : String(money);
-    waitForFirst = true;
+    waiting.show();
     list.restart(true);
   }
 
