@@ -194,6 +194,9 @@ describe('logout', () => {
   it('empties "user" and "user_id", opens login, and closes 1000 ms later', async () => {
     const rig = mainRig();
     rig.main.logout();
+    expect(rig.http.requests.filter((r) => r.path === '/postman/logout').map((r) => r.method)).toStrictEqual([
+      'POST',
+    ]);
     expect(rig.platform.keyValue.snapshot()).toMatchObject({ user: '', user_id: '' });
     expect(rig.fake.opened).toStrictEqual([{ id: 'login', raw: '../../login', extras: {} }]);
     await vi.advanceTimersByTimeAsync(999);

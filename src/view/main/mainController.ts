@@ -160,6 +160,8 @@ export function createMainController(ctx: ScreenContext): MainController {
     closeMenu: () => (state.menuOpen = false),
     openPool: () => ctx.open('../grabSheet/pool'),
     logout() {
+      // Ends the session and its login secret on the server too; the answer changes nothing here.
+      backend.send({ method: 'POST', path: '/postman/logout', onAnswer: () => undefined }, scope);
       const ended = store.endLogin();
       if (!ended.ok) console.warn(`logout not stored: ${ended.reason}`);
       ctx.open('../../login');
