@@ -5,18 +5,11 @@ import { createSharedWaiting } from './sharedWaiting';
 describe('createSharedWaiting', () => {
   it('shows once for several requests and closes on the first answer only', () => {
     const fake = createFakeContext();
-    const waiting = createSharedWaiting(fake.ctx.ui, fake.ctx.scope);
+    const waiting = createSharedWaiting(fake.ctx.ui);
     waiting.show();
     waiting.show();
     waiting.close();
     waiting.close();
-    expect([fake.waiting.shows, fake.waiting.closes]).toEqual([1, 1]);
-  });
-
-  it('closes with the screen when no answer came', () => {
-    const fake = createFakeContext();
-    createSharedWaiting(fake.ctx.ui, fake.ctx.scope).show();
-    fake.ctx.close();
     expect([fake.waiting.shows, fake.waiting.closes]).toEqual([1, 1]);
   });
 });

@@ -40,7 +40,7 @@ export function createBankCardListController(ctx: ScreenContext): BankCardListCo
     error: false,
   });
   // Shown by the opening (pages 1 and 2): the first answer of either closes it.
-  const waiting = createSharedWaiting(ctx.ui, ctx.scope);
+  const waiting = createSharedWaiting(ctx.ui);
 
   const list = createPagedList<BankCardRecord>(state, (page, reply) => {
     backend.send(

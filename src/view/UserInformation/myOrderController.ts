@@ -65,7 +65,7 @@ export function createMyOrderController(ctx: ScreenContext): MyOrderController {
   const state = shallowReactive<MyOrderState>({ selected: 0, tabs });
   // A reset makes answers to the tab's earlier requests stale: they would mix two ranges in one list.
   const generations: [number, number] = [0, 0];
-  const waiting = createSharedWaiting(ctx.ui, ctx.scope);
+  const waiting = createSharedWaiting(ctx.ui);
 
   function load(index: 0 | 1): void {
     const tab = tabs[index];

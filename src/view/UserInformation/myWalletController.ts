@@ -38,7 +38,7 @@ export function createMyWalletController(ctx: ScreenContext): MyWalletController
     error: false,
   });
   // Shown by the opening (pages 1 and 2): the first answer of either closes it.
-  const waiting = createSharedWaiting(ctx.ui, ctx.scope);
+  const waiting = createSharedWaiting(ctx.ui);
 
   const list = createPagedList<WalletRow>(state, (page, reply) => {
     const { startTime, endTime } = range.value();
