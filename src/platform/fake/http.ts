@@ -32,11 +32,41 @@ export interface FakeHttp extends HttpPort {
 interface Entry {
   request: FakeHttpRequest;
   resolve(result: HttpResult): void;
+  /** Stops listening for the caller's abort once the request has ended. */
+  release(): void;
+}
+
+/**
+ * One abort listener per caller signal, however many of its requests are open: a screen may
+ * leave dozens unanswered in a test, and each ended request is let go of at once.
+ */
+function abortWatch() {
+  const open = new Map<AbortSignal, Set<() => void>>();
+  return (signal: AbortSignal, onAbort: () => void): (() => void) => {
+    let aborts = open.get(signal);
+    if (aborts === undefined) {
+      const watched = new Set<() => void>();
+      aborts = watched;
+      open.set(signal, watched);
+      signal.addEventListener(
+        'abort',
+        () => {
+          open.delete(signal);
+          for (const abort of [...watched]) abort();
+        },
+        { once: true },
+      );
+    }
+    const mine = aborts;
+    mine.add(onAbort);
+    return () => mine.delete(onAbort);
+  };
 }
 
 export function createFakeHttp(base: string): FakeHttp {
   const entries: Entry[] = [];
   const requests: FakeHttpRequest[] = [];
+  const watch = abortWatch();
 
   const find = (match: RequestMatch): Entry => {
     const entry = typeof match === 'number' ? entries[match] : findByPath(match);
@@ -64,6 +94,7 @@ export function createFakeHttp(base: string): FakeHttp {
     const entry = find(match);
     if (!entry.request.aborted) {
       entry.request.settled = true;
+      entry.release();
       entry.resolve(result);
     }
     await flush();
@@ -74,7 +105,8 @@ export function createFakeHttp(base: string): FakeHttp {
     send(request) {
       return new Promise<HttpResult>((resolve) => {
         const recorded = describe(request, base);
-        const entry: Entry = { request: recorded, resolve };
+        let release = (): void => undefined;
+        const entry: Entry = { request: recorded, resolve, release: () => release() };
         entries.push(entry);
         requests.push(recorded);
         const abort = (): void => {
@@ -84,7 +116,7 @@ export function createFakeHttp(base: string): FakeHttp {
           resolve({ ok: false, kind: 'network' });
         };
         if (request.signal?.aborted) abort();
-        else request.signal?.addEventListener('abort', abort, { once: true });
+        else if (request.signal) release = watch(request.signal, abort);
       });
     },
     pending: () => requests.filter((r) => !r.settled),
