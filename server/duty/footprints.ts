@@ -9,8 +9,8 @@ export interface Footprint {
   createTime: number;
 }
 
-/** A phone that was offline for a long shift sends its whole queue at once. */
-export const maxFootprintsPerUpload = 50_000;
+/** Bytes one point takes at most in the upload, for the body limit of an upload of `points`. */
+export const bytesPerFootprint = 300;
 
 const tickTime = /^(\d{4})-(\d{1,2})-(\d{1,2}) (\d{2}):(\d{2}):(\d{2})$/;
 
@@ -45,7 +45,7 @@ function coordinate(value: unknown, limit: number): number | null | undefined {
 type Parsed = { ok: true; points: Footprint[] } | { ok: false; msg: string };
 
 /** Reads the uploaded queue; one bad point refuses the whole upload so nothing is stored half. */
-export function parseFootprints(text: string): Parsed {
+export function parseFootprints(text: string, maxPoints: number): Parsed {
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -53,7 +53,7 @@ export function parseFootprints(text: string): Parsed {
     return { ok: false, msg: '足迹数据不是有效的JSON' };
   }
   if (!Array.isArray(value)) return { ok: false, msg: '足迹数据必须是数组' };
-  if (value.length > maxFootprintsPerUpload) return { ok: false, msg: '足迹数据过多' };
+  if (value.length > maxPoints) return { ok: false, msg: `足迹数据过多，每次最多${maxPoints}个` };
   const points: Footprint[] = [];
   for (const [index, item] of value.entries()) {
     const bad = { ok: false, msg: `第${index + 1}个足迹数据有误` } as const;

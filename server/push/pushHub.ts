@@ -26,6 +26,8 @@ export const replayWindowMs = 2 * 60 * 1000;
 interface Connection {
   cid: string;
   owner: number;
+  /** The login session that opened the stream, for the per-session cap. */
+  session: string | null;
   sink: PushSink;
 }
 
@@ -69,13 +71,19 @@ export class PushHub implements PushGateway {
   }
 
   /** Opens a stream for `owner` (a driver id), first replaying what came after `lastEventId`. Returns its close. */
-  open(cid: string, owner: number, lastEventId: number | null, sink: PushSink): () => void {
+  open(
+    cid: string,
+    owner: number,
+    lastEventId: number | null,
+    sink: PushSink,
+    session: string | null = null,
+  ): () => void {
     if (lastEventId !== null) {
       for (const message of this.store.since(cid, lastEventId, this.now() - replayWindowMs)) {
         sink.write(eventText(message));
       }
     }
-    const connection: Connection = { cid, owner, sink };
+    const connection: Connection = { cid, owner, session, sink };
     this.connections.add(connection);
     return () => {
       this.connections.delete(connection);
@@ -89,6 +97,15 @@ export class PushHub implements PushGateway {
         this.connections.delete(connection);
         connection.sink.end();
       }
+    }
+  }
+
+  /** Ends the session's oldest streams until at most `keep` remain open. */
+  trimSession(session: string, keep: number): void {
+    const own = [...this.connections].filter((connection) => connection.session === session);
+    for (const connection of own.slice(0, Math.max(0, own.length - keep))) {
+      this.connections.delete(connection);
+      connection.sink.end();
     }
   }
 

@@ -122,6 +122,23 @@ describe('who may listen', () => {
   });
 });
 
+describe('streams per session', () => {
+  it('ends the oldest stream of a session past 3, and leaves other sessions alone', async () => {
+    const [driver] = await addDrivers(t, 1);
+    const cid = cidOf(driver!);
+    const other = await t.loginAs(driver!.phone);
+    const elsewhere = await open(cid, other);
+    const opened: Stream[] = [];
+    for (let i = 0; i < 4; i++) opened.push(await open(cid, driver!.cookie));
+    await opened[0]!.ended;
+    await settle();
+    expect(hub.openCount(cid)).toBe(4);
+    hub.send(cid, 'new,1');
+    await elsewhere.next(1);
+    expect((await opened[3]!.next(1))[0]?.data).toBe('new,1');
+  });
+});
+
 it('keeps an idle stream alive with a comment every heartbeat', async () => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
   try {

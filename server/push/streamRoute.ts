@@ -54,6 +54,9 @@ export default async function pushStream(app: FastifyInstance, deps: ServerDeps)
         if (!raw.writableEnded && !raw.destroyed) raw.write(chunk);
       };
       write('retry: 3000\n\n');
+      // A new stream ends the session's oldest one past the cap, so a reconnecting phone never runs out.
+      const session = request.driverSession?.token ?? null;
+      if (session !== null) hub.trimSession(session, deps.settings.limits.pushStreamsPerSession - 1);
       const close = hub.open(
         cid,
         driverId,
@@ -62,6 +65,7 @@ export default async function pushStream(app: FastifyInstance, deps: ServerDeps)
           write,
           end: () => raw.end(),
         },
+        session,
       );
       const heartbeat = setInterval(() => write(': ping\n\n'), heartbeatMs);
       raw.on('close', () => {

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerDeps } from '../context';
 import { stmt } from '../db/statements';
-import { parseFootprints, storeFootprints } from '../duty/footprints';
+import { bytesPerFootprint, parseFootprints, storeFootprints } from '../duty/footprints';
+import { createRateLimiter } from '../security/rateLimit';
 import { unfinishedOrders } from '../orders/orderDispatch';
 import { ordersWithReceives } from '../orders/orderRecords';
 import { currentRows } from '../orders/orderQueries';
@@ -20,6 +21,7 @@ function idQuery(name: string, extra: Record<string, object> = {}) {
 
 export default async function postmanDutyRoutes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
   const { db } = deps;
+  const footprintUploads = createRateLimiter(deps.settings.limits.uploadsPerMinute, 60_000);
 
   app.get<{ Querystring: { id: string; state?: '0' | '1' } }>(
     '/postman/punchIn',
@@ -67,7 +69,7 @@ export default async function postmanDutyRoutes(app: FastifyInstance, deps: Serv
   app.post<{ Body: { footprints: string } }>(
     '/postman/uploadFootprint',
     {
-      bodyLimit: 16 * 1024 * 1024,
+      bodyLimit: deps.settings.limits.footprintsPerUpload * bytesPerFootprint,
       schema: {
         body: { type: 'object', required: ['footprints'], properties: { footprints: { type: 'string' } } },
       },
@@ -75,7 +77,11 @@ export default async function postmanDutyRoutes(app: FastifyInstance, deps: Serv
     (request, reply) => {
       const driverId = requireSession(request, reply);
       if (driverId === null) return reply;
-      const parsed = parseFootprints(request.body.footprints);
+      if (footprintUploads.waitFor(String(driverId), deps.now()) > 0) {
+        return envelope(0, '上传过于频繁，请稍后再试', null);
+      }
+      footprintUploads.record(String(driverId), deps.now());
+      const parsed = parseFootprints(request.body.footprints, deps.settings.limits.footprintsPerUpload);
       // A malformed queue is answered (not failed) so the phone drops it instead of resending it forever.
       if (!parsed.ok) return envelope(0, parsed.msg, null);
       const foreign = parsed.points.find((point) => Number(point.postmanId) !== driverId);

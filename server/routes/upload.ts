@@ -2,8 +2,16 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireSession } from '../auth';
 import type { ServerDeps } from '../context';
 import { envelope } from '../envelope';
+import { createRateLimiter } from '../security/rateLimit';
 import { detectImageType } from '../uploads/imageType';
 import { readStoredImage, storeImage } from '../uploads/store';
+
+/** "8MB", "1.5MB", "977KB": the limit as the driver reads it, never rounded down to nothing. */
+export function sizeText(bytes: number): string {
+  const mb = bytes / (1024 * 1024);
+  if (mb >= 1) return `${Number(mb.toFixed(1))}MB`;
+  return `${Math.max(1, Math.floor(bytes / 1024))}KB`;
+}
 
 type Received = { bytes: Buffer } | { refused: 'tooLarge' | 'none' };
 
@@ -26,15 +34,18 @@ async function receiveFile(request: FastifyRequest): Promise<Received> {
 }
 
 export default async function (app: FastifyInstance, deps: ServerDeps): Promise<void> {
-  const limitMb = Math.floor(deps.settings.uploadLimitBytes / (1024 * 1024));
+  const limitText = sizeText(deps.settings.uploadLimitBytes);
+  const uploads = createRateLimiter(deps.settings.limits.uploadsPerMinute, 60_000);
 
   app.post('/upload/upload', async (request, reply) => {
     const driverId = requireSession(request, reply);
     if (driverId === null) return reply;
+    if (uploads.waitFor(String(driverId), deps.now()) > 0) return envelope(1, '上传过于频繁，请稍后再试');
+    uploads.record(String(driverId), deps.now());
     const received = await receiveFile(request);
     if ('refused' in received) {
       return received.refused === 'tooLarge'
-        ? envelope(1, `图片不能超过${limitMb}MB`)
+        ? envelope(1, `图片不能超过${limitText}`)
         : envelope(2, '未收到图片');
     }
     const type = detectImageType(received.bytes);

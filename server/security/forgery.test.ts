@@ -21,7 +21,7 @@ const openCount = () =>
   (t.deps.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE state = 9902').get() as { n: number }).n;
 
 describe('requests made by another page', () => {
-  it.each([
+  it.each<{ case: string; headers: Record<string, string> }>([
     { case: 'another origin', headers: { origin: 'http://evil.localhost' } },
     {
       case: "the page's referer when Origin is absent",
