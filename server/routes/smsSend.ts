@@ -1,9 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { accountById, accountByPhone } from '../accounts/lookup';
 import { requireDriver } from '../auth';
 import type { ServerDeps } from '../context';
 import { isPhoneNo } from '../domain/phone';
 import { envelope, type Envelope } from '../envelope';
+import { createRateLimiter } from '../security/rateLimit';
 import { createSmsCodes, type SendOutcome, type SmsPurpose } from '../sms/codes';
 
 const phoneBody = {
@@ -11,6 +12,8 @@ const phoneBody = {
   required: ['phone'],
   properties: { phone: { type: 'string', maxLength: 32 } },
 };
+
+const hourMs = 60 * 60 * 1000;
 
 const answers: Record<SendOutcome, Envelope> = {
   sent: envelope(1, '验证码已发送'),
@@ -20,9 +23,22 @@ const answers: Record<SendOutcome, Envelope> = {
 
 export default async function (app: FastifyInstance, deps: ServerDeps): Promise<void> {
   const codes = createSmsCodes(deps.db, deps.sms, deps.now);
-  const send = (phone: string, purpose: SmsPurpose): Envelope => {
+  const { smsPerAddressHourly, smsHourly } = deps.settings.limits;
+  const byAddress = createRateLimiter(smsPerAddressHourly, hourMs);
+  const everyone = createRateLimiter(smsHourly, hourMs);
+  const send = (request: FastifyRequest, phone: string, purpose: SmsPurpose): Envelope => {
+    const now = deps.now();
+    if (byAddress.waitFor(request.ip, now) > 0 || everyone.waitFor('', now) > 0) {
+      deps.securityLog?.('sms-held', { address: request.ip });
+      return envelope(0, '验证码发送过于频繁，请稍后再试');
+    }
     try {
-      return answers[codes.send(phone, purpose)];
+      const outcome = codes.send(phone, purpose);
+      if (outcome === 'sent') {
+        byAddress.record(request.ip, now);
+        everyone.record('', now);
+      }
+      return answers[outcome];
     } catch (error) {
       app.reportError(error);
       return envelope(0, '验证码发送失败，请稍后再试');
@@ -36,7 +52,7 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
       const phone = request.body.phone.trim();
       if (!isPhoneNo(phone)) return envelope(0, '请输入正确的手机号');
       if (accountByPhone(deps.db, phone)) return envelope(0, '该手机号已注册，请直接登录');
-      return send(phone, 'register');
+      return send(request, phone, 'register');
     },
   );
 
@@ -47,7 +63,7 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
     async (request) => {
       const account = accountByPhone(deps.db, request.body.phone.trim());
       if (!account) return envelope(0, '该手机号未注册');
-      return send(account.phone, 'recover');
+      return send(request, account.phone, 'recover');
     },
   );
 
@@ -67,7 +83,7 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
       if (!requireDriver(request, reply, request.body.postmanId)) return reply;
       const account = accountById(deps.db, request.body.postmanId);
       if (!account || !isPhoneNo(account.phone)) return envelope(0, '电话号码错误');
-      return send(account.phone, 'change');
+      return send(request, account.phone, 'change');
     },
   );
 }
