@@ -16,7 +16,8 @@ createApp(App, { stack, sheet: ui.sheet }).mount('#app');
 bindBackKey({
   history: window.history,
   stack,
-  blocked: () => ui.isModal(),
+  blocked: () => ui.isWaiting(),
+  dismiss: () => ui.dismissTop() || stack.closeTopLayer(),
   listen(onPop) {
     const handler = (event: PopStateEvent): void => onPop(event.state);
     window.addEventListener('popstate', handler);

@@ -52,6 +52,7 @@ function setUp(blocked = false) {
     history,
     stack,
     blocked: () => blocked,
+    dismiss: () => stack.closeTopLayer(),
     listen: (onPop) => {
       history.onPop = onPop;
       return () => (history.onPop = null);
@@ -107,7 +108,35 @@ describe('bindBackKey', () => {
     expect(history.appEntries).toBe(2);
   });
 
-  it('keeps the screens while a modal is up', async () => {
+  it('closes what lies over the top screen, latest first, before leaving it', async () => {
+    const { stack, history } = setUp();
+    const main = stack.open('/view/main/main');
+    stack.open('../grabSheet/pool', {}, main);
+    await flush();
+    const layers = { menu: true, overlay: true };
+    ctxOf(stack, 1).backLayer(
+      () => layers.menu,
+      () => (layers.menu = false),
+    );
+    ctxOf(stack, 1).backLayer(
+      () => layers.overlay,
+      () => (layers.overlay = false),
+    );
+    const pressBack = async (): Promise<void> => {
+      history.go(-1);
+      await flush();
+    };
+    await pressBack();
+    expect(layers).toStrictEqual({ menu: true, overlay: false });
+    await pressBack();
+    expect(layers).toStrictEqual({ menu: false, overlay: false });
+    expect(ids(stack)).toStrictEqual(['view/main/main', 'view/grabSheet/pool']);
+    expect(history.appEntries).toBe(3);
+    await pressBack();
+    expect(ids(stack)).toStrictEqual(['view/main/main']);
+  });
+
+  it('keeps the screens while the waiting indicator is up', async () => {
     const { stack, history } = setUp(true);
     const main = stack.open('/view/main/main');
     stack.open('../grabSheet/pool', {}, main);

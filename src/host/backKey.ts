@@ -13,8 +13,10 @@ export interface BackKeyDeps {
   stack: ScreenStack;
   /** Subscribes to popstate with the state of the entry reached; returns the unsubscribe. */
   listen(onPop: (state: unknown) => void): () => void;
-  /** While a modal is up the back key does nothing (the modal keeps the screen). */
+  /** While the waiting indicator is up the back key does nothing. */
   blocked(): boolean;
+  /** Closes what lies over the screen (dialog, sheet, menu, overlay); false when nothing did. */
+  dismiss(): boolean;
 }
 
 const KEY = 'zelvoDepth';
@@ -30,7 +32,7 @@ function depthOf(state: unknown): number {
  * key backs the top screen; a screen closed by code gives its entry back, and the
  * bottom screen's entry comes back at once, so the key never leaves an empty app.
  */
-export function bindBackKey({ history, stack, listen, blocked }: BackKeyDeps): () => void {
+export function bindBackKey({ history, stack, listen, blocked, dismiss }: BackKeyDeps): () => void {
   let depth = 0;
   let travelling = false;
   history.replaceState({ [KEY]: 0 }, '');
@@ -55,7 +57,8 @@ export function bindBackKey({ history, stack, listen, blocked }: BackKeyDeps): (
     travelling = false;
     depth = reached;
     try {
-      if (!byUs && !blocked()) {
+      // First what lies on top, as a phone's back key does; only then the screen.
+      if (!byUs && !blocked() && !dismiss()) {
         for (let backs = stack.screens.length - reached; backs > 0 && stack.screens.length > 1; backs -= 1) {
           const top = stack.top();
           if (top !== null) stack.back(top);

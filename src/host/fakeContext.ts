@@ -69,8 +69,10 @@ export interface FakeContext {
   pause(): void;
   /** An event from another screen arriving here. */
   emit(event: ScreenEvent, detail?: unknown): void;
-  /** The header arrow or the back key. */
+  /** The header arrow. */
   back(): void;
+  /** The phone's back key: closes the top layer the screen registered, else goes back. */
+  backKey(): void;
 }
 
 function once(what: string, fn: () => void): () => void {
@@ -172,5 +174,8 @@ export function createFakeContext(options: FakeContextOptions = {}): FakeContext
     pause: () => entry.pause(),
     emit: (event, detail) => entry.deliver(event, detail),
     back: () => ctx.back(),
+    backKey: () => {
+      if (!entry.closeTopLayer()) ctx.back();
+    },
   };
 }

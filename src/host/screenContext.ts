@@ -32,6 +32,7 @@ export function contextFor(entry: ScreenEntry, host: ContextHost): ScreenContext
     setBeforeBack: whileOpen((hook: () => void) => {
       entry.beforeBack = hook;
     }),
+    backLayer: whileOpen((isOpen: () => boolean, close: () => void) => entry.addLayer(isOpen, close)),
     fireAtOpener: whileOpen((event: ScreenEvent, detail?: unknown) => host.fireAtOpener(event, detail)),
     on: whileOpen((event, handler) => entry.on(event, handler)),
     onReady: whileOpen((fn: () => void) => entry.onReady(fn)),

@@ -38,6 +38,7 @@ export class ScreenEntry implements OpenScreen {
   /** Bumped on every (re)load so a superseded load lands nowhere. */
   loadToken = 0;
   beforeBack: (() => void) | null = null;
+  private layers: Array<{ isOpen: () => boolean; close: () => void }> = [];
   private listeners = new Map<ScreenEvent, Array<(detail: unknown) => void>>();
   private readyHandlers: Array<() => void> = [];
   private pauseHandlers: Array<() => void> = [];
@@ -58,6 +59,7 @@ export class ScreenEntry implements OpenScreen {
     this.scope.end();
     this.scope = createScope(this.clock);
     this.beforeBack = null;
+    this.layers = [];
     this.listeners.clear();
     this.readyHandlers = [];
     this.pauseHandlers = [];
@@ -75,6 +77,19 @@ export class ScreenEntry implements OpenScreen {
     this.readyHandlers = [];
     this.pauseHandlers = [];
     this.beforeBack = null;
+    this.layers = [];
+  }
+
+  addLayer(isOpen: () => boolean, close: () => void): void {
+    this.layers.push({ isOpen, close });
+  }
+
+  /** The back key: closes the topmost open layer; false when none is open. */
+  closeTopLayer(): boolean {
+    const open = [...this.layers].reverse().find((layer) => layer.isOpen());
+    if (open === undefined) return false;
+    open.close();
+    return true;
   }
 
   /** Back: the before-back hook first, and the close even when the hook throws. */

@@ -26,6 +26,8 @@ export interface ScreenStack {
   close(screen: OpenScreen): void;
   /** Before-back hook, then close. The bottom screen stays: back never empties the app. */
   back(screen: OpenScreen): void;
+  /** The back key on the top screen: closes what lies over it; false when nothing does. */
+  closeTopLayer(): boolean;
   /** Loads a screen again after its module or controller failed. */
   retry(screen: OpenScreen): void;
   /** The screen's view is mounted: its ready handlers run now. */
@@ -141,6 +143,7 @@ export function createScreenStack(deps: ScreenStackDeps): ScreenStack {
       if (entry === null || entries[0] === entry) return;
       entry.runBack(() => stack.close(entry));
     },
+    closeTopLayer: () => entries.at(-1)?.closeTopLayer() ?? false,
     retry(screen) {
       const entry = entryOf(screen);
       if (entry === null || entry.status !== 'failed') return;

@@ -49,6 +49,11 @@ export interface ScreenContext {
   /** Before-back hook, then close. Header arrow and the back key land here. */
   back(): void;
   setBeforeBack(hook: () => void): void;
+  /**
+   * Something drawn over the screen (side menu, overlay, picker, a dialog of its own). While
+   * `isOpen` holds, the back key runs `close` instead of leaving; the latest one registered is on top.
+   */
+  backLayer(isOpen: () => boolean, close: () => void): void;
   fireAtOpener(event: ScreenEvent, detail?: unknown): void;
   on(event: ScreenEvent, handler: (detail: unknown) => void): void;
   /** The runtime's ready event; runs once, after the screen is mounted. */

@@ -20,6 +20,7 @@ const vant = vi.hoisted(() => {
     }),
     showDialog: vi.fn(dialog),
     showConfirmDialog: vi.fn(dialog),
+    closeDialog: vi.fn(),
   };
 });
 vi.mock('vant', () => vant);
@@ -43,10 +44,10 @@ describe('createHostUi', () => {
     ui.closeWaiting();
     expect(vant.loading).toHaveLength(1);
     expect(vant.loading[0]?.close).not.toHaveBeenCalled();
-    expect(ui.isModal()).toBe(true);
+    expect(ui.isWaiting()).toBe(true);
     ui.closeWaiting();
     expect(vant.loading[0]?.close).toHaveBeenCalledTimes(1);
-    expect(ui.isModal()).toBe(false);
+    expect(ui.isWaiting()).toBe(false);
     expect(vant.showLoadingToast).toHaveBeenCalledWith({ message: '', forbidClick: true, duration: 0 });
   });
 
@@ -92,7 +93,37 @@ describe('createHostUi', () => {
     vant.dialogs[1]?.confirm();
     await settle();
     expect(onChoice.mock.calls).toStrictEqual([[1]]);
-    expect(ui.isModal()).toBe(false);
+    expect(ui.dismissTop()).toBe(false);
+  });
+
+  it('takes the back key as the cancel of the dialog shown, then shows the next one', async () => {
+    const ui = createHostUi();
+    const onChoice = vi.fn();
+    const dismissed = vi.fn();
+    ui.confirm('确定退回吗？', ['取消', '确认'], onChoice);
+    ui.alert('下一条', dismissed);
+    await settle();
+    expect(ui.dismissTop()).toBe(true);
+    expect(vant.closeDialog).toHaveBeenCalledTimes(1);
+    expect(onChoice.mock.calls).toStrictEqual([[0]]);
+    await settle();
+    expect(vant.dialogs.map((d) => d.options.message)).toStrictEqual(['确定退回吗？', '下一条']);
+    // Vant's late answer to the closed dialog changes nothing.
+    vant.dialogs[0]?.confirm();
+    expect(ui.dismissTop()).toBe(true);
+    await settle();
+    expect(onChoice.mock.calls).toStrictEqual([[0]]);
+    expect(dismissed).toHaveBeenCalledTimes(1);
+    expect(ui.dismissTop()).toBe(false);
+  });
+
+  it('takes the back key as the cancel of the action sheet', async () => {
+    const ui = createHostUi();
+    const choice = ui.actionSheet(['拍照', '从相册中选择'], '取消');
+    expect(ui.dismissTop()).toBe(true);
+    expect(await choice).toBeNull();
+    expect(ui.sheet.state.show).toBe(false);
+    expect(ui.dismissTop()).toBe(false);
   });
 
   it('keeps the queue going when a handler throws', async () => {

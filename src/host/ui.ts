@@ -1,4 +1,11 @@
-import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import {
+  allowMultipleToast,
+  closeDialog,
+  showConfirmDialog,
+  showDialog,
+  showLoadingToast,
+  showToast,
+} from 'vant';
 import type { ToastWrapperInstance } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
@@ -8,8 +15,16 @@ import type { HostUi } from './types';
 export interface WebHostUi extends HostUi {
   /** Rendered by the host's action sheet component. */
   readonly sheet: ActionSheetModel;
-  /** A dialog, the action sheet or the waiting indicator is on screen. */
-  isModal(): boolean;
+  /** The waiting indicator is up: the back key then does nothing. */
+  isWaiting(): boolean;
+  /** The back key on a dialog (as its cancel) or the action sheet: true when one was closed. */
+  dismissTop(): boolean;
+}
+
+interface DialogTurn {
+  open(): Promise<unknown>;
+  confirmed(): void;
+  cancelled(): void;
 }
 
 /** The host's messages on Vant. Dialogs show one at a time so no handler is lost. */
@@ -19,23 +34,51 @@ export function createHostUi(): WebHostUi {
   const sheet = createActionSheetModel();
   let waitingCount = 0;
   let waitingToast: ToastWrapperInstance | null = null;
-  let dialogsPending = 0;
   let dialogs: Promise<void> = Promise.resolve();
+  let cancelShown: (() => void) | null = null;
 
   // Vant keeps one dialog and drops the previous one's answer when another opens, so they queue.
-  function inTurn(show: () => Promise<void>): void {
-    dialogsPending += 1;
-    dialogs = dialogs
-      .then(show)
-      .catch((error: unknown) => console.error('dialog handler failed', error))
-      .finally(() => {
-        dialogsPending -= 1;
-      });
+  function inTurn(turn: DialogTurn): void {
+    dialogs = dialogs.then(
+      () =>
+        new Promise<void>((done) => {
+          let over = false;
+          const end = (outcome: () => void): void => {
+            if (over) return;
+            over = true;
+            cancelShown = null;
+            try {
+              outcome();
+            } catch (error) {
+              console.error('dialog handler failed', error);
+            }
+            done();
+          };
+          // Vant's own close settles nothing, so a back-key cancel answers the caller here.
+          cancelShown = () => {
+            closeDialog();
+            end(turn.cancelled);
+          };
+          turn.open().then(
+            () => end(turn.confirmed),
+            () => end(turn.cancelled),
+          );
+        }),
+    );
   }
 
   return {
     sheet,
-    isModal: () => waitingCount > 0 || dialogsPending > 0 || sheet.open,
+    isWaiting: () => waitingCount > 0,
+    dismissTop() {
+      if (cancelShown !== null) {
+        cancelShown();
+        return true;
+      }
+      if (!sheet.open) return false;
+      sheet.dismiss();
+      return true;
+    },
     toast: (text) => showToast(text),
     showWaiting() {
       waitingCount += 1;
@@ -53,25 +96,26 @@ export function createHostUi(): WebHostUi {
       }
     },
     alert(text, onDismiss) {
-      inTurn(() =>
-        showDialog({ message: text, confirmButtonText: '确定', closeOnPopstate: false }).then(() =>
-          onDismiss?.(),
-        ),
-      );
+      const dismissed = (): void => onDismiss?.();
+      inTurn({
+        open: () => showDialog({ message: text, confirmButtonText: '确定', closeOnPopstate: false }),
+        confirmed: dismissed,
+        cancelled: dismissed,
+      });
     },
     confirm(text, buttons, onChoice) {
-      inTurn(() =>
-        showConfirmDialog({
-          title: '提示',
-          message: text,
-          cancelButtonText: buttons[0],
-          confirmButtonText: buttons[1],
-          closeOnPopstate: false,
-        }).then(
-          () => onChoice(1),
-          () => onChoice(0),
-        ),
-      );
+      inTurn({
+        open: () =>
+          showConfirmDialog({
+            title: '提示',
+            message: text,
+            cancelButtonText: buttons[0],
+            confirmButtonText: buttons[1],
+            closeOnPopstate: false,
+          }),
+        confirmed: () => onChoice(1),
+        cancelled: () => onChoice(0),
+      });
     },
     actionSheet: (actions, cancelText) => sheet.ask(actions, cancelText),
   };

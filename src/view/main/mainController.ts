@@ -120,6 +120,23 @@ export function createMainController(ctx: ScreenContext): MainController {
   refresh.run(30000);
   getData();
   const menu = createSideMenu(ctx, backend, () => (state.menuOpen = false));
+  // The back key closes these before leaving; listed from the lowest drawn to the highest.
+  ctx.backLayer(
+    () => state.menuOpen,
+    () => (state.menuOpen = false),
+  );
+  ctx.backLayer(
+    () => orders.state.returnDialog.show,
+    () => orders.cancelGiveBack(),
+  );
+  ctx.backLayer(
+    () => orders.state.pickupDialog.show,
+    () => orders.cancelPickup(),
+  );
+  ctx.backLayer(
+    () => notice.state.visible,
+    () => notice.hide(),
+  );
   ctx.onPause(() => refresh.stop());
 
   const tracker = createTracker({
