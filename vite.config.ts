@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 import { precompress } from './scripts/precompress.ts';
+import { deferIconFont } from './scripts/deferIconFont.ts';
 
 const outDir = fileURLToPath(new URL('./dist', import.meta.url));
 
@@ -12,7 +13,7 @@ export default defineConfig({
   root: 'src',
   base: './',
   publicDir: false,
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
+  plugins: [deferIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
   define: {
     'import.meta.env.VITE_ZELVO_API': JSON.stringify(process.env.ZELVO_API ?? ''),
     'import.meta.env.VITE_ZELVO_AMAP_KEY': JSON.stringify(process.env.ZELVO_AMAP_KEY ?? ''),

@@ -4,11 +4,12 @@ import { reverseGeocodeOffline } from './gazetteer';
 import { groundDistance } from './groundDistance';
 import { deferredView } from '../deferredMap';
 import { createWatchLocator } from './watchLocator';
+import { whenShown } from './whenShown';
 
 /** The map service without any outside service: browser geolocation and bundled place data. */
 export function createOfflineMap(geolocation: Geolocation, city: string): MapPort {
   const locate = createWatchLocator(geolocation);
-  // The map library arrives with the first drawn map: locating and place names do not need it.
+  // The map library arrives with the first map on screen: locating and place names do not need it.
   let drawing: Promise<Pick<MapPort, 'createView'>> | null = null;
   const drawer = (): Promise<Pick<MapPort, 'createView'>> =>
     (drawing ??= import('./leafletView').then(
@@ -25,6 +26,16 @@ export function createOfflineMap(geolocation: Geolocation, city: string): MapPor
     reverseGeocode: (point: LngLat) => Promise.resolve(reverseGeocodeOffline(point)),
     distance: groundDistance,
     city: () => Promise.resolve(cityAnswer(city)),
-    createView: (container, options) => deferredView(drawer(), container, options),
+    createView(container, options) {
+      const showing = whenShown(container);
+      const view = deferredView(showing.shown.then(drawer), container, options);
+      return {
+        ...view,
+        destroy() {
+          showing.cancel();
+          view.destroy();
+        },
+      };
+    },
   };
 }
