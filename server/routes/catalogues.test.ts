@@ -32,7 +32,10 @@ describe('configuration and catalogues', () => {
       { id: 1, name: '电动三轮车', carWidth: expect.any(Number), carHeight: expect.any(Number) },
       { id: 2, name: '燃油三轮车' },
     ]);
-    const picture = await t.app.inject({ url: `/upload/download?fileName=${data[0].carPic}` });
+    const picture = await t.app.inject({
+      url: `/upload/download?fileName=${data[0].carPic}`,
+      headers: { cookie: await t.loginAs('13800000002') },
+    });
     expect(picture.headers['content-type']).toBe('image/png');
   });
 

@@ -13,8 +13,11 @@ afterEach(async () => {
 });
 
 const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)]);
-const download = (fileName: string) =>
-  t.app.inject({ url: `/upload/download?fileName=${encodeURIComponent(fileName)}` });
+const download = (fileName: string, session = cookie) =>
+  t.app.inject({
+    url: `/upload/download?fileName=${encodeURIComponent(fileName)}`,
+    headers: { cookie: session },
+  });
 
 describe('/upload/upload', () => {
   it('stores an image under a generated name and serves it back with its type', async () => {
@@ -97,6 +100,12 @@ describe('/upload/download', () => {
     const answer = await download(name);
     expect(answer.statusCode).toBe(404);
     expect(answer.json()).toMatchObject({ code: -1 });
+  });
+
+  it('serves nothing without a driver or console session', async () => {
+    const name: string = (await uploadFile(t.app, cookie, jpeg)).json().data.dir;
+    expect((await download(name, '')).statusCode).toBe(403);
+    expect((await download(name, await t.loginConsole())).statusCode).toBe(200);
   });
 
   it('serves the seeded vehicle pictures', async () => {

@@ -78,6 +78,10 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
       },
     },
     async (request, reply) => {
+      // The app's images are same-origin, so its session cookie comes with them.
+      if (!request.driverSession && !request.consoleSession) {
+        return reply.code(403).send(envelope(-1, '登录已失效，请重新登录'));
+      }
       const image = await readStoredImage(deps.db, deps.settings.uploadDir, request.query.fileName);
       if (!image) return reply.code(404).send(envelope(-1, '图片不存在'));
       return reply
