@@ -96,6 +96,11 @@ export function createAddBankController(ctx: ScreenContext): AddBankController {
     ),
   );
 
+  ctx.backLayer(
+    () => state.pickerOpen,
+    () => (state.pickerOpen = false),
+  );
+
   return {
     state,
     openTypePicker() {

@@ -14,7 +14,7 @@ export const FINISHED_TEXT = '没有更多数据了';
 export interface HistoryTab {
   readonly title: '已完成' | '待续费';
   readonly filter: string;
-  /** The page last asked for. */
+  /** The page last asked for; one less after a failure, so the next pull asks that page again. */
   page: number;
   rows: readonly HistoryRow[];
   /** A short page came back: pulling up loads nothing more. */
@@ -97,10 +97,10 @@ export function createMyOrderController(ctx: ScreenContext): MyOrderController {
         onFailure() {
           waiting.close();
           if (!current()) return;
-          // The page that failed is asked again by the next pull.
-          if (page > 1) tab.page = page - 1;
+          // The page that failed, the first one included, is asked again by the next pull.
+          tab.page = page - 1;
           tab.loading = false;
-          tab.stalled = page > 1;
+          tab.stalled = true;
         },
       },
       ctx.scope,
@@ -128,6 +128,10 @@ export function createMyOrderController(ctx: ScreenContext): MyOrderController {
     onChosen: () => reset(state.selected, true),
     onCleared: () => reset(state.selected, false),
   });
+  ctx.backLayer(
+    () => range.state.step !== 'closed',
+    () => range.cancel(),
+  );
 
   ctx.on('refreshs', open);
   ctx.onReady(open);

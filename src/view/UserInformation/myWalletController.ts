@@ -74,6 +74,10 @@ export function createMyWalletController(ctx: ScreenContext): MyWalletController
     onChosen: () => list.restart(false),
     onCleared: () => list.restart(false),
   });
+  ctx.backLayer(
+    () => range.state.step !== 'closed',
+    () => range.cancel(),
+  );
 
   function start(): void {
     range.reset();

@@ -136,6 +136,11 @@ export function createPersonalController(ctx: ScreenContext): PersonalController
     3: submit,
   } as const;
 
+  ctx.backLayer(
+    () => state.pickerOpen,
+    () => (state.pickerOpen = false),
+  );
+
   return {
     state,
     photos,
