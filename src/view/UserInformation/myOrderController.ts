@@ -20,7 +20,7 @@ export interface HistoryTab {
   /** A short page came back: pulling up loads nothing more. */
   finished: boolean;
   loading: boolean;
-  /** A pulled page failed: the loader rests until the tab is shown again or reset. */
+  /** A page failed: the loader rests until the tab is shown again or reset. */
   stalled: boolean;
   /** Bumped whenever the list must scroll back to its top. */
   toTop: number;
