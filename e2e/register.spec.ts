@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { consoleLogin } from './backstage';
-import { expectTopScreen } from './screens';
+import { APPROVED_DRIVER, expectTopScreen } from './screens';
 import { smsCode } from './sms';
 
 const NEW_NUMBER = '13912340001';
@@ -54,6 +54,29 @@ test('a new number registers with the texted code and lands on the profile form'
   await form.getByPlaceholder('请输入手机号').fill(NEW_NUMBER);
   await form.getByRole('button', { name: '获取验证码' }).click();
   await expect(page.getByText('该手机号已经注册过，请直接登录！')).toBeVisible();
+  await page.getByRole('button', { name: '确认' }).click();
+  await expectTopScreen(page, 'login');
+});
+
+test('registering a taken number asks first, and its dialog can be answered over the waiting indicator', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByText('注册账户').click();
+  await expectTopScreen(page, 'registerLogin');
+  const form = page.locator('section.screen:visible');
+  await form.getByPlaceholder('请输入手机号').fill(APPROVED_DRIVER);
+  await form.getByPlaceholder('请输入新密码').fill('road-2026');
+  await form.getByPlaceholder('请输入密码').fill('road-2026');
+  await form.getByText('我已经同意').click();
+
+  await form.getByRole('button', { name: '注册' }).click();
+  await expect(page.getByText('该手机号已经注册过，请直接登录！')).toBeVisible();
+  await page.getByRole('button', { name: '取消' }).click();
+  await expect(page.locator('.van-toast--loading')).toBeHidden();
+  await expect(form.getByPlaceholder('请输入新密码')).toHaveValue('road-2026');
+
+  await form.getByRole('button', { name: '注册' }).click();
   await page.getByRole('button', { name: '确认' }).click();
   await expectTopScreen(page, 'login');
 });

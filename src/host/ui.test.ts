@@ -48,7 +48,12 @@ describe('createHostUi', () => {
     ui.closeWaiting();
     expect(vant.loading[0]?.close).toHaveBeenCalledTimes(1);
     expect(ui.isWaiting()).toBe(false);
-    expect(vant.showLoadingToast).toHaveBeenCalledWith({ message: '', forbidClick: true, duration: 0 });
+    expect(vant.showLoadingToast).toHaveBeenCalledWith({
+      message: '',
+      duration: 0,
+      overlay: true,
+      overlayStyle: { background: 'transparent' },
+    });
   });
 
   it('does not let a stray close end a later wait', () => {

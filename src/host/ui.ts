@@ -27,6 +27,8 @@ interface DialogTurn {
   cancelled(): void;
 }
 
+const WAITING_OVERLAY = { overlay: true, overlayStyle: { background: 'transparent' } } as const;
+
 /** The host's messages on Vant. Dialogs show one at a time so no handler is lost. */
 export function createHostUi(): WebHostUi {
   // Toasts are independent instances, so a passing toast never replaces the waiting indicator.
@@ -83,7 +85,8 @@ export function createHostUi(): WebHostUi {
     showWaiting() {
       waitingCount += 1;
       if (waitingCount === 1) {
-        waitingToast = showLoadingToast({ message: '', forbidClick: true, duration: 0 });
+        // An overlay, not a page-wide click block: a dialog opened while waiting sits above it and can be answered.
+        waitingToast = showLoadingToast({ message: '', duration: 0, ...WAITING_OVERLAY });
       }
     },
     closeWaiting() {
