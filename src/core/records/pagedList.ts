@@ -7,7 +7,7 @@ export interface PagedState<T> {
   loading: boolean;
   /** No further page exists; nothing more loads until the list starts again. */
   finished: boolean;
-  /** The last page request failed; the loader waits for the driver to ask again. */
+  /** The last page request failed; the loader rests, showing nothing, until the driver pulls again. */
   error: boolean;
 }
 
@@ -20,7 +20,7 @@ export interface PagedList<T> {
   restart(alsoNext: boolean): void;
   /** The pull-up: the page that failed last, else the one after the last asked. */
   more(): void;
-  /** The driver asked again after a failure: the loader may load once more. */
+  /** The driver pulled again after a failure: the loader may load once more. */
   clearError(): void;
 }
 
@@ -74,6 +74,8 @@ export function createPagedList<T>(state: PagedState<T>, request: PageRequest<T>
       failed = [];
       pending = 0;
       state.error = false;
+      // Loading again, not "no more", until the new round's pages say otherwise.
+      state.finished = false;
       counter = 1;
       ask(1);
       if (alsoNext) {

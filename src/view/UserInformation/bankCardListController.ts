@@ -20,7 +20,7 @@ export interface BankCardListController {
   readonly state: PagedState<BankCardRecord>;
   /** The pull-up loader. */
   more(): void;
-  /** The driver tapped the loader after a failed page. */
+  /** The driver touched or scrolled the list again after a failed page, which shows nothing. */
   retry(): void;
   choose(card: BankCardRecord): void;
   edit(card: BankCardRecord): void;

@@ -112,6 +112,11 @@ describe('wallet', () => {
     expect(wallet.state.finished).toBe(finished);
     wallet.more();
     expect(asked(fake)).toEqual(finished ? [] : [[3, '', '']]);
+    // A new range loads again rather than still saying there is nothing more.
+    wallet.range.open();
+    wallet.range.pick('2019-08-01');
+    wallet.range.pick('2019-08-31');
+    expect(wallet.state).toMatchObject({ loading: true, finished: false });
   });
 
   it('keeps page order when page 2 answers first, and keeps the rows when a page fails', async () => {

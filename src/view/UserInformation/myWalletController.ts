@@ -20,7 +20,7 @@ export interface MyWalletController {
   readonly range: DateRange;
   /** The pull-up loader. */
   more(): void;
-  /** The driver tapped the loader after a failed page. */
+  /** The driver touched or scrolled the list again after a failed page, which shows nothing. */
   retry(): void;
   cashOut(): void;
   back(): void;
