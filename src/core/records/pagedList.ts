@@ -34,7 +34,8 @@ export function createPagedList<T>(state: PagedState<T>, request: PageRequest<T>
   let counter = 0;
   let pending = 0;
   let pages = new Map<number, T[]>();
-  // Page number -> the page count its answer gave; the loader is finished once one answer says so.
+  // Page number -> the page count its answer gave; the loader is finished once one answer says so
+  // and no earlier page is still missing.
   let totals = new Map<number, number>();
   let failed: number[] = [];
   let previous: T[] = [];
@@ -54,13 +55,14 @@ export function createPagedList<T>(state: PagedState<T>, request: PageRequest<T>
       state.loading = pending > 0;
       if (answer === null) {
         failed.push(page);
-        state.error = true;
-        return;
+      } else {
+        pages.set(page, answer.content);
+        totals.set(page, answer.totalPages);
+        draw();
       }
-      pages.set(page, answer.content);
-      totals.set(page, answer.totalPages);
-      state.finished = [...totals].some(([asked, total]) => total <= asked);
-      draw();
+      state.error = failed.length > 0;
+      // A failed page 1 beside a last page 2 must stay askable, or its rows would never show.
+      state.finished = failed.length === 0 && [...totals].some(([asked, total]) => total <= asked);
     });
   }
 

@@ -77,6 +77,18 @@ describe('bank card list', () => {
     expect(list.state.finished).toBe(true);
   });
 
+  it('asks a failed page 1 again although page 2 said it was the last', async () => {
+    const { fake, list } = open();
+    await answerPage(fake, 2, SEVEN.slice(5), 2);
+    await fake.platform.http.fail(pageRequest(1), 'network');
+    expect(list.state).toMatchObject({ error: true, finished: false });
+    list.retry();
+    list.more();
+    await answerPage(fake, 1, SEVEN.slice(0, 5), 2);
+    expect(ids(list)).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    expect(list.state).toMatchObject({ error: false, finished: true });
+  });
+
   it('fires "nameFun" with the card as texts, then "refreshs", and goes back', async () => {
     const { fake, list } = open();
     await answerPage(fake, 1, SEVEN.slice(0, 5), 2);
