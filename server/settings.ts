@@ -31,6 +31,8 @@ export interface ServerLimits {
   /** Wrong logins from one address, across phones, within the window. */
   loginFailuresPerAddress: number;
   loginWindowMs: number;
+  /** How long an answer to a locked phone or address is held back, so a flood waits instead of spinning. */
+  lockedAnswerDelayMs: number;
   /** Wrong console passwords from one address within the login window. */
   consoleFailuresPerAddress: number;
   /** SMS texts asked from one address per hour, and by everyone per hour. */
@@ -45,6 +47,7 @@ export const defaultLimits: ServerLimits = {
   loginFailuresPerPhone: 5,
   loginFailuresPerAddress: 30,
   loginWindowMs: 15 * 60 * 1000,
+  lockedAnswerDelayMs: 1000,
   consoleFailuresPerAddress: 5,
   smsPerAddressHourly: 10,
   smsHourly: 300,
@@ -58,6 +61,7 @@ export const limitVariables: Record<keyof ServerLimits, string> = {
   loginFailuresPerPhone: 'ZELVO_LOGIN_FAILURES',
   loginFailuresPerAddress: 'ZELVO_LOGIN_ADDRESS_FAILURES',
   loginWindowMs: 'ZELVO_LOGIN_LOCK_MINUTES',
+  lockedAnswerDelayMs: 'ZELVO_LOGIN_LOCKED_DELAY_MS',
   consoleFailuresPerAddress: 'ZELVO_CONSOLE_FAILURES',
   smsPerAddressHourly: 'ZELVO_SMS_ADDRESS_HOURLY',
   smsHourly: 'ZELVO_SMS_HOURLY',

@@ -27,7 +27,8 @@ export function checkedSettings(settings: ServerSettings): ServerSettings {
   }
   for (const key of Object.keys(limitVariables) as (keyof ServerLimits)[]) {
     const value = settings.limits[key];
-    if (!Number.isInteger(value) || value <= 0) problems.push(limitVariables[key]);
+    const least = key === 'lockedAnswerDelayMs' ? 0 : 1;
+    if (!Number.isInteger(value) || value < least) problems.push(limitVariables[key]);
   }
   if (problems.length > 0) throw new Error(`设置无效：${problems.join(', ')}`);
   return settings;

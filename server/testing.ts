@@ -110,7 +110,8 @@ export async function buildTestApp(overrides: TestAppOverrides = {}): Promise<Te
     cookieSecret: 'test-cookie-secret-0123456789',
     uploadLimitBytes: 8 * 1024 * 1024,
     unfinishedOrderLimit: 3,
-    limits: defaultLimits,
+    // Locked answers are held back by a real timer; tests see them at once.
+    limits: { ...defaultLimits, lockedAnswerDelayMs: 0 },
     extraOrigins: [],
     amapKey: '',
     ...overrides.settings,

@@ -13,6 +13,8 @@ export interface LoginOutcome {
   sessionFor: number | null;
   /** The login secret handed out with the session, which logging out revokes. */
   secret: string | null;
+  /** Refused unchecked: the phone or the address is locked. */
+  locked?: true;
 }
 
 const failed = (body: Envelope): LoginOutcome => ({ body, sessionFor: null, secret: null });
@@ -30,7 +32,7 @@ export async function login(
   const phone = input.phone.trim();
   const { password, address } = input;
   const refusal = guard.refusal(phone, address, deps.now());
-  if (refusal) return failed(envelope(2, refusal));
+  if (refusal) return { ...failed(envelope(2, refusal)), locked: true };
   const account = accountByPhone(deps.db, phone);
   if (!account) {
     guard.failed(null, address, deps.now());

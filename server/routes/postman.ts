@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { setTimeout as delay } from 'node:timers/promises';
 import { login } from '../accounts/login';
 import { accountByPhone } from '../accounts/lookup';
 import { changePassword, recoverPassword } from '../accounts/passwordReset';
@@ -61,6 +62,7 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
     async (request, reply) => {
       const { phone, password } = request.body;
       const outcome = await login(deps, guard, { phone, password, address: request.ip });
+      if (outcome.locked) await delay(deps.settings.limits.lockedAnswerDelayMs);
       if (outcome.sessionFor !== null) startSession(reply, deps, outcome.sessionFor, outcome.secret);
       return outcome.body;
     },

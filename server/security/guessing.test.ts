@@ -75,7 +75,7 @@ describe('new passwords', () => {
 describe('limits as settings', () => {
   it('takes a smaller per-phone budget from the settings', async () => {
     const strict = await buildTestApp({
-      settings: { limits: { ...defaultLimits, loginFailuresPerPhone: 2 } },
+      settings: { limits: { ...defaultLimits, loginFailuresPerPhone: 2, lockedAnswerDelayMs: 0 } },
     });
     try {
       const once = (password: string) =>
