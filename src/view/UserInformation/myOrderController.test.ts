@@ -176,12 +176,12 @@ describe('my orders', () => {
     expect(body(lists(fake)[3]!).page).toBe(2);
   });
 
-  it('after a failed first page the next pull asks page 1 again, not page 2', async () => {
+  it('after a failed first page a touch lets the next pull ask page 1 again, not page 2', async () => {
     const { fake, screen } = open();
     await fake.platform.http.fail(pendingFor(fake, '4'), 'network');
     screen.pullUp(0);
     expect(lists(fake)).toHaveLength(2);
-    screen.select(0);
+    screen.retry(0);
     screen.pullUp(0);
     expect(body(lists(fake)[2]!).page).toBe(1);
     await answer(fake, '4', items(1, 5));

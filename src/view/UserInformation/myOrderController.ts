@@ -20,7 +20,7 @@ export interface HistoryTab {
   /** A short page came back: pulling up loads nothing more. */
   finished: boolean;
   loading: boolean;
-  /** A page failed: the loader rests until the tab is shown again or reset. */
+  /** A page failed: the loader rests until the tab is shown or touched again, or reset. */
   stalled: boolean;
   /** Bumped whenever the list must scroll back to its top. */
   toTop: number;
@@ -37,6 +37,8 @@ export interface MyOrderController {
   select(index: 0 | 1): void;
   /** The list of tab `index` was pulled up to its end. */
   pullUp(index: 0 | 1): void;
+  /** The driver touched or scrolled tab `index` again after a failed page: its loader may try once more. */
+  retry(index: 0 | 1): void;
   openDetail(row: HistoryRow): void;
   back(): void;
 }
@@ -148,6 +150,9 @@ export function createMyOrderController(ctx: ScreenContext): MyOrderController {
       if (tab.loading || tab.finished || tab.stalled) return;
       tab.page += 1;
       load(index);
+    },
+    retry(index) {
+      tabs[index].stalled = false;
     },
     openDetail(row) {
       if (row.orderId === undefined) return;
