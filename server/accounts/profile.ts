@@ -29,10 +29,15 @@ const photoChecks = [
   ['carPic', '请上传车辆照片'],
 ] as const;
 
+/** Youngest age a driver may register with; the form fills in the age from the identity card. */
+const minAge = 16;
+
 function problem(deps: ServerDeps, input: ProfileInput, phone: string): string | null {
   if (input.phone.trim() !== phone) return '手机号与账户不符';
   if (input.realname.trim() === '') return '请输入姓名';
   if (!isIdCardNo(input.idcard.trim())) return '身份证格式错误';
+  const age = input.age?.trim() ?? '';
+  if (age !== '' && !(/^\d{1,2}$/.test(age) && Number(age) >= minAge)) return `年龄须在${minAge}到99岁之间`;
   if (input.address.trim() === '') return '请输入地址';
   if (!deps.db.prepare('SELECT 1 FROM car_info WHERE id = ?').get(input.carId)) return '请选择车辆类型';
   const industry = input.industry?.trim() ?? '';
@@ -57,7 +62,7 @@ export function submitProfile(deps: ServerDeps, input: ProfileInput): Envelope {
   const now = deps.now();
   const idcard = input.idcard.trim().toUpperCase();
   const typedAge = input.age?.trim() ?? '';
-  const age = /^-?\d{1,3}$/.test(typedAge) ? Number(typedAge) : ageFromIdCard(idcard, now);
+  const age = typedAge === '' ? ageFromIdCard(idcard, now) : Number(typedAge);
   return deps.db.transaction(() => {
     deps.db
       .prepare(

@@ -87,6 +87,13 @@ function dayText(at: Date): string {
   return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
 }
 
+/** True for "2026-12-5" or "2026-02-28", false for a day no calendar has ("2026-13-45", "2026-2-30"). */
+export function isCalendarDay(text: string): boolean {
+  const [year, month, day] = text.split('-').map(Number) as [number, number, number];
+  const at = new Date(year, month - 1, day);
+  return at.getFullYear() === year && at.getMonth() === month - 1 && at.getDate() === day;
+}
+
 /** Latest pick-up: half an hour from now for an immediate order, 10:00 tomorrow for an appointment. */
 function defaultAppointment(orderType: 0 | 1, now: number): { time: string; day: string } {
   if (orderType === 0) {
@@ -111,6 +118,7 @@ export function newOrderFrom(body: OrderRequestBody, now: number): NewOrder | st
   if (points.some((point) => [point?.long, point?.lat].some((v) => v !== undefined && !Number.isFinite(v)))) {
     return '坐标格式不正确';
   }
+  if (body.appointmentDay && !isCalendarDay(body.appointmentDay)) return '预约日期不存在';
   const centre = { long: body.long ?? demoCentre.long, lat: body.lat ?? demoCentre.lat };
   const orderType = body.orderType === '1' ? 1 : 0;
   const appointment = defaultAppointment(orderType, now);

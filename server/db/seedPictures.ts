@@ -42,14 +42,14 @@ const colours: Record<keyof typeof seedPictures, [[number, number, number], [num
 
 /** Records the pictures as stored uploads and writes their files. */
 export function storeSeedPictures(db: Db, uploadDir: string, now: number): void {
-  mkdirSync(uploadDir, { recursive: true });
+  mkdirSync(uploadDir, { recursive: true, mode: 0o700 });
   const record = db.prepare(
     "INSERT OR IGNORE INTO uploads (name, content_type, size, created_at) VALUES (?, 'image/png', ?, ?)",
   );
   for (const key of Object.keys(seedPictures) as (keyof typeof seedPictures)[]) {
     const [fill, ink] = colours[key];
     const bytes = placeholderPng(160, 120, fill, ink);
-    writeFileSync(join(uploadDir, seedPictures[key]), bytes);
+    writeFileSync(join(uploadDir, seedPictures[key]), bytes, { mode: 0o600 });
     record.run(seedPictures[key], bytes.length, now);
   }
 }

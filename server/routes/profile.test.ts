@@ -75,6 +75,9 @@ describe('/postman/modifyInfo', () => {
     { case: 'another phone number', field: 'phone', value: '13800000001' },
     { case: 'an unknown industry', field: 'industry', value: 'x' },
     { case: 'a blank name', field: 'realname', value: '  ' },
+    { case: 'a negative age', field: 'age', value: '-999' },
+    { case: 'an age of 5', field: 'age', value: '5' },
+    { case: 'an age of 150', field: 'age', value: '150' },
   ])('refuses $case and changes nothing', async ({ field, value }) => {
     const answer = (await submit(profile({ [field]: value }))).json();
     expect(answer.code).not.toBe(1);

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rename, rm, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Db } from '../db';
 import { storedUpload } from '../domain/uploads';
@@ -15,9 +15,17 @@ export async function storeImage(
   now: number,
 ): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.${type.extension}`;
-  await mkdir(uploadDir, { recursive: true });
+  await mkdir(uploadDir, { recursive: true, mode: 0o700 });
   const path = join(uploadDir, name);
-  await writeFile(path, bytes, { flag: 'wx', mode: 0o640 });
+  // Written aside and renamed whole, so a full disk never leaves a partial photo under a real name.
+  const partial = join(uploadDir, `.${name}.partial`);
+  try {
+    await writeFile(partial, bytes, { flag: 'wx', mode: 0o600 });
+    await rename(partial, path);
+  } catch (error) {
+    await rm(partial, { force: true });
+    throw error;
+  }
   try {
     db.prepare(
       'INSERT INTO uploads (name, content_type, size, postman_id, created_at) VALUES (?, ?, ?, ?, ?)',

@@ -1,0 +1,40 @@
+import { readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { isCalendarDay } from '../console/orderRequest';
+import { pngBytes, uploadFile, useTestApp } from '../testing';
+
+const t = useTestApp({ driver: '13800000001' });
+
+describe('stored photos', () => {
+  it('are readable by the server user only, in a folder of its own', async () => {
+    const name: string = (await uploadFile(t.app, t.cookie, pngBytes)).json().data.dir;
+    const dir = t.deps.settings.uploadDir;
+    expect(statSync(join(dir, name)).mode & 0o777).toBe(0o600);
+    expect(readdirSync(dir).filter((file) => file.includes('partial'))).toEqual([]);
+  });
+});
+
+describe('console order days', () => {
+  it.each([
+    ['2026-12-5', true],
+    ['2028-2-29', true],
+    ['2026-13-45', false],
+    ['2026-2-30', false],
+    ['2026-0-10', false],
+  ])('%s is a calendar day: %s', (text, real) => {
+    expect(isCalendarDay(text)).toBe(real);
+  });
+
+  it('refuses an order for a day no calendar has', async () => {
+    const cookie = await t.loginConsole();
+    const answer = await t.app.inject({
+      method: 'POST',
+      url: '/console/api/orders',
+      headers: { cookie },
+      payload: { orderType: '1', appointmentDay: '2026-13-45' },
+    });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json()).toMatchObject({ code: -1, msg: '预约日期不存在' });
+  });
+});
