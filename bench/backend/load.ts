@@ -1,7 +1,7 @@
 import { Agent, request } from 'node:http';
 import { performance } from 'node:perf_hooks';
 
-export type Kind = 'poll' | 'upload' | 'bare';
+export type Kind = 'poll' | 'upload' | 'pool' | 'grab' | 'login' | 'bare';
 
 export interface Sample {
   kind: Kind;
@@ -11,8 +11,18 @@ export interface Sample {
 
 const agent = new Agent({ keepAlive: true, maxSockets: 256 });
 
-/** One request over a kept-alive connection; resolves with its latency, never rejects. */
-export function timed(base: URL, kind: Kind, path: string, cookie: string, body?: string): Promise<Sample> {
+/**
+ * One request over a kept-alive connection; resolves with its latency, never rejects. A grab
+ * that loses the race is a proper answer, so `anyCode` counts every envelope as served.
+ */
+export function timed(
+  base: URL,
+  kind: Kind,
+  path: string,
+  cookie: string,
+  body?: string,
+  anyCode = false,
+): Promise<Sample> {
   const started = performance.now();
   return new Promise((resolve) => {
     const req = request(
@@ -37,7 +47,13 @@ export function timed(base: URL, kind: Kind, path: string, cookie: string, body?
         response.setEncoding('utf8');
         response.on('data', (chunk: string) => (text += chunk));
         response.on('end', () => {
-          const ok = response.statusCode === 200 && (JSON.parse(text) as { code: number }).code === 1;
+          let code: unknown = null;
+          try {
+            code = (JSON.parse(text) as { code?: unknown }).code;
+          } catch {
+            // counted as failed below
+          }
+          const ok = response.statusCode === 200 && (anyCode ? typeof code === 'number' : code === 1);
           resolve({ kind, ms: performance.now() - started, ok });
         });
       },
@@ -64,4 +80,21 @@ export function footprintBody(driverId: number, tick: number): string {
 
 export function closeConnections(): void {
   agent.destroy();
+}
+
+const streamAgent = new Agent({ keepAlive: false, maxSockets: Infinity });
+
+/** Holds a push stream open, as an on-duty phone does; returns the call that closes it. */
+export function holdStream(base: URL, cid: string, cookie: string): () => void {
+  const req = request({
+    agent: streamAgent,
+    host: base.hostname,
+    port: base.port,
+    path: `/push/stream?cid=${encodeURIComponent(cid)}`,
+    headers: { cookie, accept: 'text/event-stream' },
+  });
+  req.on('response', (response) => response.resume());
+  req.on('error', () => undefined);
+  req.end();
+  return () => req.destroy();
 }

@@ -10,18 +10,30 @@ import { createOrder } from '../../server/orders/orderAdmin';
 
 export interface BenchDriver {
   id: number;
+  phone: string;
+  cid: string;
   cookie: string;
 }
+
+export const benchPassword = 'bench-password';
+/** A point every 5 s over an eight-hour shift. */
+const POINTS_PER_DAY = 8 * 720;
 
 /**
  * A demo database plus `count` approved on-duty drivers, each holding one current order and a live session
  * (made directly, so the run does not spend its time on password hashing).
  */
-export function prepareDatabase(dir: string, count: number, cookieSecret: string): BenchDriver[] {
+export function prepareDatabase(
+  dir: string,
+  count: number,
+  cookieSecret: string,
+  footprintDays: number,
+  poolOrders: number,
+): BenchDriver[] {
   const now = Date.now();
   const { db } = openDatabase(join(dir, 'bench.db'));
   seedDatabase(db, join(dir, 'uploads'), now);
-  const hash = hashPassword('bench-password');
+  const hash = hashPassword(benchPassword);
   const insert = db.prepare(
     `INSERT INTO postman (phone, password_hash, state, realname, car_id, onwork, cid, created_at)
      VALUES (?, ?, '1', ?, 1, '1', ?, ?)`,
@@ -39,9 +51,40 @@ export function prepareDatabase(dir: string, count: number, cookieSecret: string
         orderId,
       );
       const token = createSession(db, id, now);
-      return { id, cookie: `${sessionCookie}=${encodeURIComponent(sign(token, cookieSecret))}` };
+      const cookie = `${sessionCookie}=${encodeURIComponent(sign(token, cookieSecret))}`;
+      return { id, phone, cid: `bench-${i}`, cookie };
     }),
   )();
+  // Orders waiting in the pool for the grabs.
+  db.transaction(() => {
+    for (let i = 0; i < poolOrders; i += 1) {
+      const order = newOrderFrom({ stops: (['1', '2', '3'] as const)[i % 3] }, now);
+      if (typeof order === 'string') throw new Error(order);
+      createOrder(db, order, now);
+    }
+  })();
+  // Past shifts' footprints, so uploads land in a table of realistic size.
+  const footprint = db.prepare(
+    'INSERT INTO footprints (postman_id, latitude, longitude, district, create_time, received_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  for (let day = footprintDays; day >= 1; day -= 1) {
+    db.transaction(() => {
+      const dayStart = now - day * 86_400_000;
+      for (const driver of drivers) {
+        for (let n = 0; n < POINTS_PER_DAY; n += 1) {
+          const at = dayStart + n * 5000;
+          footprint.run(
+            driver.id,
+            30.2795 + (n % 100) / 1e4,
+            120.0215 + (driver.id % 100) / 1e4,
+            '330110',
+            at,
+            at,
+          );
+        }
+      }
+    })();
+  }
   db.close();
   return drivers;
 }

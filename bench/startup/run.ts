@@ -1,21 +1,16 @@
-// Start-up cost of the login screen against a bare Vite + Vue page, on a throttled phone-like profile.
+// First paint of the login screen against a bare Vite + Vue page, and the way from the tap on "登录"
+// to the main screen, on a phone-like profile (4x CPU, slow 4G), each load in a fresh context.
 import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { chromium } from '@playwright/test';
-import { createServer, type Server } from 'node:http';
-import { mkdtempSync, mkdirSync, readFileSync, writeFileSync, existsSync, statSync } from 'node:fs';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { serveApp, serveStatic } from './serve';
 
 const root = resolve(import.meta.dirname, '../..');
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-};
+const runs = Number(process.env.BENCH_RUNS ?? 7);
 
 async function buildBare(dir: string): Promise<string> {
   const src = join(dir, 'src');
@@ -40,97 +35,109 @@ async function buildBare(dir: string): Promise<string> {
   return out;
 }
 
-function serve(dir: string): Promise<{ server: Server; url: string }> {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/'));
-    let file = join(dir, path);
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
-      file = join(dir, 'index.html');
-    // Served compressed, as the app's own server serves its build.
-    const type = types[extname(file)] ?? 'application/octet-stream';
-    const body = readFileSync(file);
-    if (/gzip/.test(String(req.headers['accept-encoding'])) && !type.startsWith('image/png')) {
-      res.writeHead(200, { 'content-type': type, 'content-encoding': 'gzip' });
-      res.end(gzipSync(body));
-    } else {
-      res.writeHead(200, { 'content-type': type });
-      res.end(body);
-    }
+/** What the page names in its HTML: the stylesheets that block its first paint and the scripts it starts with. */
+function entryAssets(dist: string): { css: number; js: number } {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const gz = (paths: string[]) =>
+    paths.reduce((sum, path) => sum + gzipSync(readFileSync(join(dist, path))).length, 0);
+  const refs = (pattern: RegExp) => [...html.matchAll(pattern)].map((match) => match[1] ?? '');
+  return {
+    css: gz(refs(/<link rel="stylesheet"[^>]*href="\.\/([^"]+)"/g)),
+    js: gz([
+      ...refs(/<script type="module"[^>]*src="\.\/([^"]+)"/g),
+      ...refs(/<link rel="modulepreload"[^>]*href="\.\/([^"]+)"/g),
+    ]),
+  };
+}
+
+async function phonePage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    locale: 'zh-CN',
   });
-  return new Promise((ok) =>
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      ok({ server, url: `http://127.0.0.1:${port}/` });
-    }),
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 562.5,
+    downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8,
+    uploadThroughput: (750 * 1024 * 0.9) / 8,
+  });
+  return page;
+}
+
+async function firstPaint(browser: Browser, url: string): Promise<number> {
+  const page = await phonePage(browser);
+  await page.goto(url, { waitUntil: 'load' });
+  await page.waitForTimeout(1500);
+  const lcp = await page.evaluate(
+    () =>
+      new Promise<number>((ok) => {
+        new PerformanceObserver((list) => {
+          const entries = list.getEntries();
+          ok(entries[entries.length - 1]?.startTime ?? 0);
+        }).observe({ type: 'largest-contentful-paint', buffered: true });
+      }),
   );
+  await page.context().close();
+  return lcp;
 }
 
-/** Gzip sizes of the scripts and styles the page fetched on its way to the first screen. */
-function initialAssets(dist: string, paths: string[]): { js: number; css: number } {
-  const size = (kind: string) =>
-    paths
-      .filter((p) => p.endsWith(kind))
-      .reduce((sum, p) => sum + gzipSync(readFileSync(join(dist, p))).length, 0);
-  return { js: size('.js'), css: size('.css') };
+interface Tap {
+  figures: number;
+  settled: number;
+  /** Scripts and styles fetched after the tap, and how many rounds of requests they took. */
+  chunks: number;
+  rounds: number;
 }
 
-async function lcp(url: string, runs: number): Promise<{ lcp: number; fetched: string[] }> {
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
-  const samples: number[] = [];
-  let fetched: string[] = [];
-  for (let i = 0; i < runs; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 562.5,
-      downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8,
-      uploadThroughput: (750 * 1024 * 0.9) / 8,
-    });
-    await page.goto(url, { waitUntil: 'load' });
-    await page.waitForTimeout(1500);
-    const value = await page.evaluate(
-      () =>
-        new Promise<number>((ok) => {
-          new PerformanceObserver((list) => {
-            const entries = list.getEntries();
-            ok(entries[entries.length - 1]?.startTime ?? 0);
-          }).observe({ type: 'largest-contentful-paint', buffered: true });
-        }),
-    );
-    samples.push(value);
-    if (process.env.BENCH_TRACE) {
-      const timeline = await page.evaluate(() =>
-        performance
-          .getEntriesByType('resource')
-          .map(
-            (e) =>
-              `${Math.round(e.startTime)}-${Math.round(e.startTime + e.duration)} ${new URL(e.name).pathname}`,
-          ),
-      );
-      console.log(`LCP ${Math.round(value)} ms\n  ${timeline.join('\n  ')}`);
-    }
-    fetched = await page.evaluate(() =>
-      performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname.slice(1)),
-    );
-    await context.close();
+async function tapToMain(browser: Browser, url: string): Promise<Tap> {
+  const page = await phonePage(browser);
+  await page.goto(url, { waitUntil: 'load' });
+  await page.getByPlaceholder('请输入手机号').fill('13800000001');
+  await page.getByPlaceholder('请输入密码').fill('zelvo123');
+  const tappedAt = await page.evaluate(() => performance.now());
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.locator('[data-test=today-num]').waitFor({ state: 'visible', timeout: 30_000 });
+  const figures = (await page.evaluate(() => performance.now())) - tappedAt;
+  await page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 30_000 });
+  await page.waitForTimeout(200);
+  const settled = (await page.evaluate(() => performance.now())) - tappedAt - 200;
+  const chunks = await page.evaluate(
+    (after) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime > after && /\.(js|css)$/.test(new URL(e.name).pathname))
+        .map((e) => ({ start: e.requestStart, end: e.responseEnd, name: new URL(e.name).pathname })),
+    tappedAt,
+  );
+  // A request sent only after an earlier one ended waited for a connection: one more round trip.
+  let rounds = 0;
+  let roundEnd = Number.NEGATIVE_INFINITY;
+  for (const chunk of [...chunks].sort((a, b) => a.start - b.start)) {
+    if (chunk.start >= roundEnd) {
+      rounds += 1;
+      roundEnd = chunk.end;
+    } else roundEnd = Math.min(roundEnd, chunk.end);
   }
-  await browser.close();
-  samples.sort((a, b) => a - b);
-  return { lcp: samples[Math.floor(samples.length / 2)] ?? 0, fetched };
+  if (process.env.BENCH_TRACE) {
+    console.log(
+      chunks
+        .map((c) => `  ${Math.round(c.start - tappedAt)}-${Math.round(c.end - tappedAt)} ${c.name}`)
+        .join('\n'),
+    );
+  }
+  await page.context().close();
+  return { figures, settled, chunks: chunks.length, rounds };
 }
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+};
 
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'zelvo-bench-'));
@@ -141,21 +148,58 @@ async function main(): Promise<void> {
     build: { outDir: appDist, emptyOutDir: true },
   });
   const bareDist = await buildBare(join(work, 'bare'));
-  const app = await serve(appDist);
-  const bare = await serve(bareDist);
-  const runs = Number(process.env.BENCH_RUNS ?? 5);
-  const appRun = await lcp(app.url, runs);
-  const appLcp = appRun.lcp;
-  const bareLcp = (await lcp(bare.url, runs)).lcp;
-  app.server.close();
-  bare.server.close();
-  const sizes = initialAssets(appDist, appRun.fetched);
-  const kb = (n: number) => (n / 1024).toFixed(1);
-  console.log(`login screen LCP (median of ${runs}): ${appLcp.toFixed(0)} ms`);
-  console.log(`bare Vite + Vue LCP (median of ${runs}): ${bareLcp.toFixed(0)} ms`);
-  console.log(`LCP ratio app/bare: ${(appLcp / bareLcp).toFixed(2)} (aim <= 1.5)`);
-  console.log(`initial JS: ${kb(sizes.js)} KB gzip (aim <= 60)`);
-  console.log(`initial CSS: ${kb(sizes.css)} KB gzip (aim <= 40)`);
+  const app = await serveApp(appDist, work);
+  const bare = await serveStatic(bareDist);
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+  try {
+    // Warm-up: one load of each, not counted.
+    await firstPaint(browser, app.url);
+    await firstPaint(browser, bare.url);
+    await tapToMain(browser, app.url);
+    const pairs: Array<{ app: number; bare: number }> = [];
+    const taps: Tap[] = [];
+    for (let i = 0; i < runs; i += 1) {
+      // Alternated, and the order swapped each pair, so a busy moment of the host hits both sides.
+      const first = i % 2 === 0 ? app.url : bare.url;
+      const a = await firstPaint(browser, first);
+      const b = await firstPaint(browser, first === app.url ? bare.url : app.url);
+      pairs.push(first === app.url ? { app: a, bare: b } : { app: b, bare: a });
+      taps.push(await tapToMain(browser, app.url));
+    }
+    const sizes = entryAssets(appDist);
+    const kb = (n: number) => (n / 1024).toFixed(1);
+    const ms = (n: number) => `${n.toFixed(0)} ms`;
+    console.log(
+      `startup bench: ${runs} alternated pairs, 4x CPU, slow 4G (562.5 ms RTT, 1.44 Mbit/s), fresh contexts`,
+    );
+    console.log(`login first paint (LCP), median: ${ms(median(pairs.map((p) => p.app)))}`);
+    console.log(`bare Vite + Vue page (LCP), median: ${ms(median(pairs.map((p) => p.bare)))}`);
+    console.log(
+      `login / bare, median of pair ratios: ${median(pairs.map((p) => p.app / p.bare)).toFixed(2)} (goal <= 1.3)`,
+    );
+    console.log(`render-blocking CSS: ${kb(sizes.css)} KB gzip (goal <= 15)`);
+    console.log(`initial JS (entry and its preloads): ${kb(sizes.js)} KB gzip (goal <= 55)`);
+    console.log(
+      `tap "登录" -> main-screen figures, median: ${ms(median(taps.map((t) => t.figures)))} (goal <= 1500 ms)`,
+    );
+    console.log(`tap "登录" -> loading indicator gone, median: ${ms(median(taps.map((t) => t.settled)))}`);
+    console.log(
+      `main-screen chunks after the tap: ${median(taps.map((t) => t.chunks))} in ${median(taps.map((t) => t.rounds))} rounds of requests (goal <= 2 rounds)`,
+    );
+  } finally {
+    await browser.close();
+    app.close();
+    bare.close();
+    rmSync(work, { recursive: true, force: true });
+  }
 }
 
 await main();
