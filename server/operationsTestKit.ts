@@ -1,14 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { demoPassword } from './db/seedAccounts';
-import { seedPictures } from './db/seedPictures';
 import { hashPassword } from './domain/passwords';
-import type { TestApp } from './testing';
+import { pngBytes, uploadFile, type TestApp } from './testing';
 
 // One form-POST helper for every backend test.
 export { postForm } from './testing';
 
-/** A photo name the seed stored through the upload table. */
-export const storedPhoto = seedPictures.vehiclePhoto;
+/** A fresh photo uploaded by the driver, as the phone does before each pick-up or stop. */
+export async function photoBy(t: TestApp, driver: TestDriver): Promise<string> {
+  const answer = await uploadFile(t.app, driver.cookie, pngBytes);
+  return answer.json<{ data: { dir: string } }>().data.dir;
+}
 
 let sharedHash: string | null = null;
 

@@ -2,7 +2,7 @@ import type { ServerDeps } from '../context';
 import { ageFromIdCard, isIdCardNo } from '../domain/idcard';
 import { postmanRecord } from '../domain/postmanRecord';
 import { bookNextTraining } from '../domain/training';
-import { isStoredUpload } from '../domain/uploads';
+import { markCited, mayCite } from '../domain/uploads';
 import { envelope, type Envelope } from '../envelope';
 import { accountById } from './lookup';
 
@@ -32,6 +32,19 @@ const photoChecks = [
 /** Youngest age a driver may register with; the form fills in the age from the identity card. */
 const minAge = 16;
 
+const profileUse = (postmanId: number) => `profile:${postmanId}`;
+
+/** The photos the driver's profile names now; a resubmission may keep them as they are. */
+function currentPhotos(deps: ServerDeps, postmanId: number): Record<(typeof photoChecks)[number][0], string> {
+  const row = deps.db
+    .prepare(
+      'SELECT idcard_img AS idcardImg, idcard_pic AS idcardPic, car_pic AS carPic FROM postman WHERE id = ?',
+    )
+    .get(postmanId) as
+    { idcardImg: string | null; idcardPic: string | null; carPic: string | null } | undefined;
+  return { idcardImg: row?.idcardImg ?? '', idcardPic: row?.idcardPic ?? '', carPic: row?.carPic ?? '' };
+}
+
 function problem(deps: ServerDeps, input: ProfileInput, phone: string): string | null {
   if (input.phone.trim() !== phone) return '手机号与账户不符';
   if (input.realname.trim() === '') return '请输入姓名';
@@ -45,8 +58,11 @@ function problem(deps: ServerDeps, input: ProfileInput, phone: string): string |
     .prepare("SELECT 1 FROM config WHERE type = 'industry' AND sys_value = ?")
     .get(industry);
   if (industry !== '' && !knownIndustry) return '行业类型无效';
+  const kept = currentPhotos(deps, input.id);
   for (const [field, message] of photoChecks) {
-    if (!isStoredUpload(deps.db, input[field].trim())) return message;
+    const name = input[field].trim();
+    const fresh = name !== kept[field];
+    if (name === '' || (fresh && !mayCite(deps.db, name, input.id, profileUse(input.id)))) return message;
   }
   return null;
 }
@@ -86,6 +102,7 @@ export function submitProfile(deps: ServerDeps, input: ProfileInput): Envelope {
         now,
         account.id,
       );
+    for (const [field] of photoChecks) markCited(deps.db, input[field].trim(), profileUse(account.id));
     const trainInfo = bookNextTraining(deps.db, account.id, now);
     return envelope(1, '提交成功', { postman: postmanRecord(deps.db, account.id, now), trainInfo });
   })();

@@ -1,16 +1,22 @@
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from './index';
 import { placeholderPng } from './png';
 
+/** Named like uploads, so a seeded name tells nothing and guesses nothing. */
+function randomName(): string {
+  return `${randomBytes(16).toString('hex')}.png`;
+}
+
 /** Pictures the demo data refers to: vehicle types and the demo drivers' profile photos. */
 export const seedPictures = {
-  electricTricycle: 'a0000000000000000000000000000001.png',
-  fuelTricycle: 'a0000000000000000000000000000002.png',
-  van: 'a0000000000000000000000000000003.png',
-  idcard: 'a0000000000000000000000000000004.png',
-  holdingIdcard: 'a0000000000000000000000000000005.png',
-  vehiclePhoto: 'a0000000000000000000000000000006.png',
+  electricTricycle: randomName(),
+  fuelTricycle: randomName(),
+  van: randomName(),
+  idcard: randomName(),
+  holdingIdcard: randomName(),
+  vehiclePhoto: randomName(),
 } as const;
 
 const colours: Record<keyof typeof seedPictures, [[number, number, number], [number, number, number]]> = {

@@ -4,10 +4,20 @@ import { stmt } from '../db/statements';
 /** Stored upload names: 32 hex digits and the extension of the detected image type. */
 export const uploadNamePattern = /^[0-9a-f]{32}\.(jpg|png|webp|gif)$/;
 
-/** True when this server stored a file under that name (photos sent with a request must be). */
-export function isStoredUpload(db: Db, name: string): boolean {
+/**
+ * True when the driver may name this photo as proof for `use`: the driver uploaded it and it proves
+ * nothing else yet (naming it again for the same use, as a retry does, is fine).
+ */
+export function mayCite(db: Db, name: string, postmanId: number, use: string): boolean {
   if (!uploadNamePattern.test(name)) return false;
-  return stmt(db, 'SELECT 1 FROM uploads WHERE name = ?').get(name) !== undefined;
+  const row = stmt(db, 'SELECT postman_id AS owner, cited_as AS citedAs FROM uploads WHERE name = ?').get(
+    name,
+  ) as { owner: number | null; citedAs: string | null } | undefined;
+  return row !== undefined && row.owner === postmanId && (row.citedAs === null || row.citedAs === use);
+}
+
+export function markCited(db: Db, name: string, use: string): void {
+  stmt(db, 'UPDATE uploads SET cited_as = ? WHERE name = ?').run(use, name);
 }
 
 export function storedUpload(db: Db, name: string): { contentType: string; size: number } | null {

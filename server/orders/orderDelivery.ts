@@ -5,7 +5,7 @@ import { addLedgerEntry } from '../wallet/ledger';
 import { findOrder, type OrderRow } from './orderRecords';
 import { OrderStates, stopDelivered, stopPending } from './orderStates';
 import { appendState } from './stateLog';
-import { isStoredUpload } from '../domain/uploads';
+import { markCited, mayCite } from '../domain/uploads';
 import { done, refused, type Outcome } from './outcome';
 
 function driversOrder(db: Db, postmanId: number, orderId: number): OrderRow | undefined {
@@ -24,7 +24,9 @@ export function pickUpOrder(
       if (order.state !== OrderStates.grabbed && order.state !== OrderStates.pickingUp) {
         return refused(3, '该订单当前不能取件');
       }
-      if (!isStoredUpload(db, request.sendPic)) return refused(2, '请先上传取件照片');
+      const use = `pickup:${order.id}`;
+      if (!mayCite(db, request.sendPic, request.postmanId, use)) return refused(2, '请先上传取件照片');
+      markCited(db, request.sendPic, use);
       stmt(db, 'UPDATE orders SET state = ?, send_pic = ? WHERE id = ?').run(
         OrderStates.pickedUp,
         request.sendPic,
@@ -88,7 +90,9 @@ export function confirmStop(db: Db, request: StopConfirmation): Outcome<{ orderS
       ) as { receive_state: number } | undefined;
       if (!stop) return refused(0, '送达点不存在');
       if (stop.receive_state !== stopPending) return refused(3, '该送达点已送达');
-      if (!isStoredUpload(db, request.receivePic)) return refused(2, '请先上传送达照片');
+      const use = `receive:${request.receiveId}`;
+      if (!mayCite(db, request.receivePic, request.postmanId, use)) return refused(2, '请先上传送达照片');
+      markCited(db, request.receivePic, use);
       stmt(
         db,
         'UPDATE receives SET receive_state = ?, receive_pic = ?, supr_money_fen = ?, delivered_at = ? WHERE id = ?',

@@ -5,7 +5,7 @@ import {
   newPoolOrder,
   postForm,
   postJson,
-  storedPhoto,
+  photoBy,
   type TestDriver,
 } from '../operationsTestKit';
 import { useTestApp } from '../testing';
@@ -227,10 +227,11 @@ describe('pick-up and delivery', () => {
     const [driver] = await addDrivers(t, 1);
     const orderId = await newPoolOrder(t, { stops, ...fields });
     await grab(driver!, orderId);
+    const sendPic = await photoBy(t, driver!);
     const pickup = await postForm(
       t.app,
       '/order/pickupOrder',
-      { postmanId: driver!.id, orderId, sendPic: storedPhoto },
+      { postmanId: driver!.id, orderId, sendPic },
       driver!.cookie,
     );
     expect(pickup.json<Envelope>()).toMatchObject({ code: 1, data: { id: driver!.id } });
@@ -239,19 +240,20 @@ describe('pick-up and delivery', () => {
         id: number;
       }[]
     ).map((row) => row.id);
-    return { driver: driver!, orderId, stopIds };
+    return { driver: driver!, orderId, stopIds, sendPic };
   }
 
-  function confirm(
+  async function confirm(
     driver: TestDriver,
     orderId: number,
     receiveId: number,
     fields: Record<string, string> = {},
   ) {
+    const receivePic = await photoBy(t, driver);
     return postForm(
       t.app,
       '/order/confirmReceive',
-      { postmanId: driver.id, orderId, receiveId, receivePic: storedPhoto, suprMoney: '0', ...fields },
+      { postmanId: driver.id, orderId, receiveId, receivePic, suprMoney: '0', ...fields },
       driver.cookie,
     );
   }
@@ -280,8 +282,8 @@ describe('pick-up and delivery', () => {
   );
 
   it('moves a picked-up order to 9907 with its photo and a dated entry', async () => {
-    const { orderId } = await pickedUp(1);
-    expect(orderState(orderId)).toMatchObject({ state: 9907, send_pic: storedPhoto });
+    const { orderId, sendPic } = await pickedUp(1);
+    expect(orderState(orderId)).toMatchObject({ state: 9907, send_pic: sendPic });
     const entries = t.deps.db
       .prepare('SELECT state FROM order_states WHERE order_id = ? ORDER BY id')
       .all(orderId);
@@ -294,7 +296,7 @@ describe('pick-up and delivery', () => {
     const answer = await postForm(
       t.app,
       '/order/pickupOrder',
-      { postmanId: other!.id, orderId, sendPic: storedPhoto },
+      { postmanId: other!.id, orderId, sendPic: await photoBy(t, other!) },
       other!.cookie,
     );
     expect(answer.json<Envelope>().code).not.toBe(1);

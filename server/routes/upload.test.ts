@@ -1,5 +1,6 @@
 import { readdirSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { seedPictures } from '../db/seedPictures';
 import { buildTestApp, pngBytes, type TestApp, uploadFile } from '../testing';
 
 let t: TestApp;
@@ -109,7 +110,7 @@ describe('/upload/download', () => {
   });
 
   it('serves the seeded vehicle pictures', async () => {
-    const answer = await download('a0000000000000000000000000000001.png');
+    const answer = await download(seedPictures.electricTricycle);
     expect(answer.statusCode).toBe(200);
     expect(answer.headers['content-type']).toBe('image/png');
   });
