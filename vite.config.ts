@@ -5,8 +5,10 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 import { precompress } from './scripts/precompress.ts';
 import { deferIconFont } from './scripts/deferIconFont.ts';
+import { screenChunk } from './scripts/screenChunk.ts';
 
 const outDir = fileURLToPath(new URL('./dist', import.meta.url));
+const srcDir = fileURLToPath(new URL('./src', import.meta.url));
 
 // The installation's two settings are baked into the client at build time.
 export default defineConfig({
@@ -18,5 +20,25 @@ export default defineConfig({
     'import.meta.env.VITE_ZELVO_API': JSON.stringify(process.env.ZELVO_API ?? ''),
     'import.meta.env.VITE_ZELVO_AMAP_KEY': JSON.stringify(process.env.ZELVO_AMAP_KEY ?? ''),
   },
-  build: { outDir, emptyOutDir: true, target: 'es2020' },
+  build: {
+    outDir,
+    emptyOutDir: true,
+    target: 'es2020',
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // The first screen's modules stay in the first request.
+            { name: 'index', tags: ['$initial'], priority: 2 },
+            // The main screen follows the login at once: its code comes as one chunk, not a dozen.
+            {
+              name: screenChunk(srcDir, 'main.ts', 'view/main/main.ts', 'main'),
+              debugName: 'main screen',
+              priority: 1,
+            },
+          ],
+        },
+      },
+    },
+  },
 });

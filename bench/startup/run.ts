@@ -108,8 +108,7 @@ async function tapToMain(browser: Browser, url: string): Promise<Tap> {
   const settled = (await page.evaluate(() => performance.now())) - tappedAt - 200;
   const chunks = await page.evaluate(
     (after) =>
-      performance
-        .getEntriesByType('resource')
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
         .filter((e) => e.startTime > after && /\.(js|css)$/.test(new URL(e.name).pathname))
         .map((e) => ({ start: e.requestStart, end: e.responseEnd, name: new URL(e.name).pathname })),
     tappedAt,
