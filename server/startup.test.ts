@@ -43,11 +43,22 @@ describe('checkedSettings', () => {
     });
   });
 
+  it('reads the limits, the login window in minutes', () => {
+    const env = { ZELVO_LOGIN_LOCK_MINUTES: '30', ZELVO_PUSH_STREAMS: '2', ZELVO_LOGIN_LOCKED_DELAY_MS: '0' };
+    expect(checkedSettings(settingsFromEnv(env)).limits).toMatchObject({
+      loginWindowMs: 30 * 60 * 1000,
+      pushStreamsPerSession: 2,
+      lockedAnswerDelayMs: 0,
+    });
+  });
+
   it.each([
     { env: { PORT: 'eighty' }, name: 'PORT' },
     { env: { PORT: '70000' }, name: 'PORT' },
     { env: { ZELVO_UPLOAD_LIMIT: '0' }, name: 'ZELVO_UPLOAD_LIMIT' },
     { env: { ZELVO_ORDER_LIMIT: '1.5' }, name: 'ZELVO_ORDER_LIMIT' },
+    { env: { ZELVO_LOGIN_FAILURES: '0' }, name: 'ZELVO_LOGIN_FAILURES' },
+    { env: { ZELVO_SMS_HOURLY: 'many' }, name: 'ZELVO_SMS_HOURLY' },
   ])('stops on an invalid $name', ({ env, name }) => {
     expect(() => checkedSettings(settingsFromEnv(env))).toThrow(name);
   });

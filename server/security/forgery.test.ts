@@ -38,6 +38,23 @@ describe('requests made by another page', () => {
     expect(openCount()).toBe(before);
   });
 
+  it('refuses a duty switch that an image on a same-site page asks for over GET', async () => {
+    const cookie = await t.loginAs('13800000001');
+    const duty = () => t.deps.db.prepare('SELECT onwork FROM postman WHERE id = 1').get();
+    const before = duty();
+    const answer = await t.app.inject({
+      url: '/postman/punchIn?id=1&state=1',
+      headers: { cookie, 'sec-fetch-site': 'same-site', referer: 'http://evil.localhost/' },
+    });
+    expect(answer.statusCode).toBe(403);
+    expect(duty()).toEqual(before);
+    const fromApp = await t.app.inject({
+      url: '/postman/punchIn?id=1&state=1',
+      headers: { cookie, 'sec-fetch-site': 'same-origin', referer: `${own}/` },
+    });
+    expect(fromApp.json().code).toBe(1);
+  });
+
   it('refuses a same-origin form post to the console: console writes take JSON only', async () => {
     const cookie = await t.loginConsole();
     const before = openCount();

@@ -2,6 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerSettings } from '../settings';
 
 const safeMethods = new Set(['GET', 'HEAD', 'OPTIONS']);
+/** The app's calls that change state over GET; an image tag on another page must not make them. */
+const getWrites = ['/postman/punchIn', '/bankcard/deleteCard'];
 
 function originOf(url: string): string | null {
   try {
@@ -49,8 +51,9 @@ function isFormToConsole(request: FastifyRequest, consoleApi: string): boolean {
 /** Refuses state-changing calls that another page, even one on the same site, makes on a user's behalf. */
 export function refuseForeignWrites(app: FastifyInstance, settings: ServerSettings): void {
   const consoleApi = `${settings.apiPrefix}/console/api/`;
+  const writesByGet = new Set(getWrites.map((path) => settings.apiPrefix + path));
   app.addHook('onRequest', async (request, reply) => {
-    if (safeMethods.has(request.method)) return;
+    if (safeMethods.has(request.method) && !writesByGet.has(request.routeOptions.url ?? '')) return;
     if (isForeignRequest(request, settings.extraOrigins)) {
       return reply.code(403).send({ code: -1, msg: '请求来源不被允许', data: null });
     }
