@@ -15,7 +15,7 @@ const drivers = Number(process.env.BENCH_DRIVERS ?? 1000);
 const seconds = Number(process.env.BENCH_SECONDS ?? 30);
 const warmupSeconds = Number(process.env.BENCH_WARMUP ?? 5);
 const footprintDays = Number(process.env.BENCH_FOOTPRINT_DAYS ?? 1);
-const kneeSteps = (process.env.BENCH_KNEE ?? '2,4,8,16')
+const kneeSteps = (process.env.BENCH_KNEE ?? '2,4,8,12,16')
   .split(',')
   .map(Number)
   .filter((n) => n > 0);
@@ -77,16 +77,19 @@ async function runStep(base: URL, fleet: BenchDriver[], compression: number, run
     });
     pending.add(call);
   };
+  // A call due after the end is never scheduled, so no timer outlives the step.
   const every = (interval: number, action: (tick: number) => void) => {
     const period = interval / compression;
     let tick = 0;
+    const later = (delay: number) => {
+      if (performance.now() + delay < endAt) setTimeout(run, delay);
+    };
     const run = () => {
-      if (performance.now() >= endAt) return;
       action(tick);
       tick += 1;
-      setTimeout(run, period);
+      later(period);
     };
-    setTimeout(run, Math.random() * period);
+    later(Math.random() * period);
   };
   let poolOrder = 0;
   for (const driver of fleet) {
