@@ -16,7 +16,7 @@ async function smallTargets(area: Locator): Promise<string[]> {
   return area.evaluate((root) => {
     const misses: string[] = [];
     const controls = root.querySelectorAll<HTMLElement>('button, [role="button"], [role="link"], a[href]');
-    for (const control of controls) {
+    for (const control of Array.from(controls)) {
       const box = control.getBoundingClientRect();
       if (!control.checkVisibility() || box.width === 0) continue;
       const [cx, cy] = [box.left + box.width / 2, box.top + box.height / 2];
@@ -53,7 +53,7 @@ async function splitOrderNumbers(area: Locator): Promise<string[]> {
       const range = document.createRange();
       range.setStart(node, at);
       range.setEnd(node, text.length);
-      const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+      const lines = new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top)));
       if (lines.size > 1) split.push(text.trim());
     }
     return split;
