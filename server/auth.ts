@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerDeps } from './context';
-import { createSession, idleLifetimeMs, sessionDriver } from './domain/sessions';
+import { createSession, idleLifetimeMs, sessionDriver } from './store/sessions';
 import { setSessionCookie, signedCookieToken } from './sessionCookie';
 
 export const sessionCookie = 'zelvo_session';

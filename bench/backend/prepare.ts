@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { openDatabase } from '../../server/db';
 import { seedDatabase } from '../../server/db/seed';
 import { hashPassword } from '../../server/domain/passwords';
-import { createSession } from '../../server/domain/sessions';
+import { createSession } from '../../server/store/sessions';
 import { sessionCookie } from '../../server/auth';
 import { newOrderFrom } from '../../server/console/orderRequest';
 import { createOrder } from '../../server/orders/orderAdmin';

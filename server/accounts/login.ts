@@ -1,11 +1,12 @@
 import type { ServerDeps } from '../context';
 import { verifyPassword } from '../domain/passwords';
 import { postmanRecord } from '../domain/postmanRecord';
-import { isLoginSecret, issueLoginSecret, rotateLoginSecret } from '../domain/sessions';
+import { isLoginSecret, issueLoginSecret, rotateLoginSecret } from '../store/sessions';
 import { bookedTraining, nextTraining } from '../domain/training';
 import { envelope, type Envelope } from '../envelope';
 import type { LoginGuard } from '../security/loginGuard';
-import { accountByPhone } from './lookup';
+import { accountByPhone } from '../store/drivers';
+import { AccountStates } from '../store/states';
 
 export interface LoginOutcome {
   body: Envelope & { pra?: unknown };
@@ -47,14 +48,14 @@ export async function login(
   guard.succeeded(phone);
   const now = deps.now();
   const record = postmanRecord(deps.db, account.id, now);
-  if (account.state === '3') return failed(envelope(1, '该用户已冻结', record));
-  if (account.state === '1') {
+  if (account.state === AccountStates.frozen) return failed(envelope(1, '该用户已冻结', record));
+  if (account.state === AccountStates.approved) {
     const secret = bySecret
       ? rotateLoginSecret(deps.db, account.id, password, now)
       : issueLoginSecret(deps.db, account.id, now);
     return { body: envelope(1, '登录成功', { ...record, password: secret }), sessionFor: account.id, secret };
   }
-  if (account.state === '5') {
+  if (account.state === AccountStates.underAudit) {
     const pra = bookedTraining(deps.db, account.id) ?? nextTraining(deps.db, now);
     return { body: { ...envelope(1, '资料审核中', record), pra }, sessionFor: account.id, secret: null };
   }

@@ -1,10 +1,11 @@
 import type { ServerDeps } from '../context';
 import { hashPasswordAsync } from '../domain/passwords';
 import { isPhoneNo } from '../domain/phone';
-import { revokeLoginSecrets, revokeSessions } from '../domain/sessions';
+import { revokeLoginSecrets, revokeSessions } from '../store/sessions';
 import { envelope, type Envelope } from '../envelope';
 import type { SmsCodes } from '../sms/codes';
-import { accountById, accountByPhone } from './lookup';
+import { accountById, accountByPhone, setPasswordHash } from '../store/drivers';
+import { inTransaction } from '../store/transaction';
 import { passwordProblem } from './register';
 
 async function setPassword(
@@ -14,12 +15,12 @@ async function setPassword(
   keepSession: string | null,
 ): Promise<void> {
   const hash = await hashPasswordAsync(password);
-  deps.db.transaction(() => {
-    deps.db.prepare('UPDATE postman SET password_hash = ? WHERE id = ?').run(hash, postmanId);
+  inTransaction(deps.db, () => {
+    setPasswordHash(deps.db, postmanId, hash);
     // Devices that logged in with the old password must type the new one.
     revokeLoginSecrets(deps.db, postmanId);
     revokeSessions(deps.db, postmanId, keepSession);
-  })();
+  });
 }
 
 /** Forgotten password: 1 changed, 2 number not registered, 3 wrong SMS code. */

@@ -4,7 +4,10 @@ import { postmanRecord } from '../domain/postmanRecord';
 import { bookNextTraining } from '../domain/training';
 import { markCited, mayCite } from '../domain/uploads';
 import { envelope, type Envelope } from '../envelope';
-import { accountById } from './lookup';
+import { isCarType, isConfigValue } from '../store/catalogue';
+import { accountById, profilePhotos, saveProfile } from '../store/drivers';
+import { AccountStates } from '../store/states';
+import { inTransaction } from '../store/transaction';
 
 export interface ProfileInput {
   id: number;
@@ -34,17 +37,6 @@ const minAge = 16;
 
 const profileUse = (postmanId: number) => `profile:${postmanId}`;
 
-/** The photos the driver's profile names now; a resubmission may keep them as they are. */
-function currentPhotos(deps: ServerDeps, postmanId: number): Record<(typeof photoChecks)[number][0], string> {
-  const row = deps.db
-    .prepare(
-      'SELECT idcard_img AS idcardImg, idcard_pic AS idcardPic, car_pic AS carPic FROM postman WHERE id = ?',
-    )
-    .get(postmanId) as
-    { idcardImg: string | null; idcardPic: string | null; carPic: string | null } | undefined;
-  return { idcardImg: row?.idcardImg ?? '', idcardPic: row?.idcardPic ?? '', carPic: row?.carPic ?? '' };
-}
-
 function problem(deps: ServerDeps, input: ProfileInput, phone: string): string | null {
   if (input.phone.trim() !== phone) return '手机号与账户不符';
   if (input.realname.trim() === '') return '请输入姓名';
@@ -52,13 +44,11 @@ function problem(deps: ServerDeps, input: ProfileInput, phone: string): string |
   const age = input.age?.trim() ?? '';
   if (age !== '' && !(/^\d{1,2}$/.test(age) && Number(age) >= minAge)) return `年龄须在${minAge}到99岁之间`;
   if (input.address.trim() === '') return '请输入地址';
-  if (!deps.db.prepare('SELECT 1 FROM car_info WHERE id = ?').get(input.carId)) return '请选择车辆类型';
+  if (!isCarType(deps.db, input.carId)) return '请选择车辆类型';
   const industry = input.industry?.trim() ?? '';
-  const knownIndustry = deps.db
-    .prepare("SELECT 1 FROM config WHERE type = 'industry' AND sys_value = ?")
-    .get(industry);
-  if (industry !== '' && !knownIndustry) return '行业类型无效';
-  const kept = currentPhotos(deps, input.id);
+  if (industry !== '' && !isConfigValue(deps.db, 'industry', industry)) return '行业类型无效';
+  // A resubmission may keep the photos the profile names now.
+  const kept = profilePhotos(deps.db, input.id);
   for (const [field, message] of photoChecks) {
     const name = input[field].trim();
     const fresh = name !== kept[field];
@@ -71,39 +61,37 @@ function problem(deps: ServerDeps, input: ProfileInput, phone: string): string |
 export function submitProfile(deps: ServerDeps, input: ProfileInput): Envelope {
   const account = accountById(deps.db, input.id);
   if (!account) return envelope(0, '骑手信息未找到');
-  if (account.state === '5') return envelope(0, '资料正在审核中，请勿重复提交');
-  if (account.state !== '0' && account.state !== '2') return envelope(0, '当前账户状态不能修改资料');
+  if (account.state === AccountStates.underAudit) return envelope(0, '资料正在审核中，请勿重复提交');
+  if (account.state !== AccountStates.unsubmitted && account.state !== AccountStates.rejected)
+    return envelope(0, '当前账户状态不能修改资料');
   const refused = problem(deps, input, account.phone);
   if (refused) return envelope(0, refused);
   const now = deps.now();
   const idcard = input.idcard.trim().toUpperCase();
   const typedAge = input.age?.trim() ?? '';
   const age = typedAge === '' ? ageFromIdCard(idcard, now) : Number(typedAge);
-  return deps.db.transaction(() => {
-    deps.db
-      .prepare(
-        `UPDATE postman SET realname = ?, idcard = ?, sex = ?, age = ?, city = ?, province = ?, address = ?,
-           idcard_img = ?, idcard_pic = ?, car_pic = ?, car_id = ?, industry = ?, state = '5', submitted_at = ?
-         WHERE id = ?`,
-      )
-      .run(
-        input.realname.trim(),
+  return inTransaction(deps.db, () => {
+    saveProfile(
+      deps.db,
+      account.id,
+      {
+        realname: input.realname.trim(),
         idcard,
-        input.sex,
+        sex: input.sex,
         age,
-        input.city?.trim() ?? '',
-        input.province?.trim() ?? '',
-        input.address.trim(),
-        input.idcardImg.trim(),
-        input.idcardPic.trim(),
-        input.carPic.trim(),
-        input.carId,
-        input.industry?.trim() ?? '',
-        now,
-        account.id,
-      );
+        city: input.city?.trim() ?? '',
+        province: input.province?.trim() ?? '',
+        address: input.address.trim(),
+        idcardImg: input.idcardImg.trim(),
+        idcardPic: input.idcardPic.trim(),
+        carPic: input.carPic.trim(),
+        carId: input.carId,
+        industry: input.industry?.trim() ?? '',
+      },
+      now,
+    );
     for (const [field] of photoChecks) markCited(deps.db, input[field].trim(), profileUse(account.id));
     const trainInfo = bookNextTraining(deps.db, account.id, now);
     return envelope(1, '提交成功', { postman: postmanRecord(deps.db, account.id, now), trainInfo });
-  })();
+  });
 }

@@ -3,7 +3,7 @@ import { hashPasswordAsync, passwordMinLength } from '../domain/passwords';
 import { isPhoneNo } from '../domain/phone';
 import { envelope, type Envelope } from '../envelope';
 import type { SmsCodes } from '../sms/codes';
-import { accountByPhone } from './lookup';
+import { accountByPhone, insertDriver } from '../store/drivers';
 
 export const passwordMaxLength = 64;
 
@@ -34,9 +34,6 @@ export async function register(
   // Another registration of the number may have finished while this one was hashing.
   if (accountByPhone(deps.db, phone))
     return { body: envelope(0, '该手机号已注册，请直接登录'), created: null };
-  const result = deps.db
-    .prepare("INSERT INTO postman (phone, password_hash, state, created_at) VALUES (?, ?, '0', ?)")
-    .run(phone, hash, deps.now());
-  const id = Number(result.lastInsertRowid);
+  const id = insertDriver(deps.db, phone, hash, deps.now());
   return { body: envelope(1, '注册成功', { id }), created: id };
 }

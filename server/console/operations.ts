@@ -7,6 +7,7 @@ import { cancelOrder, createOrder, markPaid } from '../orders/orderAdmin';
 import { pushToDriver, pushToPool } from '../orders/orderPush';
 import { findOrder, orderRecord, receiveRows, receiveRecord, type OrderRow } from '../orders/orderRecords';
 import { requireConsole } from './auth';
+import { driverBrief, driverList } from '../store/drivers';
 import { idText, whole } from '../routes/fields';
 import { newOrderFrom, orderRequestSchema, type OrderRequestBody } from './orderRequest';
 
@@ -16,21 +17,8 @@ const idParams = {
   properties: { id: idText },
 } as const;
 
-interface DriverRow {
-  id: number;
-  phone: string;
-  realname: string;
-  state: string;
-  onwork: string;
-  cid: string;
-  car_id: number | null;
-}
-
 function consoleOrder(deps: ServerDeps, row: OrderRow) {
-  const driver = row.postman_id
-    ? (stmt(deps.db, 'SELECT id, realname, phone FROM postman WHERE id = ?').get(row.postman_id) as
-        { id: number; realname: string; phone: string } | undefined)
-    : undefined;
+  const driver = row.postman_id ? driverBrief(deps.db, row.postman_id) : undefined;
   return {
     ...orderRecord(row),
     receives: receiveRows(deps.db, row.id).map(receiveRecord),
@@ -95,10 +83,7 @@ export default async function consoleOperations(app: FastifyInstance, deps: Serv
   );
 
   app.get('/console/api/drivers', { onRequest }, () => {
-    const rows = stmt(
-      db,
-      'SELECT id, phone, realname, state, onwork, cid, car_id FROM postman ORDER BY id',
-    ).all() as DriverRow[];
+    const rows = driverList(db);
     return envelope(
       1,
       'success',

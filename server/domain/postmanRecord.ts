@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import { stmt } from '../db/statements';
+import { driverRow } from '../store/drivers';
 import { accountFigures } from './accountFigures';
 
 /** The driver account as every answer carries it; the login alone adds `password`. */
@@ -28,34 +28,9 @@ export interface PostmanRecord {
   cancelNum: number;
 }
 
-interface PostmanRow {
-  id: number;
-  phone: string;
-  state: string;
-  realname: string;
-  idcard: string;
-  sex: number | null;
-  industry: string;
-  address: string;
-  car_id: number | null;
-  idcard_img: string;
-  idcard_pic: string;
-  car_pic: string;
-  onwork: string;
-  cid: string;
-  age: number | null;
-  city: string;
-  province: string;
-}
-
 /** The current record of a driver, or null when there is no such driver. */
 export function postmanRecord(db: Db, postmanId: number, now: number): PostmanRecord | null {
-  const row = stmt(
-    db,
-    `SELECT id, phone, state, realname, idcard, sex, industry, address, car_id, idcard_img, idcard_pic,
-              car_pic, onwork, cid, age, city, province
-       FROM postman WHERE id = ?`,
-  ).get(postmanId) as PostmanRow | undefined;
+  const row = driverRow(db, postmanId);
   if (!row) return null;
   return {
     id: row.id,

@@ -1,5 +1,7 @@
 import type { Db } from '../db';
 import { stmt } from '../db/statements';
+import { dutyOf } from '../store/drivers';
+import { AccountStates, sameState } from '../store/states';
 import { findOrder } from './orderRecords';
 import { OrderStates, currentStates, dailyGiveBackLimit, giveBackWindowMs } from './orderStates';
 import { appendState, giveBacksToday } from './stateLog';
@@ -36,9 +38,8 @@ export interface GrabRequest {
 export function grabOrder(db: Db, request: GrabRequest): Outcome<{ carId: number }> {
   return db
     .transaction((): Outcome<{ carId: number }> => {
-      const driver = stmt(db, 'SELECT state FROM postman WHERE id = ?').get(request.postmanId) as
-        { state: string | number } | undefined;
-      if (!driver || String(driver.state) !== '1') return refused(4, '没有该司机账户');
+      const driver = dutyOf(db, request.postmanId);
+      if (!driver || !sameState(driver.state, AccountStates.approved)) return refused(4, '没有该司机账户');
       const order = findOrder(db, request.orderId);
       if (!order) return refused(0, '订单不存在');
       if (order.state !== OrderStates.pool) return refused(3, '抢单已被抢');

@@ -1,5 +1,5 @@
 import type { ServerDeps } from '../context';
-import { stmt } from '../db/statements';
+import { cidOf, poolCids } from '../store/drivers';
 
 export type PushKind = 'new' | 'cancel';
 
@@ -14,17 +14,10 @@ export function pushToPool(
   orderId: number,
   except: number | null = null,
 ): void {
-  const rows = stmt(
-    deps.db,
-    `SELECT cid FROM postman
-     WHERE car_id = ? AND CAST(onwork AS TEXT) = '1' AND CAST(state AS TEXT) = '1' AND cid IS NOT NULL AND cid <> ''
-       AND id IS NOT ?`,
-  ).all(carId, except) as { cid: string }[];
-  for (const row of rows) deps.push.send(row.cid, `${kind},${orderId}`);
+  for (const cid of poolCids(deps.db, carId, except)) deps.push.send(cid, `${kind},${orderId}`);
 }
 
 export function pushToDriver(deps: ServerDeps, postmanId: number, kind: PushKind, orderId: number): void {
-  const row = stmt(deps.db, 'SELECT cid FROM postman WHERE id = ?').get(postmanId) as
-    { cid: string | null } | undefined;
-  if (row?.cid) deps.push.send(row.cid, `${kind},${orderId}`);
+  const cid = cidOf(deps.db, postmanId);
+  if (cid) deps.push.send(cid, `${kind},${orderId}`);
 }

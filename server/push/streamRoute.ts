@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerDeps } from '../context';
-import { stmt } from '../db/statements';
 import { requireSession } from '../auth';
+import { driversOfCid } from '../store/drivers';
 import { PushHub } from './pushHub';
 import { databasePushStore } from './pushStore';
 
@@ -38,8 +38,7 @@ export default async function pushStream(app: FastifyInstance, deps: ServerDeps)
       // A server built with another gateway (a test recorder) has no streams to offer.
       if (!hub) return reply.code(503).send({ code: -1, msg: '推送服务未启用', data: null });
       const { cid } = request.query;
-      const holders = stmt(deps.db, 'SELECT id FROM postman WHERE cid = ?').all(cid) as { id: number }[];
-      if (holders.some((holder) => holder.id !== driverId))
+      if (driversOfCid(deps.db, cid).some((holder) => holder !== driverId))
         return reply.code(403).send({ code: -1, msg: '该推送标识已绑定其他司机', data: null });
 
       reply.hijack();

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerDeps } from '../context';
 import { envelope } from '../envelope';
+import { agreement as storedAgreement } from '../store/catalogue';
 
 export default async function (app: FastifyInstance, deps: ServerDeps): Promise<void> {
   app.get<{ Params: { id: number } }>(
@@ -15,9 +16,7 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
       },
     },
     async (request) => {
-      const agreement = deps.db
-        .prepare('SELECT id, title, context FROM agreements WHERE id = ?')
-        .get(request.params.id);
+      const agreement = storedAgreement(deps.db, request.params.id);
       return agreement ? envelope(1, '查询成功', agreement) : envelope(0, '没有该协议', null);
     },
   );

@@ -1,9 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerDeps } from '../context';
-import { stmt } from '../db/statements';
+import { configEntries, configEntry } from '../store/catalogue';
 import { envelope } from '../envelope';
-
-const entryColumns = 'id, type, sys_title AS sysTitle, sys_value AS sysValue';
 
 export default async function (app: FastifyInstance, deps: ServerDeps): Promise<void> {
   app.get<{ Querystring: { id: number } }>(
@@ -18,7 +16,7 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
       },
     },
     async (request) => {
-      const entry = stmt(deps.db, `SELECT ${entryColumns} FROM config WHERE id = ?`).get(request.query.id);
+      const entry = configEntry(deps.db, request.query.id);
       return entry ? envelope(1, '查询成功', entry) : envelope(0, '没有该配置', null);
     },
   );
@@ -34,13 +32,6 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
         },
       },
     },
-    async (request) =>
-      envelope(
-        1,
-        '查询成功',
-        stmt(deps.db, `SELECT ${entryColumns} FROM config WHERE type = ? ORDER BY sort, id`).all(
-          request.query.type,
-        ),
-      ),
+    async (request) => envelope(1, '查询成功', configEntries(deps.db, request.query.type)),
   );
 }

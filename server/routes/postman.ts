@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { setTimeout as delay } from 'node:timers/promises';
 import { login } from '../accounts/login';
-import { accountByPhone } from '../accounts/lookup';
+import { accountByPhone } from '../store/drivers';
 import { changePassword, recoverPassword } from '../accounts/passwordReset';
 import { submitProfile, type ProfileInput } from '../accounts/profile';
 import { register } from '../accounts/register';
 import { requireDriver, sessionCookie, startSession } from '../auth';
 import type { ServerDeps } from '../context';
-import { endSession } from '../domain/sessions';
+import { endSession } from '../store/sessions';
 import { envelope } from '../envelope';
 import { createLoginGuard } from '../security/loginGuard';
 import { createSmsCodes } from '../sms/codes';

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerDeps } from '../context';
-import { stmt } from '../db/statements';
 import { bytesPerFootprint, parseFootprints, storeFootprints } from '../duty/footprints';
 import { createRateLimiter } from '../security/rateLimit';
 import { unfinishedOrders } from '../orders/orderDispatch';
@@ -11,6 +10,8 @@ import { cidPattern } from '../push/streamRoute';
 import { refreshedAccount } from './account';
 import { idText, whole } from './fields';
 import { envelope } from '../envelope';
+import { bindCid, dutyOf, setDuty } from '../store/drivers';
+import { AccountStates, DutyStates, sameState } from '../store/states';
 import { requireDriver, requireSession } from '../auth';
 
 const id = idText;
@@ -29,14 +30,15 @@ export default async function postmanDutyRoutes(app: FastifyInstance, deps: Serv
     (request, reply) => {
       const driverId = whole(request.query.id);
       if (!requireDriver(request, reply, driverId)) return reply;
-      const driver = stmt(db, 'SELECT state, onwork FROM postman WHERE id = ?').get(driverId) as
-        { state: string | number; onwork: string | number | null } | undefined;
-      if (!driver || String(driver.state) !== '1') return envelope(0, '账户未通过审核，不能上班', null);
-      const wanted = request.query.state ?? (String(driver.onwork) === '1' ? '0' : '1');
-      if (wanted === '0' && unfinishedOrders(db, driverId) > 0)
+      const driver = dutyOf(db, driverId);
+      if (!driver || !sameState(driver.state, AccountStates.approved))
+        return envelope(0, '账户未通过审核，不能上班', null);
+      const wanted =
+        request.query.state ?? (sameState(driver.onwork, DutyStates.on) ? DutyStates.off : DutyStates.on);
+      if (wanted === DutyStates.off && unfinishedOrders(db, driverId) > 0)
         return envelope(2, '目前还有订单未完成', null);
-      stmt(db, 'UPDATE postman SET onwork = ? WHERE id = ?').run(wanted, driverId);
-      return envelope(1, wanted === '1' ? '已上班' : '已下班', refreshedAccount(deps, driverId));
+      setDuty(db, driverId, wanted);
+      return envelope(1, wanted === DutyStates.on ? '已上班' : '已下班', refreshedAccount(deps, driverId));
     },
   );
 
@@ -57,10 +59,7 @@ export default async function postmanDutyRoutes(app: FastifyInstance, deps: Serv
       const { cid, postmanId } = request.query;
       if (postmanId !== undefined && !requireDriver(request, reply, postmanId)) return reply;
       // One installation, one driver: a phone handed to another driver moves its cid along.
-      db.transaction(() => {
-        stmt(db, "UPDATE postman SET cid = '' WHERE cid = ? AND id <> ?").run(cid, driverId);
-        stmt(db, 'UPDATE postman SET cid = ? WHERE id = ?').run(cid, driverId);
-      })();
+      bindCid(db, driverId, cid);
       if (deps.push instanceof PushHub) deps.push.closeOthers(cid, driverId);
       return envelope(1, 'success', refreshedAccount(deps, driverId));
     },

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { accountById, accountByPhone } from '../accounts/lookup';
+import { accountById, accountByPhone } from '../store/drivers';
 import { requireDriver } from '../auth';
 import type { ServerDeps } from '../context';
 import { isPhoneNo } from '../domain/phone';

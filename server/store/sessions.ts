@@ -1,6 +1,8 @@
 import type { Db } from '../db';
 import { stmt } from '../db/statements';
-import { newToken, tokenHash } from './tokens';
+import { newToken, tokenHash } from '../domain/tokens';
+import { AccountStates } from './states';
+import { inTransaction } from './transaction';
 
 /** Sessions and login secrets both last this long after their last use. */
 export const idleLifetimeMs = 30 * 24 * 60 * 60 * 1000;
@@ -28,8 +30,8 @@ export function sessionDriver(db: Db, token: string, now: number): number | null
     db,
     `SELECT s.postman_id AS id, s.last_used_at AS lastUsed FROM sessions s
        JOIN postman p ON p.id = s.postman_id
-       WHERE s.token_hash = ? AND p.state <> '3'`,
-  ).get(hash) as { id: number; lastUsed: number } | undefined;
+       WHERE s.token_hash = ? AND p.state <> ?`,
+  ).get(hash, AccountStates.frozen) as { id: number; lastUsed: number } | undefined;
   if (!row) return null;
   if (now - row.lastUsed > idleLifetimeMs) {
     stmt(db, 'DELETE FROM sessions WHERE token_hash = ?').run(hash);
@@ -74,10 +76,10 @@ export function isLoginSecret(db: Db, postmanId: number, secret: string, now: nu
 
 /** Replaces a used login secret with a fresh one, so a copied secret works once at most. */
 export function rotateLoginSecret(db: Db, postmanId: number, used: string, now: number): string {
-  return db.transaction(() => {
+  return inTransaction(db, () => {
     revokeLoginSecret(db, used);
     return issueLoginSecret(db, postmanId, now);
-  })();
+  });
 }
 
 export function revokeLoginSecret(db: Db, secret: string): void {
@@ -87,12 +89,12 @@ export function revokeLoginSecret(db: Db, secret: string): void {
 /** Ends one session and revokes the login secret it was opened with or handed. */
 export function endSession(db: Db, token: string): void {
   const hash = tokenHash(token);
-  db.transaction(() => {
+  inTransaction(db, () => {
     const row = stmt(db, 'SELECT secret_hash AS secret FROM sessions WHERE token_hash = ?').get(hash) as
       { secret: string | null } | undefined;
     if (row?.secret) stmt(db, 'DELETE FROM login_secrets WHERE secret_hash = ?').run(row.secret);
     stmt(db, 'DELETE FROM sessions WHERE token_hash = ?').run(hash);
-  })();
+  });
 }
 
 export function revokeLoginSecrets(db: Db, postmanId: number): void {
