@@ -10,7 +10,8 @@ import { pathToFileURL } from 'node:url';
 import { openDatabase, type Db } from '../../server/db';
 import { seedDatabase } from '../../server/db/seed';
 import { dayRange } from '../../server/domain/localDay';
-import { historyRows, historyStates } from '../../server/orders/orderQueries';
+import { historyStates } from '../../server/orders/orderQueries';
+import { historyRows } from '../../server/store/orders';
 import { historyItems } from '../../server/orders/orderRecords';
 
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 10_000);

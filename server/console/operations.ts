@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerDeps } from '../context';
-import { stmt } from '../db/statements';
+import { isCarType } from '../store/catalogue';
 import { lastFootprint } from '../duty/footprints';
 import { envelope } from '../envelope';
 import { cancelOrder, createOrder, markPaid } from '../orders/orderAdmin';
 import { pushToDriver, pushToPool } from '../orders/orderPush';
-import { findOrder, orderRecord, receiveRows, receiveRecord, type OrderRow } from '../orders/orderRecords';
+import { orderRecord, receiveRecord } from '../orders/orderRecords';
+import { allOrders, findOrder, receiveRows, type OrderRow } from '../store/orders';
 import { requireConsole } from './auth';
 import { driverBrief, driverList } from '../store/drivers';
 import { idText, whole } from '../routes/fields';
@@ -40,7 +41,7 @@ export default async function consoleOperations(app: FastifyInstance, deps: Serv
     (request, reply) => {
       const order = newOrderFrom(request.body ?? {}, deps.now());
       if (typeof order === 'string') return reply.code(400).send(envelope(-1, order));
-      if (stmt(db, 'SELECT 1 FROM car_info WHERE id = ?').get(order.carId) === undefined) {
+      if (!isCarType(db, order.carId)) {
         return reply.code(400).send(envelope(-1, '车型不存在'));
       }
       const id = createOrder(db, order, deps.now());
@@ -51,7 +52,7 @@ export default async function consoleOperations(app: FastifyInstance, deps: Serv
   );
 
   app.get('/console/api/orders', { onRequest }, () => {
-    const rows = stmt(db, 'SELECT * FROM orders ORDER BY id DESC').all() as OrderRow[];
+    const rows = allOrders(db);
     return envelope(
       1,
       'success',

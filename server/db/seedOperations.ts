@@ -2,7 +2,7 @@ import { placeNear, demoCentre } from '../console/demoPlaces';
 import { startOfDay } from '../domain/localDay';
 import { createOrder, type NewOrder } from '../orders/orderAdmin';
 import { OrderStates, stopDelivered } from '../orders/orderStates';
-import { appendState } from '../orders/stateLog';
+import { appendState } from '../store/orders';
 import { LedgerKinds, type LedgerKind } from '../wallet/ledgerKinds';
 import { addLedgerEntry } from '../wallet/ledger';
 import type { Db } from './index';

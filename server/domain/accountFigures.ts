@@ -3,7 +3,7 @@ import { stmt } from '../db/statements';
 import { fenToYuan } from './money';
 import { startOfDay, startOfNextDay } from './localDay';
 import { earningKinds } from '../wallet/ledgerKinds';
-import { giveBacksToday } from '../orders/stateLog';
+import { deliveredToday, giveBacksToday } from '../store/orders';
 
 export interface AccountFigures {
   todayOrderNum: number;
@@ -20,16 +20,9 @@ const earningList = earningKinds.map((kind) => `'${kind}'`).join(', ');
  * Earnings become withdrawable the day after they are credited (T+1 settlement).
  */
 export function accountFigures(db: Db, postmanId: number, now: number): AccountFigures {
-  const from = startOfDay(now);
-  const until = startOfNextDay(now);
-  const orders = stmt(
-    db,
-    `SELECT COUNT(*) AS n FROM orders
-     WHERE postman_id = ? AND state IN (9908, 9999) AND completed_at >= ? AND completed_at < ?`,
-  ).get(postmanId, from, until) as { n: number };
   const ledger = ledgerFen(db, postmanId, now);
   return {
-    todayOrderNum: orders.n,
+    todayOrderNum: deliveredToday(db, postmanId, now),
     todayOrderMoney: fenToYuan(ledger.today),
     money: fenToYuan(ledger.balance),
     withdrawMoney: fenToYuan(ledger.withdrawable),

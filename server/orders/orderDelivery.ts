@@ -1,10 +1,19 @@
 import type { Db } from '../db';
-import { stmt } from '../db/statements';
+import {
+  appendState,
+  findOrder,
+  finishOrder,
+  markPickedUp,
+  markStopDelivered,
+  otherFeesFen,
+  pendingStops,
+  stopState,
+  type OrderRow,
+} from '../store/orders';
+import { immediately } from '../store/transaction';
 import { LedgerKinds } from '../wallet/ledgerKinds';
 import { addLedgerEntry } from '../wallet/ledger';
-import { findOrder, type OrderRow } from './orderRecords';
 import { OrderStates, stopDelivered, stopPending } from './orderStates';
-import { appendState } from './stateLog';
 import { markCited, mayCite } from '../domain/uploads';
 import { done, refused, type Outcome } from './outcome';
 
@@ -17,25 +26,19 @@ export function pickUpOrder(
   db: Db,
   request: { postmanId: number; orderId: number; sendPic: string; now: number },
 ): Outcome<null> {
-  return db
-    .transaction((): Outcome<null> => {
-      const order = driversOrder(db, request.postmanId, request.orderId);
-      if (!order) return refused(0, '订单不存在');
-      if (order.state !== OrderStates.grabbed && order.state !== OrderStates.pickingUp) {
-        return refused(3, '该订单当前不能取件');
-      }
-      const use = `pickup:${order.id}`;
-      if (!mayCite(db, request.sendPic, request.postmanId, use)) return refused(2, '请先上传取件照片');
-      markCited(db, request.sendPic, use);
-      stmt(db, 'UPDATE orders SET state = ?, send_pic = ? WHERE id = ?').run(
-        OrderStates.pickedUp,
-        request.sendPic,
-        order.id,
-      );
-      appendState(db, order.id, OrderStates.pickedUp, request.now);
-      return done(null);
-    })
-    .immediate();
+  return immediately(db, (): Outcome<null> => {
+    const order = driversOrder(db, request.postmanId, request.orderId);
+    if (!order) return refused(0, '订单不存在');
+    if (order.state !== OrderStates.grabbed && order.state !== OrderStates.pickingUp) {
+      return refused(3, '该订单当前不能取件');
+    }
+    const use = `pickup:${order.id}`;
+    if (!mayCite(db, request.sendPic, request.postmanId, use)) return refused(2, '请先上传取件照片');
+    markCited(db, request.sendPic, use);
+    markPickedUp(db, order.id, request.sendPic);
+    appendState(db, order.id, OrderStates.pickedUp, request.now);
+    return done(null);
+  });
 }
 
 export interface StopConfirmation {
@@ -49,12 +52,8 @@ export interface StopConfirmation {
 
 /** Credits the driver's commission and markup once the last stop of an order is delivered. */
 function completeOrder(db: Db, order: OrderRow, postmanId: number, now: number): number {
-  const fees = stmt(
-    db,
-    'SELECT COALESCE(SUM(supr_money_fen), 0) AS fen FROM receives WHERE order_id = ?',
-  ).get(order.id) as { fen: number };
-  const state = fees.fen > 0 ? OrderStates.awaitingPayment : OrderStates.completed;
-  stmt(db, 'UPDATE orders SET state = ?, completed_at = ? WHERE id = ?').run(state, now, order.id);
+  const state = otherFeesFen(db, order.id) > 0 ? OrderStates.awaitingPayment : OrderStates.completed;
+  finishOrder(db, order.id, state, now);
   appendState(db, order.id, state, now);
   if (order.post_money_fen > 0) {
     addLedgerEntry(db, {
@@ -79,31 +78,28 @@ function completeOrder(db: Db, order: OrderRow, postmanId: number, now: number):
 
 /** Delivers one stop; the order's state becomes 9999 (or 9908 while other fees await payment) after the last. */
 export function confirmStop(db: Db, request: StopConfirmation): Outcome<{ orderState: number }> {
-  return db
-    .transaction((): Outcome<{ orderState: number }> => {
-      const order = driversOrder(db, request.postmanId, request.orderId);
-      if (!order) return refused(0, '订单不存在');
-      if (order.state !== OrderStates.pickedUp) return refused(3, '该订单当前不能送达');
-      const stop = stmt(db, 'SELECT receive_state FROM receives WHERE id = ? AND order_id = ?').get(
-        request.receiveId,
-        order.id,
-      ) as { receive_state: number } | undefined;
-      if (!stop) return refused(0, '送达点不存在');
-      if (stop.receive_state !== stopPending) return refused(3, '该送达点已送达');
-      const use = `receive:${request.receiveId}`;
-      if (!mayCite(db, request.receivePic, request.postmanId, use)) return refused(2, '请先上传送达照片');
-      markCited(db, request.receivePic, use);
-      stmt(
-        db,
-        'UPDATE receives SET receive_state = ?, receive_pic = ?, supr_money_fen = ?, delivered_at = ? WHERE id = ?',
-      ).run(stopDelivered, request.receivePic, request.suprMoneyFen, request.now, request.receiveId);
-      const left = stmt(
-        db,
-        'SELECT COUNT(*) AS n FROM receives WHERE order_id = ? AND receive_state = ?',
-      ).get(order.id, stopPending) as { n: number };
-      return done({
-        orderState: left.n === 0 ? completeOrder(db, order, request.postmanId, request.now) : order.state,
-      });
-    })
-    .immediate();
+  return immediately(db, (): Outcome<{ orderState: number }> => {
+    const order = driversOrder(db, request.postmanId, request.orderId);
+    if (!order) return refused(0, '订单不存在');
+    if (order.state !== OrderStates.pickedUp) return refused(3, '该订单当前不能送达');
+    const stop = stopState(db, order.id, request.receiveId);
+    if (stop === undefined) return refused(0, '送达点不存在');
+    if (stop !== stopPending) return refused(3, '该送达点已送达');
+    const use = `receive:${request.receiveId}`;
+    if (!mayCite(db, request.receivePic, request.postmanId, use)) return refused(2, '请先上传送达照片');
+    markCited(db, request.receivePic, use);
+    markStopDelivered(db, {
+      receiveId: request.receiveId,
+      state: stopDelivered,
+      pic: request.receivePic,
+      suprMoneyFen: request.suprMoneyFen,
+      at: request.now,
+    });
+    return done({
+      orderState:
+        pendingStops(db, order.id) === 0
+          ? completeOrder(db, order, request.postmanId, request.now)
+          : order.state,
+    });
+  });
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../db';
 import { dayRange } from '../domain/localDay';
-import { historyRows, historySql, type HistoryQuery } from './orderQueries';
+import { historyRows, historySql, type HistoryQuery } from '../store/orders';
 
 let db: Db;
 let driver: number;

@@ -1,52 +1,6 @@
 import type { Db } from '../db';
-import { stmt } from '../db/statements';
+import { receiveRows, receiveRowsOf, stateHistory, type OrderRow, type ReceiveRow } from '../store/orders';
 import { fenToYuan } from '../domain/money';
-
-export interface OrderRow {
-  id: number;
-  order_no: string;
-  order_type: number;
-  state: number;
-  car_id: number;
-  postman_id: number | null;
-  appointment_time: string;
-  appointment_day: string;
-  send_name: string;
-  send_phone: string;
-  send_address: string;
-  send_detail: string;
-  send_long: number | null;
-  send_lat: number | null;
-  send_pic: string;
-  post_money_fen: number;
-  post_markup_fen: number;
-  post_surplus_fen: number;
-  goods_type: string;
-  remark: string;
-  extra: string;
-  contact_name: string;
-  contact_phone: string;
-  pay_time: number | null;
-  rob_time: number | null;
-  completed_at: number | null;
-  created_at: number;
-}
-
-export interface ReceiveRow {
-  id: number;
-  order_id: number;
-  seq: number;
-  receive_name: string;
-  receive_phone: string;
-  receive_address: string;
-  receive_detail: string;
-  receive_long: number | null;
-  receive_lat: number | null;
-  receive_state: number;
-  receive_pic: string;
-  supr_money_fen: number;
-  delivered_at: number | null;
-}
 
 export type OrderRecord = ReturnType<typeof orderRecord>;
 export type ReceiveRecord = ReturnType<typeof receiveRecord>;
@@ -97,23 +51,10 @@ export function receiveRecord(row: ReceiveRow) {
   };
 }
 
-export function findOrder(db: Db, id: number): OrderRow | undefined {
-  return stmt(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
-}
-
-export function receiveRows(db: Db, orderId: number): ReceiveRow[] {
-  return stmt(db, 'SELECT * FROM receives WHERE order_id = ? ORDER BY seq').all(orderId) as ReceiveRow[];
-}
-
 /** Stops of many orders in one query, in route order. */
 function receivesByOrder(db: Db, orderIds: number[]): Map<number, ReceiveRecord[]> {
   const byOrder = new Map<number, ReceiveRecord[]>(orderIds.map((id) => [id, []]));
-  if (orderIds.length === 0) return byOrder;
-  const rows = stmt(
-    db,
-    'SELECT * FROM receives WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, seq',
-  ).all(JSON.stringify(orderIds)) as ReceiveRow[];
-  for (const row of rows) byOrder.get(row.order_id)?.push(receiveRecord(row));
+  for (const row of receiveRowsOf(db, orderIds)) byOrder.get(row.order_id)?.push(receiveRecord(row));
   return byOrder;
 }
 
@@ -129,13 +70,6 @@ export function ordersWithReceives(db: Db, rows: OrderRow[]) {
 /** The history shape: `{ order, receives }` per order. */
 export function historyItems(db: Db, rows: OrderRow[]) {
   return ordersWithReceives(db, rows).map(({ receives, ...order }) => ({ order, receives }));
-}
-
-export function stateHistory(db: Db, orderId: number): { state: number; createTime: number }[] {
-  return stmt(
-    db,
-    'SELECT state, create_time AS createTime FROM order_states WHERE order_id = ? ORDER BY id',
-  ).all(orderId) as { state: number; createTime: number }[];
 }
 
 /** The single-order shape, with the stops under the singular `receive`. */

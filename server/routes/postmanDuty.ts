@@ -2,15 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerDeps } from '../context';
 import { bytesPerFootprint, parseFootprints, storeFootprints } from '../duty/footprints';
 import { createRateLimiter } from '../security/rateLimit';
-import { unfinishedOrders } from '../orders/orderDispatch';
 import { ordersWithReceives } from '../orders/orderRecords';
-import { currentRows } from '../orders/orderQueries';
 import { PushHub } from '../push/pushHub';
 import { cidPattern } from '../push/streamRoute';
 import { refreshedAccount } from './account';
 import { idText, whole } from './fields';
 import { envelope } from '../envelope';
 import { bindCid, dutyOf, setDuty } from '../store/drivers';
+import { currentRows, unfinishedCount } from '../store/orders';
 import { AccountStates, DutyStates, sameState } from '../store/states';
 import { requireDriver, requireSession } from '../auth';
 
@@ -35,7 +34,7 @@ export default async function postmanDutyRoutes(app: FastifyInstance, deps: Serv
         return envelope(0, '账户未通过审核，不能上班', null);
       const wanted =
         request.query.state ?? (sameState(driver.onwork, DutyStates.on) ? DutyStates.off : DutyStates.on);
-      if (wanted === DutyStates.off && unfinishedOrders(db, driverId) > 0)
+      if (wanted === DutyStates.off && unfinishedCount(db, driverId) > 0)
         return envelope(2, '目前还有订单未完成', null);
       setDuty(db, driverId, wanted);
       return envelope(1, wanted === DutyStates.on ? '已上班' : '已下班', refreshedAccount(deps, driverId));
