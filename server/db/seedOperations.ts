@@ -4,7 +4,7 @@ import { createOrder, type NewOrder } from '../orders/orderAdmin';
 import { OrderStates, stopDelivered } from '../orders/orderStates';
 import { appendState } from '../store/orders';
 import { LedgerKinds, type LedgerKind } from '../wallet/ledgerKinds';
-import { addLedgerEntry } from '../wallet/ledger';
+import { addLedgerEntry } from '../store/wallet';
 import type { Db } from './index';
 import { seedPictures } from './seedPictures';
 

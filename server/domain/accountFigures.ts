@@ -1,8 +1,6 @@
 import type { Db } from '../db';
-import { stmt } from '../db/statements';
+import { ledgerSums } from '../store/wallet';
 import { fenToYuan } from './money';
-import { startOfDay, startOfNextDay } from './localDay';
-import { earningKinds } from '../wallet/ledgerKinds';
 import { deliveredToday, giveBacksToday } from '../store/orders';
 
 export interface AccountFigures {
@@ -12,8 +10,6 @@ export interface AccountFigures {
   withdrawMoney: number;
   cancelNum: number;
 }
-
-const earningList = earningKinds.map((kind) => `'${kind}'`).join(', ');
 
 /**
  * The driver's figures, derived from orders, give-backs and the ledger.
@@ -36,12 +32,6 @@ export function ledgerFen(
   postmanId: number,
   now: number,
 ): { balance: number; today: number; withdrawable: number } {
-  const row = stmt(
-    db,
-    `SELECT COALESCE(SUM(amount_fen), 0) AS balance,
-            COALESCE(SUM(CASE WHEN kind IN (${earningList}) AND create_time >= ? AND create_time < ?
-                              THEN amount_fen ELSE 0 END), 0) AS today
-     FROM ledger WHERE postman_id = ?`,
-  ).get(startOfDay(now), startOfNextDay(now), postmanId) as { balance: number; today: number };
+  const row = ledgerSums(db, postmanId, now);
   return { ...row, withdrawable: Math.max(0, row.balance - row.today) };
 }

@@ -11,7 +11,7 @@ import {
 } from '../store/orders';
 import { immediately } from '../store/transaction';
 import { LedgerKinds } from '../wallet/ledgerKinds';
-import { addLedgerEntry } from '../wallet/ledger';
+import { addLedgerEntry } from '../store/wallet';
 import { OrderStates } from './orderStates';
 import { done, refused, type Outcome } from './outcome';
 

@@ -12,7 +12,7 @@ import {
 } from '../store/orders';
 import { immediately } from '../store/transaction';
 import { LedgerKinds } from '../wallet/ledgerKinds';
-import { addLedgerEntry } from '../wallet/ledger';
+import { addLedgerEntry } from '../store/wallet';
 import { OrderStates, stopDelivered, stopPending } from './orderStates';
 import { markCited, mayCite } from '../domain/uploads';
 import { done, refused, type Outcome } from './outcome';

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { requireDriver, requireSession } from '../auth';
 import type { ServerDeps } from '../context';
-import { cardFault, cardPage, defaultCard, deleteCard, saveCard } from '../wallet/bankCards';
+import { cardFault, cardPage, saveCard } from '../wallet/bankCards';
+import { defaultCard, deleteCard } from '../store/wallet';
 import { envelope } from '../envelope';
 import { idText, whole } from './fields';
 import { pageQuerySchema, paging, type PageQuery } from './pageQuery';

@@ -1,9 +1,8 @@
 import type { Db } from '../db';
-import { stmt } from '../db/statements';
 import { ledgerFen } from '../domain/accountFigures';
-import { addLedgerEntry } from './ledger';
+import { addLedgerEntry, driversCard, insertCashRequest } from '../store/wallet';
+import { immediately } from '../store/transaction';
 import { LedgerKinds } from './ledgerKinds';
-import { driversCard } from './bankCards';
 
 export type CashOutResult = 'accepted' | 'unknown card' | 'not withdrawable';
 
@@ -15,37 +14,28 @@ export function requestCashOut(
   db: Db,
   request: { postmanId: number; bankCardId: number; amountFen: number; now: number },
 ): CashOutResult {
-  return db
-    .transaction((): CashOutResult => {
-      const card = driversCard(db, request.postmanId, request.bankCardId);
-      if (!card) return 'unknown card';
-      if (
-        request.amountFen <= 0 ||
-        request.amountFen > ledgerFen(db, request.postmanId, request.now).withdrawable
-      ) {
-        return 'not withdrawable';
-      }
-      const inserted = stmt(
-        db,
-        `INSERT INTO cash_requests (postman_id, bank_card_id, bank_name, card_no, real_name, amount_fen, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        request.postmanId,
-        card.id,
-        card.bankName,
-        card.cardNo,
-        card.realName,
-        request.amountFen,
-        request.now,
-      );
-      addLedgerEntry(db, {
-        postmanId: request.postmanId,
-        kind: LedgerKinds.cashOut,
-        amountFen: -request.amountFen,
-        cashRequestId: Number(inserted.lastInsertRowid),
-        at: request.now,
-      });
-      return 'accepted';
-    })
-    .immediate();
+  return immediately(db, (): CashOutResult => {
+    const card = driversCard(db, request.postmanId, request.bankCardId);
+    if (!card) return 'unknown card';
+    if (
+      request.amountFen <= 0 ||
+      request.amountFen > ledgerFen(db, request.postmanId, request.now).withdrawable
+    ) {
+      return 'not withdrawable';
+    }
+    const cashRequestId = insertCashRequest(db, {
+      postmanId: request.postmanId,
+      card,
+      amountFen: request.amountFen,
+      at: request.now,
+    });
+    addLedgerEntry(db, {
+      postmanId: request.postmanId,
+      kind: LedgerKinds.cashOut,
+      amountFen: -request.amountFen,
+      cashRequestId,
+      at: request.now,
+    });
+    return 'accepted';
+  });
 }

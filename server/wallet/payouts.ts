@@ -1,8 +1,8 @@
 import type { Db } from '../db';
-import { stmt } from '../db/statements';
 import { fenToYuan } from '../domain/money';
 import { done, refused, type Outcome } from '../orders/outcome';
-import { addLedgerEntry } from './ledger';
+import { immediately } from '../store/transaction';
+import { addLedgerEntry, cashRequest, cashRequestRows, decideCashRequest } from '../store/wallet';
 import { LedgerKinds } from './ledgerKinds';
 
 export type PayoutState = 'pending' | 'paid' | 'rejected';
@@ -25,15 +25,7 @@ export interface PayoutRow {
 
 /** Waiting requests first (oldest first, as they are to be paid), then the decided ones, latest first. */
 export function payoutList(db: Db): PayoutRow[] {
-  const rows = stmt(
-    db,
-    `SELECT r.id, r.postman_id AS postmanId, p.realname AS driverName, p.phone AS driverPhone,
-            r.bank_name AS bankName, r.card_no AS cardNo, r.real_name AS realName, r.amount_fen AS amountFen,
-            r.created_at AS createTime, r.state, r.decided_at AS decidedAt
-     FROM cash_requests r JOIN postman p ON p.id = r.postman_id
-     ORDER BY r.state <> 'pending', CASE WHEN r.state = 'pending' THEN r.id ELSE -r.id END`,
-  ).all() as (Omit<PayoutRow, 'amount'> & { amountFen: number })[];
-  return rows.map(({ amountFen, ...row }) => ({ ...row, amount: fenToYuan(amountFen) }));
+  return cashRequestRows(db).map(({ amountFen, ...row }) => ({ ...row, amount: fenToYuan(amountFen) }));
 }
 
 /**
@@ -45,28 +37,19 @@ export function decidePayout(
   db: Db,
   request: { id: number; decision: 'paid' | 'rejected'; now: number },
 ): Outcome<PayoutState> {
-  return db
-    .transaction((): Outcome<PayoutState> => {
-      const row = stmt(
-        db,
-        'SELECT postman_id AS postmanId, amount_fen AS amountFen FROM cash_requests WHERE id = ?',
-      ).get(request.id) as { postmanId: number; amountFen: number } | undefined;
-      if (!row) return refused(2, '提现申请不存在');
-      const moved = stmt(
-        db,
-        "UPDATE cash_requests SET state = ?, decided_at = ? WHERE id = ? AND state = 'pending'",
-      ).run(request.decision, request.now, request.id);
-      if (moved.changes !== 1) return refused(3, '该申请已处理');
-      if (request.decision === 'rejected') {
-        addLedgerEntry(db, {
-          postmanId: row.postmanId,
-          kind: LedgerKinds.cashOutRejected,
-          amountFen: row.amountFen,
-          cashRequestId: request.id,
-          at: request.now,
-        });
-      }
-      return done(request.decision);
-    })
-    .immediate();
+  return immediately(db, (): Outcome<PayoutState> => {
+    const row = cashRequest(db, request.id);
+    if (!row) return refused(2, '提现申请不存在');
+    if (!decideCashRequest(db, request.id, request.decision, request.now)) return refused(3, '该申请已处理');
+    if (request.decision === 'rejected') {
+      addLedgerEntry(db, {
+        postmanId: row.postmanId,
+        kind: LedgerKinds.cashOutRejected,
+        amountFen: row.amountFen,
+        cashRequestId: request.id,
+        at: request.now,
+      });
+    }
+    return done(request.decision);
+  });
 }
