@@ -1,0 +1,130 @@
+// The order pool at 4x CPU: from the tap on a sort choice to the new list painted, with 50 and with 200
+// orders in the pool, on the built client served by the reference backend.
+import { chromium, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'vite';
+import { newOrderFrom } from '../../server/console/orderRequest';
+import { openDatabase } from '../../server/db';
+import { seedDatabase } from '../../server/db/seed';
+import { createOrder } from '../../server/orders/orderAdmin';
+import { serveApp } from '../startup/serve';
+
+const root = resolve(import.meta.dirname, '../..');
+const switches = Number(process.env.BENCH_RUNS ?? 10);
+const goalMs = 100;
+
+/** Fills the pool up to `total` orders. */
+function fillPool(dbFile: string, uploads: string, total: number): void {
+  const { db, created } = openDatabase(dbFile);
+  const now = Date.now();
+  if (created) seedDatabase(db, uploads, now);
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM orders WHERE state = 9902').get() as { n: number };
+  db.transaction(() => {
+    for (let i = n; i < total; i += 1) {
+      const order = newOrderFrom({ stops: (['1', '2', '3'] as const)[i % 3], goodsType: '日用品' }, now);
+      if (typeof order === 'string') throw new Error(order);
+      createOrder(db, order, now);
+    }
+  })();
+  db.close();
+}
+
+/** Picks a sort choice and waits until the rows show it and a frame has been drawn. */
+async function switchTo(page: Page, choice: string, goodsShown: boolean): Promise<number> {
+  await page.locator('.van-dropdown-menu__title').click();
+  const option = page.locator('.van-dropdown-item__option').filter({ hasText: choice });
+  await option.waitFor({ state: 'visible' });
+  await page.waitForTimeout(400);
+  const handle = await option.elementHandle();
+  return page.evaluate(
+    ([target, shown]) =>
+      new Promise<number>((done) => {
+        const rowsShow = () => {
+          const rows = Array.from(document.querySelectorAll('[data-test=pool-row]'));
+          return (
+            rows.length > 0 && rows.every((row) => (row.textContent ?? '').includes('物品类型') === shown)
+          );
+        };
+        const started = performance.now();
+        (target as HTMLElement).click();
+        const check = () => {
+          if (!rowsShow()) {
+            requestAnimationFrame(check);
+            return;
+          }
+          // The frame that shows the rows: the next animation frame, then its paint.
+          requestAnimationFrame(() => setTimeout(() => done(performance.now() - started), 0));
+        };
+        check();
+      }),
+    [handle, goodsShown] as const,
+  );
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+};
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'zelvo-pool-bench-'));
+  const dist = join(work, 'app');
+  await build({
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: dist, emptyOutDir: true },
+  });
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+  try {
+    for (const total of [50, 200]) {
+      const data = join(work, `data-${total}`);
+      fillPool(join(data, 'bench.db'), join(data, 'uploads'), total);
+      const app = await serveApp(dist, data);
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        locale: 'zh-CN',
+        geolocation: { latitude: 30.2795, longitude: 120.0215 },
+        permissions: ['geolocation'],
+      });
+      const page = await context.newPage();
+      // The script runner names functions through a helper the page does not have.
+      await page.addInitScript('window.__name = (fn) => fn');
+      await page.goto(app.url);
+      await page.getByPlaceholder('请输入手机号').fill('13800000001');
+      await page.getByPlaceholder('请输入密码').fill('zelvo123');
+      await page.getByRole('button', { name: '登录' }).click();
+      await page.getByText('抢单池').click();
+      await page.locator('[data-test=pool-row]').first().waitFor();
+      const rows = await page.locator('[data-test=pool-row]').count();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      // Warm-up: one switch each way, not counted.
+      await switchTo(page, '与我的距离', false);
+      await switchTo(page, '金额', true);
+      const toDistance: number[] = [];
+      const toAmount: number[] = [];
+      for (let i = 0; i < switches; i += 1) {
+        toDistance.push(await switchTo(page, '与我的距离', false));
+        toAmount.push(await switchTo(page, '金额', true));
+      }
+      const all = [...toDistance, ...toAmount];
+      console.log(
+        `pool of ${rows} orders: tap on a sort choice -> new list painted, median ${median(all).toFixed(0)} ms, slowest ${Math.max(...all).toFixed(0)} ms` +
+          ` (to distance ${median(toDistance).toFixed(0)} ms, to amount ${median(toAmount).toFixed(0)} ms)${total === 50 ? ` (goal <= ${goalMs} ms)` : ''}`,
+      );
+      await context.close();
+      app.close();
+    }
+  } finally {
+    await browser.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+  console.log(
+    `(${switches} switches each way after one uncounted each, 4x CPU, the reload of the pool included)`,
+  );
+}
+
+await main();
