@@ -2,7 +2,7 @@ import type { ServerDeps } from '../context';
 import { ageFromIdCard, isIdCardNo } from '../domain/idcard';
 import { postmanRecord } from '../domain/postmanRecord';
 import { bookNextTraining } from '../domain/training';
-import { markCited, mayCite } from '../domain/uploads';
+import { markCited, mayCite } from '../store/uploads';
 import { envelope, type Envelope } from '../envelope';
 import { isCarType, isConfigValue } from '../store/catalogue';
 import { accountById, profilePhotos, saveProfile } from '../store/drivers';

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerDeps } from '../context';
-import type { Db } from '../db';
+import { addConsoleSession, dropConsoleSession, isLiveConsoleSession } from '../store/console';
 import { newToken, tokenHash } from '../domain/tokens';
 import { setSessionCookie, signedCookieToken } from '../sessionCookie';
 
@@ -14,19 +14,11 @@ declare module 'fastify' {
   }
 }
 
-function liveConsoleSession(db: Db, token: string, now: number): boolean {
-  return (
-    db
-      .prepare('SELECT 1 FROM console_sessions WHERE token_hash = ? AND expires_at > ?')
-      .get(tokenHash(token), now) !== undefined
-  );
-}
-
 export function registerConsoleSessions(app: FastifyInstance, deps: ServerDeps): void {
   app.decorateRequest('consoleSession', false);
   app.addHook('onRequest', async (request) => {
     const token = signedCookieToken(request, consoleCookie);
-    if (token !== null) request.consoleSession = liveConsoleSession(deps.db, token, deps.now());
+    if (token !== null) request.consoleSession = isLiveConsoleSession(deps.db, tokenHash(token), deps.now());
   });
 }
 
@@ -40,16 +32,12 @@ export function requireConsole(request: FastifyRequest, reply: FastifyReply): bo
 export function startConsoleSession(reply: FastifyReply, deps: ServerDeps): void {
   const token = newToken();
   const now = deps.now();
-  deps.db.prepare('DELETE FROM console_sessions WHERE expires_at <= ?').run(now);
-  deps.db
-    .prepare('INSERT INTO console_sessions (token_hash, created_at, expires_at) VALUES (?, ?, ?)')
-    .run(tokenHash(token), now, now + lifetimeMs);
+  addConsoleSession(deps.db, tokenHash(token), now, now + lifetimeMs);
   setSessionCookie(reply, consoleCookie, token, lifetimeMs);
 }
 
 export function endConsoleSession(request: FastifyRequest, reply: FastifyReply, deps: ServerDeps): void {
   const token = signedCookieToken(request, consoleCookie);
-  if (token !== null)
-    deps.db.prepare('DELETE FROM console_sessions WHERE token_hash = ?').run(tokenHash(token));
+  if (token !== null) dropConsoleSession(deps.db, tokenHash(token));
   void reply.clearCookie(consoleCookie, { path: '/' });
 }

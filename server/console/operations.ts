@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerDeps } from '../context';
 import { isCarType } from '../store/catalogue';
-import { lastFootprint } from '../duty/footprints';
+import { lastFootprint } from '../store/footprints';
 import { envelope } from '../envelope';
 import { cancelOrder, createOrder, markPaid } from '../orders/orderAdmin';
 import { pushToDriver, pushToPool } from '../orders/orderPush';

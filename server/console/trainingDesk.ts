@@ -9,7 +9,7 @@ import {
   listTrainingDesk,
   removeTraining,
   type TrainingInput,
-} from './trainings';
+} from '../store/trainings';
 
 const idParams = {
   type: 'object',

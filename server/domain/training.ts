@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { bookOnto, bookedTrainingRow, nextTrainingRow, type TrainingRow } from '../store/trainings';
 
 /** A training appointment; its times are display texts, shown joined by "-". */
 export interface TrainingInfo {
@@ -10,17 +11,6 @@ export interface TrainingInfo {
   addressLat: number;
   startTime: string;
   endTime: string;
-}
-
-interface TrainingRow {
-  id: number;
-  city: string;
-  train_address: string;
-  train_phone: string;
-  address_long: number;
-  address_lat: number;
-  start_at: number;
-  end_at: number;
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -53,25 +43,14 @@ function toInfo(row: TrainingRow): TrainingInfo {
   };
 }
 
-const columns =
-  't.id, t.city, t.train_address, t.train_phone, t.address_long, t.address_lat, t.start_at, t.end_at';
-
 /** The next training that has not ended; the latest one when none is left. */
 export function nextTraining(db: Db, now: number): TrainingInfo | null {
-  const row = (db
-    .prepare(`SELECT ${columns} FROM training t WHERE t.end_at > ? ORDER BY t.start_at, t.id LIMIT 1`)
-    .get(now) ??
-    db.prepare(`SELECT ${columns} FROM training t ORDER BY t.start_at DESC, t.id DESC LIMIT 1`).get()) as
-    TrainingRow | undefined;
+  const row = nextTrainingRow(db, now);
   return row ? toInfo(row) : null;
 }
 
 export function bookedTraining(db: Db, postmanId: number): TrainingInfo | null {
-  const row = db
-    .prepare(
-      `SELECT ${columns} FROM training t JOIN training_bookings b ON b.training_id = t.id WHERE b.postman_id = ?`,
-    )
-    .get(postmanId) as TrainingRow | undefined;
+  const row = bookedTrainingRow(db, postmanId);
   return row ? toInfo(row) : null;
 }
 
@@ -79,9 +58,6 @@ export function bookedTraining(db: Db, postmanId: number): TrainingInfo | null {
 export function bookNextTraining(db: Db, postmanId: number, now: number): TrainingInfo | null {
   const next = nextTraining(db, now);
   if (!next) return null;
-  db.prepare(
-    `INSERT INTO training_bookings (postman_id, training_id, booked_at) VALUES (?, ?, ?)
-     ON CONFLICT (postman_id) DO UPDATE SET training_id = excluded.training_id, booked_at = excluded.booked_at`,
-  ).run(postmanId, next.id, now);
+  bookOnto(db, postmanId, next.id, now);
   return next;
 }

@@ -1,6 +1,3 @@
-import type { Db } from '../db';
-import { stmt } from '../db/statements';
-
 export interface Footprint {
   postmanId: string;
   latitude: number | null;
@@ -70,26 +67,4 @@ export function parseFootprints(text: string, maxPoints: number): Parsed {
     points.push({ postmanId, latitude, longitude, district, createTime });
   }
   return { ok: true, points };
-}
-
-export function storeFootprints(db: Db, postmanId: number, points: Footprint[], receivedAt: number): void {
-  const insert = stmt(
-    db,
-    `INSERT INTO footprints (postman_id, latitude, longitude, district, create_time, received_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  db.transaction(() => {
-    for (const point of points) {
-      insert.run(postmanId, point.latitude, point.longitude, point.district, point.createTime, receivedAt);
-    }
-  })();
-}
-
-export function lastFootprint(db: Db, postmanId: number) {
-  return stmt(
-    db,
-    `SELECT latitude, longitude, district, create_time AS createTime FROM footprints
-     WHERE postman_id = ? ORDER BY id DESC LIMIT 1`,
-  ).get(postmanId) as
-    { latitude: number | null; longitude: number | null; district: string; createTime: number } | undefined;
 }

@@ -14,7 +14,7 @@ import { immediately } from '../store/transaction';
 import { LedgerKinds } from '../wallet/ledgerKinds';
 import { addLedgerEntry } from '../store/wallet';
 import { OrderStates, stopDelivered, stopPending } from './orderStates';
-import { markCited, mayCite } from '../domain/uploads';
+import { markCited, mayCite } from '../store/uploads';
 import { done, refused, type Outcome } from './outcome';
 
 function driversOrder(db: Db, postmanId: number, orderId: number): OrderRow | undefined {

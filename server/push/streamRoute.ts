@@ -3,7 +3,7 @@ import type { ServerDeps } from '../context';
 import { requireSession } from '../auth';
 import { driversOfCid } from '../store/drivers';
 import { PushHub } from './pushHub';
-import { databasePushStore } from './pushStore';
+import { databasePushStore } from '../store/push';
 
 export const heartbeatMs = 20_000;
 export const cidPattern = '^[A-Za-z0-9_.:-]{1,128}$';

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerDeps } from '../context';
-import { bytesPerFootprint, parseFootprints, storeFootprints } from '../duty/footprints';
+import { bytesPerFootprint, parseFootprints } from '../duty/footprints';
+import { storeFootprints } from '../store/footprints';
 import { createRateLimiter } from '../security/rateLimit';
 import { ordersWithReceives } from '../orders/orderRecords';
 import { PushHub } from '../push/pushHub';

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, rename, rm, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Db } from '../db';
-import { storedUpload } from '../domain/uploads';
+import { recordUpload, storedUpload } from '../store/uploads';
 import type { ImageType } from './imageType';
 
 /** Stores the image under a fresh generated name and records that name; answers the name. */
@@ -27,9 +27,7 @@ export async function storeImage(
     throw error;
   }
   try {
-    db.prepare(
-      'INSERT INTO uploads (name, content_type, size, postman_id, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(name, type.contentType, bytes.length, postmanId, now);
+    recordUpload(db, { name, contentType: type.contentType, size: bytes.length, postmanId, at: now });
   } catch (error) {
     await unlink(path);
     throw error;

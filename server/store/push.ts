@@ -1,6 +1,6 @@
 import type { Db } from '../db';
 import { stmt } from '../db/statements';
-import type { PushMessage, PushStore } from './pushHub';
+import type { PushMessage, PushStore } from '../push/pushHub';
 
 const keptMs = 24 * 60 * 60 * 1000;
 

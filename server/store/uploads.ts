@@ -26,3 +26,13 @@ export function storedUpload(db: Db, name: string): { contentType: string; size:
     { contentType: string; size: number } | undefined;
   return row ?? null;
 }
+
+export function recordUpload(
+  db: Db,
+  upload: { name: string; contentType: string; size: number; postmanId: number | null; at: number },
+): void {
+  stmt(
+    db,
+    'INSERT INTO uploads (name, content_type, size, postman_id, created_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(upload.name, upload.contentType, upload.size, upload.postmanId, upload.at);
+}
