@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { consoleLogin, expectReachable } from './backstage';
+import { solidPng } from './pngFixture';
 import { APPROVED_DRIVER, DEMO_PASSWORD, expectTopScreen } from './screens';
 
 test.use({ geolocation: { longitude: 120.0215, latitude: 30.2795 }, permissions: ['geolocation'] });
@@ -15,26 +16,33 @@ const notice = (page: Page): Locator => page.locator('[data-test="notice-card"]'
 async function smallTargets(area: Locator): Promise<string[]> {
   return area.evaluate((root) => {
     const misses: string[] = [];
+    const header = root.closest('section.screen')?.querySelector('header, .van-nav-bar');
+    const headerBottom = header?.getBoundingClientRect().bottom ?? 0;
     const controls = root.querySelectorAll<HTMLElement>('button, [role="button"], [role="link"], a[href]');
     for (const control of Array.from(controls)) {
       const box = control.getBoundingClientRect();
       if (!control.checkVisibility() || box.width === 0) continue;
       const [cx, cy] = [box.left + box.width / 2, box.top + box.height / 2];
       // Only what is on screen can be tapped; a control scrolled off is measured where it shows.
-      if (cy - 22 < 0 || cy + 22 > window.innerHeight || cx - 22 < 0 || cx + 22 > window.innerWidth) continue;
+      const inView =
+        cy - 22 >= 0 && cy + 22 <= window.innerHeight && cx - 22 >= 0 && cx + 22 <= window.innerWidth;
+      // A control scrolled (partly) under the fixed header bar is measured where it shows in full.
+      const bar = control.closest('header, .van-nav-bar') === null ? headerBottom : 0;
+      if (!inView || cy - 22 < bar) continue;
       const corners = [
         [cx - 21, cy - 21],
         [cx + 21, cy - 21],
         [cx - 21, cy + 21],
         [cx + 21, cy + 21],
       ] as const;
-      const missed = corners.some(([x, y]) => {
-        const hit = document.elementFromPoint(x, y);
-        return hit === null || !control.contains(hit);
-      });
-      if (missed) {
+      const missed = corners
+        .map(([x, y]) => document.elementFromPoint(x, y))
+        .find((hit) => hit === null || !control.contains(hit));
+      if (missed !== undefined) {
         const name = control.getAttribute('aria-label') ?? control.textContent?.trim() ?? control.tagName;
-        misses.push(`${name} ${Math.round(box.width)}×${Math.round(box.height)}`);
+        // Names what took the tap instead, so a failure says where to look.
+        const by = missed === null ? 'nothing' : `${missed.tagName.toLowerCase()}.${missed.className}`;
+        misses.push(`${name} ${Math.round(box.width)}×${Math.round(box.height)} (${by})`);
       }
     }
     return misses;
@@ -86,10 +94,36 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
-async function createOrder(request: APIRequestContext): Promise<{ id: number; orderNo: string }> {
+interface Order {
+  id: number;
+  orderNo: string;
+}
+
+async function createOrder(request: APIRequestContext): Promise<Order> {
   const answer = await request.post('/console/api/orders', { data: { orderType: 0, remark: '手机测试单' } });
   expect(answer.ok()).toBe(true);
   return ((await answer.json()) as { data: { id: number; orderNo: string } }).data;
+}
+
+/** An order of the test's own, grabbed from its notification; its card is returned. */
+async function grabbed(page: Page, order: Order): Promise<Locator> {
+  await expect(notice(page)).toContainText(`单号：${order.orderNo}`);
+  await notice(page).getByRole('button', { name: '确认抢单' }).click();
+  await expect(notice(page)).toBeHidden();
+  const card = top(page).locator('[data-test="order-card"]').filter({ hasText: order.orderNo });
+  await expect(card).toContainText('待取件');
+  return card;
+}
+
+/** Cancelled by the operator, so the driver's current orders and the pool stay as other journeys expect. */
+async function cancel(request: APIRequestContext, order: Order): Promise<void> {
+  expect((await request.post(`/console/api/orders/${order.id}/cancel`)).ok()).toBe(true);
+}
+
+async function readyForPush(page: Page, request: APIRequestContext): Promise<void> {
+  await loginWithEnter(page);
+  await consoleLogin(request);
+  await expectReachable(request, APPROVED_DRIVER);
 }
 
 for (const [width, height] of [
@@ -102,40 +136,41 @@ for (const [width, height] of [
 
     test('the main screen, its menu and its dialog fit a thumb, and the back key closes them first', async ({
       page,
+      request,
     }) => {
-      await loginWithEnter(page);
-      const main = top(page);
-      await expect(main.locator('[data-test="order-card"]').first()).toBeVisible();
-      await expectThumbSized(main);
-      await shoot(page, `main-${size}`);
+      await readyForPush(page, request);
+      const order = await createOrder(request);
+      try {
+        const card = await grabbed(page, order);
+        await card.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+        await expectThumbSized(top(page));
+        await shoot(page, `main-${size}`);
 
-      await main.getByRole('button', { name: '个人中心' }).click();
-      const menu = page.getByText('我的订单');
-      await expect(menu).toBeInViewport();
-      await expect
-        .poll(() => smallTargets(page.getByRole('dialog').filter({ hasText: '我的订单' })))
-        .toStrictEqual([]);
-      await page.goBack();
-      await expect(menu).not.toBeInViewport();
-      await expectTopScreen(page, 'view/main/main');
+        await page.evaluate(() => window.scrollTo(0, 0));
+        await top(page).getByRole('button', { name: '个人中心' }).click();
+        const menu = page.getByRole('dialog').filter({ hasText: '我的订单' });
+        await expect(menu).toBeInViewport();
+        await expect.poll(() => smallTargets(menu)).toStrictEqual([]);
+        await page.goBack();
+        await expect(menu).not.toBeInViewport();
+        await expectTopScreen(page, 'view/main/main');
 
-      const pickup = main.locator('[data-test="order-card"]').getByRole('button', { name: '确认取件' });
-      await pickup.first().scrollIntoViewIfNeeded();
-      await pickup.first().click();
-      const dialog = page.getByRole('dialog').filter({ hasText: '上传取件图片' });
-      await expect(dialog).toBeVisible();
-      await page.goBack();
-      await expect(dialog).toBeHidden();
-      await expectTopScreen(page, 'view/main/main');
+        await card.getByRole('button', { name: '确认取件' }).click();
+        const dialog = page.getByRole('dialog').filter({ hasText: '上传取件图片' });
+        await expect(dialog).toBeVisible();
+        await page.goBack();
+        await expect(dialog).toBeHidden();
+        await expectTopScreen(page, 'view/main/main');
+      } finally {
+        await cancel(request, order);
+      }
     });
 
     test('the notification overlay fits a thumb and the back key closes it before leaving', async ({
       page,
       request,
     }) => {
-      await loginWithEnter(page);
-      await consoleLogin(request);
-      await expectReachable(request, APPROVED_DRIVER);
+      await readyForPush(page, request);
       const order = await createOrder(request);
       try {
         await expect(notice(page)).toContainText(`单号：${order.orderNo}`);
@@ -146,8 +181,7 @@ for (const [width, height] of [
         await expect(notice(page)).toBeHidden();
         await expectTopScreen(page, 'view/main/main');
       } finally {
-        // Cancelled, so the pool other journeys look at stays as it was.
-        expect((await request.post(`/console/api/orders/${order.id}/cancel`)).ok()).toBe(true);
+        await cancel(request, order);
       }
       await expect(notice(page)).toBeVisible();
       await page.goBack();
@@ -155,25 +189,45 @@ for (const [width, height] of [
       await expectTopScreen(page, 'view/main/main');
     });
 
-    test('the pool and the delivery screen fit a thumb', async ({ page }) => {
-      await loginWithEnter(page);
-      await expect(notice(page)).toBeHidden({ timeout: 7000 });
-      await page.getByRole('button', { name: '抢单池', exact: true }).click();
-      await expectTopScreen(page, 'view/grabSheet/pool');
-      await expect(top(page).locator('[data-test="pool-row"]').first()).toBeVisible();
-      await expectThumbSized(top(page));
-      await shoot(page, `pool-${size}`);
-      await page.goBack();
-      await expectTopScreen(page, 'view/main/main');
+    test('the pool and the delivery screen fit a thumb', async ({ page, request }) => {
+      await readyForPush(page, request);
+      const order = await createOrder(request);
+      try {
+        const card = await grabbed(page, order);
+        await page.getByRole('button', { name: '抢单池', exact: true }).click();
+        await expectTopScreen(page, 'view/grabSheet/pool');
+        await expect(top(page).locator('[data-test="pool-row"]').first()).toBeVisible();
+        await expectThumbSized(top(page));
+        await shoot(page, `pool-${size}`);
+        await page.goBack();
+        await expectTopScreen(page, 'view/main/main');
 
-      const deliver = top(page).getByRole('button', { name: '确认送件' }).first();
-      await deliver.scrollIntoViewIfNeeded();
-      await deliver.click();
-      await expectTopScreen(page, 'view/main/service');
-      await expectThumbSized(top(page));
-      await shoot(page, `delivery-${size}`);
-      await page.goBack();
-      await expectTopScreen(page, 'view/main/main');
+        // Picked up with an album photo, so the card offers the delivery screen.
+        await card.getByRole('button', { name: '确认取件' }).click();
+        const dialog = page.getByRole('dialog').filter({ hasText: '上传取件图片' });
+        await dialog.getByAltText('上传取件图片').click();
+        const chooser = page.waitForEvent('filechooser');
+        await page.locator('.van-action-sheet').getByText('从相册中选择').click();
+        await (
+          await chooser
+        ).setFiles({
+          name: 'pickup.png',
+          mimeType: 'image/png',
+          buffer: solidPng(48, 48, [220, 120, 40]),
+        });
+        await expect(dialog.getByAltText('上传取件图片')).toHaveAttribute('src', /^blob:/);
+        await dialog.getByRole('button', { name: '确认' }).click();
+        await expect(card).toContainText('待送达');
+
+        await card.getByRole('button', { name: '确认送件' }).click();
+        await expectTopScreen(page, 'view/main/service');
+        await expectThumbSized(top(page));
+        await shoot(page, `delivery-${size}`);
+        await page.goBack();
+        await expectTopScreen(page, 'view/main/main');
+      } finally {
+        await cancel(request, order);
+      }
     });
   });
 }
