@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteGenericInterface } from 'fastify';
 import type { ServerDeps } from './context';
 import { createSession, idleLifetimeMs, sessionDriver } from './store/sessions';
 import { setSessionCookie, signedCookieToken } from './sessionCookie';
@@ -54,9 +54,24 @@ export function startSession(
   setSessionCookie(reply, sessionCookie, token, idleLifetimeMs);
 }
 
-/** The session's driver; with no session the refusal has been sent and null is answered. */
-export function requireSession(request: FastifyRequest, reply: FastifyReply): number | null {
+/** Route hook: the request needs a driver session. */
+export async function sessionRequired(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  if (sessionDriverId(request) === null) await reply.code(403).send(refusal);
+}
+
+/** Route hook: the request needs the session of the driver it names (`driverOf` reads the name). */
+export function ownDriver<R extends RouteGenericInterface>(
+  driverOf: (request: FastifyRequest<R>) => unknown,
+) {
+  return async (request: FastifyRequest<R>, reply: FastifyReply): Promise<void> => {
+    const own = sessionDriverId(request);
+    if (own === null || own !== asDriverId(driverOf(request))) await reply.code(403).send(refusal);
+  };
+}
+
+/** The session's driver, in a handler behind one of the hooks above. */
+export function sessionDriverOf(request: FastifyRequest): number {
   const own = sessionDriverId(request);
-  if (own === null) void reply.code(403).send(refusal);
+  if (own === null) throw new Error('route without a session hook');
   return own;
 }

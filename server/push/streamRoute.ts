@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerDeps } from '../context';
-import { requireSession } from '../auth';
+import { sessionDriverOf, sessionRequired } from '../auth';
 import { driversOfCid } from '../store/drivers';
 import { PushHub } from './pushHub';
 import { databasePushStore } from '../store/push';
@@ -31,10 +31,10 @@ export default async function pushStream(app: FastifyInstance, deps: ServerDeps)
           properties: { cid: { type: 'string', pattern: cidPattern }, lastEventId: { type: 'string' } },
         },
       },
+      preHandler: sessionRequired,
     },
     (request, reply) => {
-      const driverId = requireSession(request, reply);
-      if (driverId === null) return reply;
+      const driverId = sessionDriverOf(request);
       // A server built with another gateway (a test recorder) has no streams to offer.
       if (!hub) return reply.code(503).send({ code: -1, msg: '推送服务未启用', data: null });
       const { cid } = request.query;

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { requireDriver } from '../auth';
+import { ownDriver } from '../auth';
 import type { ServerDeps } from '../context';
 import { dayRange } from '../domain/localDay';
 import { balancePage } from '../wallet/balanceEntries';
@@ -11,10 +11,12 @@ type BalanceParameters = { userId: string; userType?: string; startTime?: string
 export default async function balanceRoutes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
   app.post<{ Body: PageQuery<BalanceParameters> }>(
     '/balance/list',
-    { schema: { body: pageQuerySchema(['userId'], ['userType', 'startTime', 'endTime']) } },
-    (request, reply) => {
+    {
+      schema: { body: pageQuerySchema(['userId'], ['userType', 'startTime', 'endTime']) },
+      preHandler: ownDriver((request) => request.body.parameters.userId),
+    },
+    (request) => {
       const { parameters } = request.body;
-      if (!requireDriver(request, reply, parameters.userId)) return reply;
       const range = dayRange(parameters.startTime ?? '', parameters.endTime ?? '');
       if (range === undefined) return envelope(0, '日期格式错误', { content: [], totalPages: 0 });
       const result = balancePage(deps.db, {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { requireDriver, requireSession } from '../auth';
+import { ownDriver, sessionDriverOf, sessionRequired } from '../auth';
 import type { ServerDeps } from '../context';
 import { cardFault, cardPage, saveCard } from '../wallet/bankCards';
 import { defaultCard, deleteCard } from '../store/wallet';
@@ -22,10 +22,12 @@ export default async function bankcardRoutes(app: FastifyInstance, deps: ServerD
 
   app.post<{ Body: PageQuery<{ postmanId: string }> }>(
     '/bankcard/list',
-    { schema: { body: pageQuerySchema(['postmanId'], []) } },
-    (request, reply) => {
+    {
+      schema: { body: pageQuerySchema(['postmanId'], []) },
+      preHandler: ownDriver((request) => request.body.parameters.postmanId),
+    },
+    (request) => {
       const { parameters } = request.body;
-      if (!requireDriver(request, reply, parameters.postmanId)) return reply;
       const { page, size, ascending } = paging(request.body);
       return envelope(1, 'success', cardPage(db, whole(parameters.postmanId), page, size, ascending));
     },
@@ -33,10 +35,12 @@ export default async function bankcardRoutes(app: FastifyInstance, deps: ServerD
 
   app.get<{ Querystring: { postmanId: string } }>(
     '/bankcard/queryCardNo',
-    { schema: { querystring: { type: 'object', required: ['postmanId'], properties: { postmanId: id } } } },
-    (request, reply) => {
+    {
+      schema: { querystring: { type: 'object', required: ['postmanId'], properties: { postmanId: id } } },
+      preHandler: ownDriver((request) => request.query.postmanId),
+    },
+    (request) => {
       const postmanId = whole(request.query.postmanId);
-      if (!requireDriver(request, reply, postmanId)) return reply;
       const card = defaultCard(db, postmanId);
       return card ? envelope(1, 'success', card) : envelope(0, '暂无银行卡', null);
     },
@@ -44,11 +48,12 @@ export default async function bankcardRoutes(app: FastifyInstance, deps: ServerD
 
   app.get<{ Querystring: { id: string } }>(
     '/bankcard/deleteCard',
-    { schema: { querystring: { type: 'object', required: ['id'], properties: { id } } } },
-    (request, reply) => {
-      const driverId = requireSession(request, reply);
-      if (driverId === null) return reply;
-      return deleteCard(db, driverId, whole(request.query.id))
+    {
+      schema: { querystring: { type: 'object', required: ['id'], properties: { id } } },
+      preHandler: sessionRequired,
+    },
+    (request) => {
+      return deleteCard(db, sessionDriverOf(request), whole(request.query.id))
         ? envelope(1, '删除成功', null)
         : envelope(0, '银行卡不存在', null);
     },
@@ -80,10 +85,10 @@ export default async function bankcardRoutes(app: FastifyInstance, deps: ServerD
           },
         },
       },
+      preHandler: ownDriver((request) => request.body.postmanId),
     },
-    (request, reply) => {
+    (request) => {
       const body = request.body;
-      if (!requireDriver(request, reply, body.postmanId)) return reply;
       const cardId = body.id?.trim() ? Number(body.id) : null;
       const card = {
         id: cardId,

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { requireDriver } from '../auth';
+import { ownDriver } from '../auth';
 import type { ServerDeps } from '../context';
 import { parseYuan } from '../domain/money';
 import { requestCashOut } from '../wallet/cashOut';
@@ -35,11 +35,11 @@ export default async function cashRoutes(app: FastifyInstance, deps: ServerDeps)
           },
         },
       },
+      preHandler: ownDriver((request) => request.body.postmanId),
     },
-    (request, reply) => {
+    (request) => {
       const { bankcardId, money } = request.body;
       const postmanId = whole(request.body.postmanId);
-      if (!requireDriver(request, reply, postmanId)) return reply;
       const cardId = /^\s*\d{1,15}\s*$/.test(bankcardId) ? Number(bankcardId) : null;
       if (cardId === null) return answers['unknown card'];
       const amountFen = parseYuan(money);

@@ -12,7 +12,7 @@ import { refreshedAccount } from './account';
 import { envelope } from '../envelope';
 import { idText, whole } from './fields';
 import { pageQuerySchema, paging, type PageQuery } from './pageQuery';
-import { requireDriver, requireSession } from '../auth';
+import { ownDriver, sessionDriverOf, sessionRequired } from '../auth';
 
 const id = idText;
 const fileName = { type: 'string', maxLength: 200 } as const;
@@ -26,19 +26,23 @@ export default async function orderRoutes(app: FastifyInstance, deps: ServerDeps
 
   app.get<{ Querystring: { carId: string } }>(
     '/order/orderPool',
-    { schema: { querystring: { type: 'object', required: ['carId'], properties: { carId: id } } } },
-    (request, reply) => {
-      if (requireSession(request, reply) === null) return reply;
+    {
+      schema: { querystring: { type: 'object', required: ['carId'], properties: { carId: id } } },
+      preHandler: sessionRequired,
+    },
+    (request) => {
       return envelope(1, 'success', ordersWithReceives(db, poolRows(db, whole(request.query.carId))));
     },
   );
 
   app.get<{ Querystring: { orderId: string } }>(
     '/order/queryOrder',
-    { schema: { querystring: { type: 'object', required: ['orderId'], properties: { orderId: id } } } },
-    (request, reply) => {
-      const driverId = requireSession(request, reply);
-      if (driverId === null) return reply;
+    {
+      schema: { querystring: { type: 'object', required: ['orderId'], properties: { orderId: id } } },
+      preHandler: sessionRequired,
+    },
+    (request) => {
+      const driverId = sessionDriverOf(request);
       const order = findOrder(db, whole(request.query.orderId));
       // Open (or never grabbed) orders are visible to every driver; taken ones only to their driver.
       if (!order || (order.postman_id !== null && order.postman_id !== driverId)) {
@@ -57,10 +61,10 @@ export default async function orderRoutes(app: FastifyInstance, deps: ServerDeps
         orderType: { type: 'string', maxLength: 8 },
         quDistance: { type: 'string', maxLength: 32 },
       }),
+      preHandler: ownDriver((request) => request.body.postmanId),
     },
-    (request, reply) => {
+    (request) => {
       const [postmanId, orderId] = [whole(request.body.postmanId), whole(request.body.orderId)];
-      if (!requireDriver(request, reply, postmanId)) return reply;
       const outcome = grabOrder(db, {
         postmanId,
         orderId,
@@ -73,10 +77,12 @@ export default async function orderRoutes(app: FastifyInstance, deps: ServerDeps
 
   app.post<{ Body: { postmanId: string; orderId: string } }>(
     '/order/cancelRobOrder',
-    { schema: formSchema(['postmanId', 'orderId'], { postmanId: id, orderId: id }) },
-    (request, reply) => {
+    {
+      schema: formSchema(['postmanId', 'orderId'], { postmanId: id, orderId: id }),
+      preHandler: ownDriver((request) => request.body.postmanId),
+    },
+    (request) => {
       const [postmanId, orderId] = [whole(request.body.postmanId), whole(request.body.orderId)];
-      if (!requireDriver(request, reply, postmanId)) return reply;
       const outcome = giveBackOrder(db, { postmanId, orderId, now: deps.now() });
       if (!outcome.ok) return envelope(outcome.code, outcome.msg, null);
       pushToPool(deps, outcome.value.carId, 'new', orderId, postmanId);
@@ -92,11 +98,11 @@ export default async function orderRoutes(app: FastifyInstance, deps: ServerDeps
         orderId: id,
         sendPic: fileName,
       }),
+      preHandler: ownDriver((request) => request.body.postmanId),
     },
-    (request, reply) => {
+    (request) => {
       const [postmanId, orderId] = [whole(request.body.postmanId), whole(request.body.orderId)];
       const { sendPic } = request.body;
-      if (!requireDriver(request, reply, postmanId)) return reply;
       const outcome = pickUpOrder(db, { postmanId, orderId, sendPic, now: deps.now() });
       if (!outcome.ok) return envelope(outcome.code, outcome.msg, null);
       return envelope(1, '取件成功', refreshedAccount(deps, postmanId));
@@ -115,15 +121,15 @@ export default async function orderRoutes(app: FastifyInstance, deps: ServerDeps
         receivePic: fileName,
         suprMoney: { type: 'string', maxLength: 32 },
       }),
+      preHandler: ownDriver((request) => request.body.postmanId),
     },
-    (request, reply) => {
+    (request) => {
       const [postmanId, orderId, receiveId] = [
         request.body.postmanId,
         request.body.orderId,
         request.body.receiveId,
       ].map(whole) as [number, number, number];
       const { receivePic, suprMoney } = request.body;
-      if (!requireDriver(request, reply, postmanId)) return reply;
       const suprMoneyFen = parseYuan(suprMoney === undefined || suprMoney.trim() === '' ? '0' : suprMoney);
       if (suprMoneyFen === null) return envelope(2, '其他费用须为不小于0的金额，最多两位小数', null);
       const outcome = confirmStop(db, {
@@ -142,10 +148,12 @@ export default async function orderRoutes(app: FastifyInstance, deps: ServerDeps
   type ListParameters = { postmanId: string; state?: string; startTime?: string; endTime?: string };
   app.post<{ Body: PageQuery<ListParameters> }>(
     '/order/list',
-    { schema: { body: pageQuerySchema(['postmanId'], ['state', 'startTime', 'endTime']) } },
-    (request, reply) => {
+    {
+      schema: { body: pageQuerySchema(['postmanId'], ['state', 'startTime', 'endTime']) },
+      preHandler: ownDriver((request) => request.body.parameters.postmanId),
+    },
+    (request) => {
       const { parameters } = request.body;
-      if (!requireDriver(request, reply, parameters.postmanId)) return reply;
       const states = historyStates(parameters.state ?? '');
       const range = dayRange(parameters.startTime ?? '', parameters.endTime ?? '');
       if (states === undefined) return envelope(0, '订单状态参数错误', []);

@@ -5,7 +5,7 @@ import { accountByPhone } from '../store/drivers';
 import { changePassword, recoverPassword } from '../accounts/passwordReset';
 import { submitProfile, type ProfileInput } from '../accounts/profile';
 import { register } from '../accounts/register';
-import { requireDriver, sessionCookie, startSession } from '../auth';
+import { ownDriver, sessionCookie, startSession } from '../auth';
 import type { ServerDeps } from '../context';
 import { endSession } from '../store/sessions';
 import { envelope } from '../envelope';
@@ -106,11 +106,8 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
 
   app.post<{ Body: ProfileInput }>(
     '/postman/modifyInfo',
-    { schema: { body: profileSchema } },
-    async (request, reply) => {
-      if (!requireDriver(request, reply, request.body.id)) return reply;
-      return submitProfile(deps, request.body);
-    },
+    { schema: { body: profileSchema }, preHandler: ownDriver((request) => request.body.id) },
+    async (request) => submitProfile(deps, request.body),
   );
 
   app.post<{ Body: { phone: string; code: string; password: string } }>(
@@ -137,9 +134,9 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
           properties: { posmanId: driverId, code, password },
         },
       },
+      preHandler: ownDriver((request) => request.body.posmanId),
     },
-    async (request, reply) => {
-      if (!requireDriver(request, reply, request.body.posmanId)) return reply;
+    async (request) => {
       return changePassword(deps, codes, {
         postmanId: request.body.posmanId,
         code: request.body.code,

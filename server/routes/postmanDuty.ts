@@ -12,7 +12,7 @@ import { envelope } from '../envelope';
 import { bindCid, dutyOf, setDuty } from '../store/drivers';
 import { currentRows, unfinishedCount } from '../store/orders';
 import { AccountStates, DutyStates, sameState } from '../store/states';
-import { requireDriver, requireSession } from '../auth';
+import { ownDriver, requireDriver, sessionDriverId, sessionDriverOf, sessionRequired } from '../auth';
 
 const id = idText;
 
@@ -26,10 +26,12 @@ export default async function postmanDutyRoutes(app: FastifyInstance, deps: Serv
 
   app.get<{ Querystring: { id: string; state?: '0' | '1' } }>(
     '/postman/punchIn',
-    { schema: idQuery('id', { state: { type: 'string', enum: ['0', '1'] } }) },
-    (request, reply) => {
+    {
+      schema: idQuery('id', { state: { type: 'string', enum: ['0', '1'] } }),
+      preHandler: ownDriver((request) => request.query.id),
+    },
+    (request) => {
       const driverId = whole(request.query.id);
-      if (!requireDriver(request, reply, driverId)) return reply;
       const driver = dutyOf(db, driverId);
       if (!driver || !sameState(driver.state, AccountStates.approved))
         return envelope(0, '账户未通过审核，不能上班', null);
@@ -52,12 +54,12 @@ export default async function postmanDutyRoutes(app: FastifyInstance, deps: Serv
           properties: { cid: { type: 'string', pattern: cidPattern }, postmanId: id },
         },
       },
+      // The driver id is optional here; when given it must be the session's.
+      preHandler: ownDriver((request) => request.query.postmanId ?? sessionDriverId(request)),
     },
-    (request, reply) => {
-      const driverId = requireSession(request, reply);
-      if (driverId === null) return reply;
-      const { cid, postmanId } = request.query;
-      if (postmanId !== undefined && !requireDriver(request, reply, postmanId)) return reply;
+    (request) => {
+      const driverId = sessionDriverOf(request);
+      const { cid } = request.query;
       // One installation, one driver: a phone handed to another driver moves its cid along.
       bindCid(db, driverId, cid);
       if (deps.push instanceof PushHub) deps.push.closeOthers(cid, driverId);
@@ -72,10 +74,10 @@ export default async function postmanDutyRoutes(app: FastifyInstance, deps: Serv
       schema: {
         body: { type: 'object', required: ['footprints'], properties: { footprints: { type: 'string' } } },
       },
+      preHandler: sessionRequired,
     },
     (request, reply) => {
-      const driverId = requireSession(request, reply);
-      if (driverId === null) return reply;
+      const driverId = sessionDriverOf(request);
       if (footprintUploads.waitFor(String(driverId), deps.now()) > 0) {
         return envelope(0, '上传过于频繁，请稍后再试', null);
       }
@@ -92,20 +94,18 @@ export default async function postmanDutyRoutes(app: FastifyInstance, deps: Serv
 
   app.get<{ Querystring: { postmanId: string } }>(
     '/postman/replacePostmanOrder',
-    { schema: idQuery('postmanId') },
-    (request, reply) => {
+    { schema: idQuery('postmanId'), preHandler: ownDriver((request) => request.query.postmanId) },
+    (request) => {
       const postmanId = whole(request.query.postmanId);
-      if (!requireDriver(request, reply, postmanId)) return reply;
       return envelope(1, 'success', ordersWithReceives(db, currentRows(db, postmanId)));
     },
   );
 
   app.get<{ Querystring: { id: string } }>(
     '/postman/queryPostmanInfo',
-    { schema: idQuery('id') },
-    (request, reply) => {
+    { schema: idQuery('id'), preHandler: ownDriver((request) => request.query.id) },
+    (request) => {
       const driverId = whole(request.query.id);
-      if (!requireDriver(request, reply, driverId)) return reply;
       const account = refreshedAccount(deps, driverId);
       return account ? envelope(1, 'success', account) : envelope(0, '没有该司机账户', null);
     },

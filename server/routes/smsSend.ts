@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { accountById, accountByPhone } from '../store/drivers';
-import { requireDriver } from '../auth';
+import { ownDriver } from '../auth';
 import type { ServerDeps } from '../context';
 import { isPhoneNo } from '../domain/phone';
 import { envelope, type Envelope } from '../envelope';
@@ -78,9 +78,9 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
           properties: { postmanId: { type: 'integer', minimum: 1, maximum: 2147483647 } },
         },
       },
+      preHandler: ownDriver((request) => request.body.postmanId),
     },
-    async (request, reply) => {
-      if (!requireDriver(request, reply, request.body.postmanId)) return reply;
+    async (request) => {
       const account = accountById(deps.db, request.body.postmanId);
       if (!account || !isPhoneNo(account.phone)) return envelope(0, '电话号码错误');
       return send(request, account.phone, 'change');

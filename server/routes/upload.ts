@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { requireSession } from '../auth';
+import { sessionDriverOf, sessionRequired } from '../auth';
 import type { ServerDeps } from '../context';
 import { envelope } from '../envelope';
 import { createRateLimiter } from '../security/rateLimit';
@@ -37,9 +37,8 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
   const limitText = sizeText(deps.settings.uploadLimitBytes);
   const uploads = createRateLimiter(deps.settings.limits.uploadsPerMinute, 60_000);
 
-  app.post('/upload/upload', async (request, reply) => {
-    const driverId = requireSession(request, reply);
-    if (driverId === null) return reply;
+  app.post('/upload/upload', { preHandler: sessionRequired }, async (request) => {
+    const driverId = sessionDriverOf(request);
     if (uploads.waitFor(String(driverId), deps.now()) > 0) return envelope(1, '上传过于频繁，请稍后再试');
     uploads.record(String(driverId), deps.now());
     const received = await receiveFile(request);
