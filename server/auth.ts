@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, RouteGenericInterface } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerDeps } from './context';
 import { createSession, idleLifetimeMs, sessionDriver } from './store/sessions';
 import { setSessionCookie, signedCookieToken } from './sessionCookie';
@@ -59,13 +59,20 @@ export async function sessionRequired(request: FastifyRequest, reply: FastifyRep
   if (sessionDriverId(request) === null) await reply.code(403).send(refusal);
 }
 
-/** Route hook: the request needs the session of the driver it names (`driverOf` reads the name). */
-export function ownDriver<R extends RouteGenericInterface>(
-  driverOf: (request: FastifyRequest<R>) => unknown,
-) {
-  return async (request: FastifyRequest<R>, reply: FastifyReply): Promise<void> => {
+/**
+ * Route hook: the request needs the session of the driver it names at `path` in its query or body
+ * (read after validation). A request whose optional driver field is left out acts for the session's own.
+ */
+export function ownDriver(part: 'query' | 'body', ...path: string[]) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const own = sessionDriverId(request);
-    if (own === null || own !== asDriverId(driverOf(request))) await reply.code(403).send(refusal);
+    const named = path.reduce<unknown>(
+      (value, key) =>
+        typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[key] : undefined,
+      request[part],
+    );
+    if (own === null || (named !== undefined && own !== asDriverId(named)))
+      await reply.code(403).send(refusal);
   };
 }
 

@@ -1,19 +1,19 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { ownDriver } from '../auth';
 import type { ServerDeps } from '../context';
 import { dayRange } from '../domain/localDay';
 import { balancePage } from '../wallet/balanceEntries';
 import { envelope } from '../envelope';
-import { pageQuerySchema, paging, type PageQuery } from './pageQuery';
-
-type BalanceParameters = { userId: string; userType?: string; startTime?: string; endTime?: string };
+import { pageQuerySchema, paging } from './pageQuery';
 
 export default async function balanceRoutes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
-  app.post<{ Body: PageQuery<BalanceParameters> }>(
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  api.post(
     '/balance/list',
     {
       schema: { body: pageQuerySchema(['userId'], ['userType', 'startTime', 'endTime']) },
-      preHandler: ownDriver((request) => request.body.parameters.userId),
+      preHandler: ownDriver('body', 'parameters', 'userId'),
     },
     (request) => {
       const { parameters } = request.body;

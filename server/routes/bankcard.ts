@@ -1,14 +1,15 @@
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { ownDriver, sessionDriverOf, sessionRequired } from '../auth';
 import type { ServerDeps } from '../context';
 import { cardFault, cardPage, saveCard } from '../wallet/bankCards';
 import { defaultCard, deleteCard } from '../store/wallet';
 import { envelope } from '../envelope';
-import { idText, whole } from './fields';
-import { pageQuerySchema, paging, type PageQuery } from './pageQuery';
+import { idText as id, text as textOf, whole } from './fields';
+import { pageQuerySchema, paging } from './pageQuery';
 
-const id = idText;
-const text = { type: 'string', maxLength: 64 } as const;
+const text = textOf(64);
 
 const saveMessages = {
   added: [1, 'success'],
@@ -19,12 +20,13 @@ const saveMessages = {
 
 export default async function bankcardRoutes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
   const { db } = deps;
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post<{ Body: PageQuery<{ postmanId: string }> }>(
+  api.post(
     '/bankcard/list',
     {
       schema: { body: pageQuerySchema(['postmanId'], []) },
-      preHandler: ownDriver((request) => request.body.parameters.postmanId),
+      preHandler: ownDriver('body', 'parameters', 'postmanId'),
     },
     (request) => {
       const { parameters } = request.body;
@@ -33,11 +35,11 @@ export default async function bankcardRoutes(app: FastifyInstance, deps: ServerD
     },
   );
 
-  app.get<{ Querystring: { postmanId: string } }>(
+  api.get(
     '/bankcard/queryCardNo',
     {
-      schema: { querystring: { type: 'object', required: ['postmanId'], properties: { postmanId: id } } },
-      preHandler: ownDriver((request) => request.query.postmanId),
+      schema: { querystring: Type.Object({ postmanId: id }) },
+      preHandler: ownDriver('query', 'postmanId'),
     },
     (request) => {
       const postmanId = whole(request.query.postmanId);
@@ -46,10 +48,10 @@ export default async function bankcardRoutes(app: FastifyInstance, deps: ServerD
     },
   );
 
-  app.get<{ Querystring: { id: string } }>(
+  api.get(
     '/bankcard/deleteCard',
     {
-      schema: { querystring: { type: 'object', required: ['id'], properties: { id } } },
+      schema: { querystring: Type.Object({ id }) },
       preHandler: sessionRequired,
     },
     (request) => {
@@ -59,33 +61,20 @@ export default async function bankcardRoutes(app: FastifyInstance, deps: ServerD
     },
   );
 
-  app.post<{
-    Body: {
-      id?: string;
-      postmanId: string;
-      bankName: string;
-      cardNo: string;
-      realName: string;
-      phone: string;
-    };
-  }>(
+  api.post(
     '/bankcard/save',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['postmanId', 'bankName', 'cardNo', 'realName', 'phone'],
-          properties: {
-            id: { type: 'string', pattern: '^\\s*\\d{0,15}\\s*$' },
-            postmanId: id,
-            bankName: text,
-            cardNo: text,
-            realName: text,
-            phone: text,
-          },
-        },
+        body: Type.Object({
+          id: Type.Optional(Type.String({ pattern: '^\\s*\\d{0,15}\\s*$' })),
+          postmanId: id,
+          bankName: text,
+          cardNo: text,
+          realName: text,
+          phone: text,
+        }),
       },
-      preHandler: ownDriver((request) => request.body.postmanId),
+      preHandler: ownDriver('body', 'postmanId'),
     },
     (request) => {
       const body = request.body;

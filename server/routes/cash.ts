@@ -1,12 +1,15 @@
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { ownDriver } from '../auth';
 import type { ServerDeps } from '../context';
 import { parseYuan } from '../domain/money';
 import { requestCashOut } from '../wallet/cashOut';
 import { envelope } from '../envelope';
-import { idText, whole } from './fields';
+import { idText, text as textOf, whole } from './fields';
 
-const text = { type: 'string', maxLength: 64 } as const;
+const text = textOf(64);
+const extra = Type.Optional(text);
 
 const answers = {
   accepted: envelope(1, '提现申请已提交', null),
@@ -15,27 +18,24 @@ const answers = {
 };
 
 export default async function cashRoutes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
   // The card is the server's record: holder and number fields of the form are not trusted.
-  app.post<{ Body: { postmanId: string; bankcardId: string; money: string } }>(
+  api.post(
     '/cash/save',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['postmanId', 'bankcardId', 'money'],
-          properties: {
-            postmanId: idText,
-            bankcardId: text,
-            money: text,
-            realName: text,
-            postmanName: text,
-            postmanPhone: text,
-            cardNo: text,
-            type: text,
-          },
-        },
+        body: Type.Object({
+          postmanId: idText,
+          bankcardId: text,
+          money: text,
+          realName: extra,
+          postmanName: extra,
+          postmanPhone: extra,
+          cardNo: extra,
+          type: extra,
+        }),
       },
-      preHandler: ownDriver((request) => request.body.postmanId),
+      preHandler: ownDriver('body', 'postmanId'),
     },
     (request) => {
       const { bankcardId, money } = request.body;

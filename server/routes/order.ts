@@ -1,3 +1,5 @@
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerDeps } from '../context';
 import { dayRange } from '../domain/localDay';
@@ -10,24 +12,20 @@ import { historyStates } from '../orders/orderQueries';
 import { findOrder, historyRows, poolRows } from '../store/orders';
 import { refreshedAccount } from './account';
 import { envelope } from '../envelope';
-import { idText, whole } from './fields';
-import { pageQuerySchema, paging, type PageQuery } from './pageQuery';
+import { idText as id, text, whole } from './fields';
+import { pageQuerySchema, paging } from './pageQuery';
 import { ownDriver, sessionDriverOf, sessionRequired } from '../auth';
 
-const id = idText;
-const fileName = { type: 'string', maxLength: 200 } as const;
-
-function formSchema(required: readonly string[], properties: Record<string, object>) {
-  return { body: { type: 'object', required: [...required], properties } } as const;
-}
+const fileName = text(200);
 
 export default async function orderRoutes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
   const { db } = deps;
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get<{ Querystring: { carId: string } }>(
+  api.get(
     '/order/orderPool',
     {
-      schema: { querystring: { type: 'object', required: ['carId'], properties: { carId: id } } },
+      schema: { querystring: Type.Object({ carId: id }) },
       preHandler: sessionRequired,
     },
     (request) => {
@@ -35,10 +33,10 @@ export default async function orderRoutes(app: FastifyInstance, deps: ServerDeps
     },
   );
 
-  app.get<{ Querystring: { orderId: string } }>(
+  api.get(
     '/order/queryOrder',
     {
-      schema: { querystring: { type: 'object', required: ['orderId'], properties: { orderId: id } } },
+      schema: { querystring: Type.Object({ orderId: id }) },
       preHandler: sessionRequired,
     },
     (request) => {
@@ -52,16 +50,18 @@ export default async function orderRoutes(app: FastifyInstance, deps: ServerDeps
     },
   );
 
-  app.post<{ Body: { postmanId: string; orderId: string } }>(
+  api.post(
     '/order/robOrder',
     {
-      schema: formSchema(['postmanId', 'orderId'], {
-        postmanId: id,
-        orderId: id,
-        orderType: { type: 'string', maxLength: 8 },
-        quDistance: { type: 'string', maxLength: 32 },
-      }),
-      preHandler: ownDriver((request) => request.body.postmanId),
+      schema: {
+        body: Type.Object({
+          postmanId: id,
+          orderId: id,
+          orderType: Type.Optional(text(8)),
+          quDistance: Type.Optional(text(32)),
+        }),
+      },
+      preHandler: ownDriver('body', 'postmanId'),
     },
     (request) => {
       const [postmanId, orderId] = [whole(request.body.postmanId), whole(request.body.orderId)];
@@ -75,11 +75,11 @@ export default async function orderRoutes(app: FastifyInstance, deps: ServerDeps
     },
   );
 
-  app.post<{ Body: { postmanId: string; orderId: string } }>(
+  api.post(
     '/order/cancelRobOrder',
     {
-      schema: formSchema(['postmanId', 'orderId'], { postmanId: id, orderId: id }),
-      preHandler: ownDriver((request) => request.body.postmanId),
+      schema: { body: Type.Object({ postmanId: id, orderId: id }) },
+      preHandler: ownDriver('body', 'postmanId'),
     },
     (request) => {
       const [postmanId, orderId] = [whole(request.body.postmanId), whole(request.body.orderId)];
@@ -90,15 +90,11 @@ export default async function orderRoutes(app: FastifyInstance, deps: ServerDeps
     },
   );
 
-  app.post<{ Body: { postmanId: string; orderId: string; sendPic: string } }>(
+  api.post(
     '/order/pickupOrder',
     {
-      schema: formSchema(['postmanId', 'orderId', 'sendPic'], {
-        postmanId: id,
-        orderId: id,
-        sendPic: fileName,
-      }),
-      preHandler: ownDriver((request) => request.body.postmanId),
+      schema: { body: Type.Object({ postmanId: id, orderId: id, sendPic: fileName }) },
+      preHandler: ownDriver('body', 'postmanId'),
     },
     (request) => {
       const [postmanId, orderId] = [whole(request.body.postmanId), whole(request.body.orderId)];
@@ -109,19 +105,19 @@ export default async function orderRoutes(app: FastifyInstance, deps: ServerDeps
     },
   );
 
-  app.post<{
-    Body: { postmanId: string; orderId: string; receiveId: string; receivePic: string; suprMoney?: string };
-  }>(
+  api.post(
     '/order/confirmReceive',
     {
-      schema: formSchema(['postmanId', 'orderId', 'receiveId', 'receivePic'], {
-        postmanId: id,
-        orderId: id,
-        receiveId: id,
-        receivePic: fileName,
-        suprMoney: { type: 'string', maxLength: 32 },
-      }),
-      preHandler: ownDriver((request) => request.body.postmanId),
+      schema: {
+        body: Type.Object({
+          postmanId: id,
+          orderId: id,
+          receiveId: id,
+          receivePic: fileName,
+          suprMoney: Type.Optional(text(32)),
+        }),
+      },
+      preHandler: ownDriver('body', 'postmanId'),
     },
     (request) => {
       const [postmanId, orderId, receiveId] = [
@@ -145,12 +141,11 @@ export default async function orderRoutes(app: FastifyInstance, deps: ServerDeps
     },
   );
 
-  type ListParameters = { postmanId: string; state?: string; startTime?: string; endTime?: string };
-  app.post<{ Body: PageQuery<ListParameters> }>(
+  api.post(
     '/order/list',
     {
       schema: { body: pageQuerySchema(['postmanId'], ['state', 'startTime', 'endTime']) },
-      preHandler: ownDriver((request) => request.body.parameters.postmanId),
+      preHandler: ownDriver('body', 'parameters', 'postmanId'),
     },
     (request) => {
       const { parameters } = request.body;

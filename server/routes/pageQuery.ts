@@ -1,34 +1,33 @@
-import { pageText, sizeText, whole } from './fields';
+import { Type, type TOptional, type TString } from '@sinclair/typebox';
+import { oneOf, pageText, sizeText, whole } from './fields';
 
-/** The JSON body of the paged list calls. */
-export interface PageQuery<P> {
-  parameters: P;
-  dir?: 'asc' | 'desc';
-  sort?: 'id';
-  page: string;
-  size: string;
+const parameterText = Type.String({ maxLength: 32 });
+
+/** The JSON body of the paged list calls, whose `parameters` hold the given text fields. */
+export function pageQuerySchema<R extends string, O extends string>(
+  required: readonly R[],
+  optional: readonly O[],
+) {
+  const members = {
+    ...(Object.fromEntries(required.map((name) => [name, parameterText])) as Record<R, TString>),
+    ...(Object.fromEntries(optional.map((name) => [name, Type.Optional(parameterText)])) as Record<
+      O,
+      TOptional<TString>
+    >),
+  };
+  return Type.Object({
+    parameters: Type.Object(members),
+    dir: Type.Optional(oneOf(['asc', 'desc'] as const)),
+    sort: Type.Optional(oneOf(['id'] as const)),
+    page: pageText,
+    size: sizeText,
+  });
 }
 
-/** Schema of a page query whose `parameters` hold the given text fields. */
-export function pageQuerySchema(required: readonly string[], optional: readonly string[]) {
-  const text = { type: 'string', maxLength: 32 };
-  return {
-    type: 'object',
-    required: ['parameters', 'page', 'size'],
-    properties: {
-      parameters: {
-        type: 'object',
-        required: [...required],
-        properties: Object.fromEntries([...required, ...optional].map((name) => [name, text])),
-      },
-      dir: { type: 'string', enum: ['asc', 'desc'] },
-      sort: { type: 'string', enum: ['id'] },
-      page: pageText,
-      size: sizeText,
-    },
-  } as const;
-}
-
-export function paging(query: PageQuery<unknown>): { page: number; size: number; ascending: boolean } {
+export function paging(query: { page: string; size: string; dir?: 'asc' | 'desc' }): {
+  page: number;
+  size: number;
+  ascending: boolean;
+} {
   return { page: whole(query.page), size: whole(query.size), ascending: query.dir !== 'desc' };
 }

@@ -106,7 +106,7 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
 
   app.post<{ Body: ProfileInput }>(
     '/postman/modifyInfo',
-    { schema: { body: profileSchema }, preHandler: ownDriver((request) => request.body.id) },
+    { schema: { body: profileSchema }, preHandler: ownDriver('body', 'id') },
     async (request) => submitProfile(deps, request.body),
   );
 
@@ -134,7 +134,7 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
           properties: { posmanId: driverId, code, password },
         },
       },
-      preHandler: ownDriver((request) => request.body.posmanId),
+      preHandler: ownDriver('body', 'posmanId'),
     },
     async (request) => {
       return changePassword(deps, codes, {

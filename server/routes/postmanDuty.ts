@@ -12,7 +12,7 @@ import { envelope } from '../envelope';
 import { bindCid, dutyOf, setDuty } from '../store/drivers';
 import { currentRows, unfinishedCount } from '../store/orders';
 import { AccountStates, DutyStates, sameState } from '../store/states';
-import { ownDriver, requireDriver, sessionDriverId, sessionDriverOf, sessionRequired } from '../auth';
+import { ownDriver, requireDriver, sessionDriverOf, sessionRequired } from '../auth';
 
 const id = idText;
 
@@ -28,7 +28,7 @@ export default async function postmanDutyRoutes(app: FastifyInstance, deps: Serv
     '/postman/punchIn',
     {
       schema: idQuery('id', { state: { type: 'string', enum: ['0', '1'] } }),
-      preHandler: ownDriver((request) => request.query.id),
+      preHandler: ownDriver('query', 'id'),
     },
     (request) => {
       const driverId = whole(request.query.id);
@@ -55,7 +55,7 @@ export default async function postmanDutyRoutes(app: FastifyInstance, deps: Serv
         },
       },
       // The driver id is optional here; when given it must be the session's.
-      preHandler: ownDriver((request) => request.query.postmanId ?? sessionDriverId(request)),
+      preHandler: ownDriver('query', 'postmanId'),
     },
     (request) => {
       const driverId = sessionDriverOf(request);
@@ -94,7 +94,7 @@ export default async function postmanDutyRoutes(app: FastifyInstance, deps: Serv
 
   app.get<{ Querystring: { postmanId: string } }>(
     '/postman/replacePostmanOrder',
-    { schema: idQuery('postmanId'), preHandler: ownDriver((request) => request.query.postmanId) },
+    { schema: idQuery('postmanId'), preHandler: ownDriver('query', 'postmanId') },
     (request) => {
       const postmanId = whole(request.query.postmanId);
       return envelope(1, 'success', ordersWithReceives(db, currentRows(db, postmanId)));
@@ -103,7 +103,7 @@ export default async function postmanDutyRoutes(app: FastifyInstance, deps: Serv
 
   app.get<{ Querystring: { id: string } }>(
     '/postman/queryPostmanInfo',
-    { schema: idQuery('id'), preHandler: ownDriver((request) => request.query.id) },
+    { schema: idQuery('id'), preHandler: ownDriver('query', 'id') },
     (request) => {
       const driverId = whole(request.query.id);
       const account = refreshedAccount(deps, driverId);

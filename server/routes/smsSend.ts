@@ -78,7 +78,7 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
           properties: { postmanId: { type: 'integer', minimum: 1, maximum: 2147483647 } },
         },
       },
-      preHandler: ownDriver((request) => request.body.postmanId),
+      preHandler: ownDriver('body', 'postmanId'),
     },
     async (request) => {
       const account = accountById(deps.db, request.body.postmanId);
