@@ -1,3 +1,5 @@
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerDeps } from '../context';
 import { sessionDriverOf, sessionRequired } from '../auth';
@@ -21,15 +23,15 @@ export default async function pushStream(app: FastifyInstance, deps: ServerDeps)
   const hub = deps.push instanceof PushHub ? deps.push : null;
   hub?.useStore(databasePushStore(deps.db));
 
-  app.get<{ Querystring: { cid: string; lastEventId?: string } }>(
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  api.get(
     '/push/stream',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['cid'],
-          properties: { cid: { type: 'string', pattern: cidPattern }, lastEventId: { type: 'string' } },
-        },
+        querystring: Type.Object({
+          cid: Type.String({ pattern: cidPattern }),
+          lastEventId: Type.Optional(Type.String()),
+        }),
       },
       preHandler: sessionRequired,
     },

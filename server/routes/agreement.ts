@@ -1,18 +1,18 @@
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerDeps } from '../context';
 import { envelope } from '../envelope';
+import { idNumber } from './fields';
 import { agreement as storedAgreement } from '../store/catalogue';
 
 export default async function (app: FastifyInstance, deps: ServerDeps): Promise<void> {
-  app.get<{ Params: { id: number } }>(
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  api.get(
     '/agreement/:id',
     {
       schema: {
-        params: {
-          type: 'object',
-          required: ['id'],
-          properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
-        },
+        params: Type.Object({ id: idNumber }),
       },
     },
     async (request) => {

@@ -1,18 +1,18 @@
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerDeps } from '../context';
 import { configEntries, configEntry } from '../store/catalogue';
 import { envelope } from '../envelope';
+import { idNumber } from './fields';
 
 export default async function (app: FastifyInstance, deps: ServerDeps): Promise<void> {
-  app.get<{ Querystring: { id: number } }>(
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  api.get(
     '/config/findConfig',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['id'],
-          properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
-        },
+        querystring: Type.Object({ id: idNumber }),
       },
     },
     async (request) => {
@@ -21,15 +21,11 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
     },
   );
 
-  app.get<{ Querystring: { type: string } }>(
+  api.get(
     '/config/queryConfigs',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['type'],
-          properties: { type: { type: 'string', minLength: 1, maxLength: 40 } },
-        },
+        querystring: Type.Object({ type: Type.String({ minLength: 1, maxLength: 40 }) }),
       },
     },
     async (request) => envelope(1, '查询成功', configEntries(deps.db, request.query.type)),

@@ -1,9 +1,11 @@
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { setTimeout as delay } from 'node:timers/promises';
 import { login } from '../accounts/login';
 import { accountByPhone } from '../store/drivers';
 import { changePassword, recoverPassword } from '../accounts/passwordReset';
-import { submitProfile, type ProfileInput } from '../accounts/profile';
+import { submitProfile } from '../accounts/profile';
 import { register } from '../accounts/register';
 import { ownDriver, sessionCookie, startSession } from '../auth';
 import type { ServerDeps } from '../context';
@@ -11,53 +13,39 @@ import { endSession } from '../store/sessions';
 import { envelope } from '../envelope';
 import { createLoginGuard } from '../security/loginGuard';
 import { createSmsCodes } from '../sms/codes';
+import { idNumber, text } from './fields';
 
-const text = (maxLength: number) => ({ type: 'string', maxLength });
-const driverId = { type: 'integer', minimum: 1, maximum: 2147483647 };
+const driverId = idNumber;
 const phone = text(32);
 const password = text(200);
 const code = text(16);
 
-const profileSchema = {
-  type: 'object',
-  required: [
-    'id',
-    'phone',
-    'realname',
-    'idcard',
-    'sex',
-    'address',
-    'idcardImg',
-    'idcardPic',
-    'carPic',
-    'carId',
-  ],
-  properties: {
-    id: driverId,
-    phone,
-    realname: text(30),
-    age: text(4),
-    idcard: text(18),
-    sex: { type: 'integer', enum: [0, 1] },
-    city: text(40),
-    province: text(40),
-    address: text(120),
-    idcardImg: text(64),
-    idcardPic: text(64),
-    carPic: text(64),
-    carId: driverId,
-    industry: text(40),
-  },
-};
+const profileSchema = Type.Object({
+  id: driverId,
+  phone,
+  realname: text(30),
+  age: Type.Optional(text(4)),
+  idcard: text(18),
+  sex: Type.Unsafe<0 | 1>({ type: 'integer', enum: [0, 1] }),
+  city: Type.Optional(text(40)),
+  province: Type.Optional(text(40)),
+  address: text(120),
+  idcardImg: text(64),
+  idcardPic: text(64),
+  carPic: text(64),
+  carId: driverId,
+  industry: Type.Optional(text(40)),
+});
 
 export default async function (app: FastifyInstance, deps: ServerDeps): Promise<void> {
   const codes = createSmsCodes(deps.db, deps.sms, deps.now);
   const guard = createLoginGuard(deps.settings.limits);
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post<{ Body: { phone: string; password: string } }>(
+  api.post(
     '/postman/login',
     {
-      schema: { body: { type: 'object', required: ['phone', 'password'], properties: { phone, password } } },
+      schema: { body: Type.Object({ phone, password }) },
     },
     async (request, reply) => {
       const { phone, password } = request.body;
@@ -76,24 +64,17 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
     return envelope(1, '已退出登录');
   });
 
-  app.get<{ Querystring: { phone: string } }>(
-    '/postman/checkPhone',
-    { schema: { querystring: { type: 'object', required: ['phone'], properties: { phone } } } },
-    async (request) =>
-      accountByPhone(deps.db, request.query.phone.trim())
-        ? envelope(1, '该手机号已注册')
-        : envelope(0, '该手机号未注册'),
+  api.get('/postman/checkPhone', { schema: { querystring: Type.Object({ phone }) } }, async (request) =>
+    accountByPhone(deps.db, request.query.phone.trim())
+      ? envelope(1, '该手机号已注册')
+      : envelope(0, '该手机号未注册'),
   );
 
-  app.post<{ Body: { phone: string; password: string; code: string } }>(
+  api.post(
     '/postman/regPhone',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['phone', 'password', 'code'],
-          properties: { phone, password, code },
-        },
+        body: Type.Object({ phone, password, code }),
       },
     },
     async (request, reply) => {
@@ -104,35 +85,27 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
     },
   );
 
-  app.post<{ Body: ProfileInput }>(
+  api.post(
     '/postman/modifyInfo',
     { schema: { body: profileSchema }, preHandler: ownDriver('body', 'id') },
     async (request) => submitProfile(deps, request.body),
   );
 
-  app.post<{ Body: { phone: string; code: string; password: string } }>(
+  api.post(
     '/postman/updatePassword',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['phone', 'code', 'password'],
-          properties: { phone, code, password },
-        },
+        body: Type.Object({ phone, code, password }),
       },
     },
     async (request) => recoverPassword(deps, codes, request.body),
   );
 
-  app.post<{ Body: { posmanId: number; code: string; password: string } }>(
+  api.post(
     '/postman/modifyPassword',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['posmanId', 'code', 'password'],
-          properties: { posmanId: driverId, code, password },
-        },
+        body: Type.Object({ posmanId: driverId, code, password }),
       },
       preHandler: ownDriver('body', 'posmanId'),
     },

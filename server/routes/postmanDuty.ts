@@ -1,3 +1,5 @@
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerDeps } from '../context';
 import { bytesPerFootprint, parseFootprints } from '../duty/footprints';
@@ -7,27 +9,24 @@ import { ordersWithReceives } from '../orders/orderRecords';
 import { PushHub } from '../push/pushHub';
 import { cidPattern } from '../push/streamRoute';
 import { refreshedAccount } from './account';
-import { idText, whole } from './fields';
+import { idText as id, oneOf, whole } from './fields';
 import { envelope } from '../envelope';
 import { bindCid, dutyOf, setDuty } from '../store/drivers';
 import { currentRows, unfinishedCount } from '../store/orders';
 import { AccountStates, DutyStates, sameState } from '../store/states';
 import { ownDriver, requireDriver, sessionDriverOf, sessionRequired } from '../auth';
 
-const id = idText;
-
-function idQuery(name: string, extra: Record<string, object> = {}) {
-  return { querystring: { type: 'object', required: [name], properties: { [name]: id, ...extra } } } as const;
-}
-
 export default async function postmanDutyRoutes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
   const { db } = deps;
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const footprintUploads = createRateLimiter(deps.settings.limits.uploadsPerMinute, 60_000);
 
-  app.get<{ Querystring: { id: string; state?: '0' | '1' } }>(
+  api.get(
     '/postman/punchIn',
     {
-      schema: idQuery('id', { state: { type: 'string', enum: ['0', '1'] } }),
+      schema: {
+        querystring: Type.Object({ id, state: Type.Optional(oneOf([DutyStates.off, DutyStates.on])) }),
+      },
       preHandler: ownDriver('query', 'id'),
     },
     (request) => {
@@ -44,15 +43,11 @@ export default async function postmanDutyRoutes(app: FastifyInstance, deps: Serv
     },
   );
 
-  app.post<{ Querystring: { cid: string; postmanId?: string } }>(
+  api.post(
     '/postman/updateCid',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['cid'],
-          properties: { cid: { type: 'string', pattern: cidPattern }, postmanId: id },
-        },
+        querystring: Type.Object({ cid: Type.String({ pattern: cidPattern }), postmanId: Type.Optional(id) }),
       },
       // The driver id is optional here; when given it must be the session's.
       preHandler: ownDriver('query', 'postmanId'),
@@ -67,12 +62,12 @@ export default async function postmanDutyRoutes(app: FastifyInstance, deps: Serv
     },
   );
 
-  app.post<{ Body: { footprints: string } }>(
+  api.post(
     '/postman/uploadFootprint',
     {
       bodyLimit: deps.settings.limits.footprintsPerUpload * bytesPerFootprint,
       schema: {
-        body: { type: 'object', required: ['footprints'], properties: { footprints: { type: 'string' } } },
+        body: Type.Object({ footprints: Type.String() }),
       },
       preHandler: sessionRequired,
     },
@@ -92,18 +87,18 @@ export default async function postmanDutyRoutes(app: FastifyInstance, deps: Serv
     },
   );
 
-  app.get<{ Querystring: { postmanId: string } }>(
+  api.get(
     '/postman/replacePostmanOrder',
-    { schema: idQuery('postmanId'), preHandler: ownDriver('query', 'postmanId') },
+    { schema: { querystring: Type.Object({ postmanId: id }) }, preHandler: ownDriver('query', 'postmanId') },
     (request) => {
       const postmanId = whole(request.query.postmanId);
       return envelope(1, 'success', ordersWithReceives(db, currentRows(db, postmanId)));
     },
   );
 
-  app.get<{ Querystring: { id: string } }>(
+  api.get(
     '/postman/queryPostmanInfo',
-    { schema: idQuery('id'), preHandler: ownDriver('query', 'id') },
+    { schema: { querystring: Type.Object({ id }) }, preHandler: ownDriver('query', 'id') },
     (request) => {
       const driverId = whole(request.query.id);
       const account = refreshedAccount(deps, driverId);

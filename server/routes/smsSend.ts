@@ -1,3 +1,5 @@
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { accountById, accountByPhone } from '../store/drivers';
 import { ownDriver } from '../auth';
@@ -6,12 +8,9 @@ import { isPhoneNo } from '../domain/phone';
 import { envelope, type Envelope } from '../envelope';
 import { createRateLimiter } from '../security/rateLimit';
 import { createSmsCodes, type SendOutcome, type SmsPurpose } from '../sms/codes';
+import { idNumber, text } from './fields';
 
-const phoneBody = {
-  type: 'object',
-  required: ['phone'],
-  properties: { phone: { type: 'string', maxLength: 32 } },
-};
+const phoneBody = Type.Object({ phone: text(32) });
 
 const hourMs = 60 * 60 * 1000;
 
@@ -23,6 +22,7 @@ const answers: Record<SendOutcome, Envelope> = {
 
 export default async function (app: FastifyInstance, deps: ServerDeps): Promise<void> {
   const codes = createSmsCodes(deps.db, deps.sms, deps.now);
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { smsPerAddressHourly, smsHourly } = deps.settings.limits;
   const byAddress = createRateLimiter(smsPerAddressHourly, hourMs);
   const everyone = createRateLimiter(smsHourly, hourMs);
@@ -45,38 +45,26 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
     }
   };
 
-  app.post<{ Body: { phone: string } }>(
-    '/smsSend/sendRegCode',
-    { schema: { body: phoneBody } },
-    async (request) => {
-      const phone = request.body.phone.trim();
-      if (!isPhoneNo(phone)) return envelope(0, '请输入正确的手机号');
-      if (accountByPhone(deps.db, phone)) return envelope(0, '该手机号已注册，请直接登录');
-      return send(request, phone, 'register');
-    },
-  );
+  api.post('/smsSend/sendRegCode', { schema: { body: phoneBody } }, async (request) => {
+    const phone = request.body.phone.trim();
+    if (!isPhoneNo(phone)) return envelope(0, '请输入正确的手机号');
+    if (accountByPhone(deps.db, phone)) return envelope(0, '该手机号已注册，请直接登录');
+    return send(request, phone, 'register');
+  });
 
   // Password recovery: the driver is not logged in and names the registered number.
-  app.post<{ Body: { phone: string } }>(
-    '/smsSend/sendUpdate',
-    { schema: { body: phoneBody } },
-    async (request) => {
-      const account = accountByPhone(deps.db, request.body.phone.trim());
-      if (!account) return envelope(0, '该手机号未注册');
-      return send(request, account.phone, 'recover');
-    },
-  );
+  api.post('/smsSend/sendUpdate', { schema: { body: phoneBody } }, async (request) => {
+    const account = accountByPhone(deps.db, request.body.phone.trim());
+    if (!account) return envelope(0, '该手机号未注册');
+    return send(request, account.phone, 'recover');
+  });
 
   // Password change: the code goes to the logged-in driver's own number.
-  app.post<{ Body: { postmanId: number } }>(
+  api.post(
     '/smsSend/sendModifyCode',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['postmanId'],
-          properties: { postmanId: { type: 'integer', minimum: 1, maximum: 2147483647 } },
-        },
+        body: Type.Object({ postmanId: idNumber }),
       },
       preHandler: ownDriver('body', 'postmanId'),
     },

@@ -1,7 +1,10 @@
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sessionDriverOf, sessionRequired } from '../auth';
 import type { ServerDeps } from '../context';
 import { envelope } from '../envelope';
+import { text } from './fields';
 import { createRateLimiter } from '../security/rateLimit';
 import { detectImageType } from '../uploads/imageType';
 import { readStoredImage, storeImage } from '../uploads/store';
@@ -36,6 +39,7 @@ async function receiveFile(request: FastifyRequest): Promise<Received> {
 export default async function (app: FastifyInstance, deps: ServerDeps): Promise<void> {
   const limitText = sizeText(deps.settings.uploadLimitBytes);
   const uploads = createRateLimiter(deps.settings.limits.uploadsPerMinute, 60_000);
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
   app.post('/upload/upload', { preHandler: sessionRequired }, async (request) => {
     const driverId = sessionDriverOf(request);
@@ -65,15 +69,11 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
     }
   });
 
-  app.get<{ Querystring: { fileName: string } }>(
+  api.get(
     '/upload/download',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['fileName'],
-          properties: { fileName: { type: 'string', maxLength: 200 } },
-        },
+        querystring: Type.Object({ fileName: text(200) }),
       },
     },
     async (request, reply) => {
