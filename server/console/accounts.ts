@@ -1,31 +1,27 @@
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerDeps } from '../context';
 import { sameText } from '../domain/tokens';
 import { envelope } from '../envelope';
 import { createRateLimiter, waitText } from '../security/rateLimit';
-import { endConsoleSession, requireConsole, startConsoleSession } from './auth';
+import { consoleRequired as onRequest, endConsoleSession, startConsoleSession } from './auth';
+import { idNumber, text } from '../routes/fields';
 import { decideAudit, listProfiles } from './profiles';
 
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
-};
+const idParams = Type.Object({ id: idNumber });
 
 export default async function (app: FastifyInstance, deps: ServerDeps): Promise<void> {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const failures = createRateLimiter(
     deps.settings.limits.consoleFailuresPerAddress,
     deps.settings.limits.loginWindowMs,
   );
-  app.post<{ Body: { password: string } }>(
+  api.post(
     '/console/api/login',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['password'],
-          properties: { password: { type: 'string', maxLength: 200 } },
-        },
+        body: Type.Object({ password: text(200) }),
       },
     },
     async (request, reply) => {
@@ -48,8 +44,7 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
     return envelope(1, '已退出');
   });
 
-  app.get('/console/api/profiles', async (request, reply) => {
-    if (!requireConsole(request, reply)) return reply;
+  app.get('/console/api/profiles', { onRequest }, async () => {
     return envelope(1, '查询成功', listProfiles(deps.db, deps.now()));
   });
 
@@ -57,11 +52,10 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
     ['approve', true],
     ['reject', false],
   ] as const) {
-    app.post<{ Params: { id: number } }>(
+    api.post(
       `/console/api/profiles/:id/${action}`,
-      { schema: { params: idParams } },
+      { onRequest, schema: { params: idParams } },
       async (request, reply) => {
-        if (!requireConsole(request, reply)) return reply;
         const outcome = decideAudit(deps.db, request.params.id, approve);
         if (outcome === 'notPending') return reply.code(409).send(envelope(0, '该骑手不在审核中'));
         return envelope(1, approve ? '已通过审核' : '已驳回');
@@ -69,8 +63,7 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
     );
   }
 
-  app.get('/console/api/sms', async (request, reply) => {
-    if (!requireConsole(request, reply)) return reply;
+  app.get('/console/api/sms', { onRequest }, async () => {
     const outbox = deps.smsOutbox;
     return envelope(1, '查询成功', { development: outbox !== undefined, items: outbox?.recent() ?? [] });
   });

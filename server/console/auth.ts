@@ -22,11 +22,12 @@ export function registerConsoleSessions(app: FastifyInstance, deps: ServerDeps):
   });
 }
 
-/** True for an operator's request; otherwise the refusal has been sent. */
-export function requireConsole(request: FastifyRequest, reply: FastifyReply): boolean {
-  if (request.consoleSession) return true;
-  void reply.code(403).send({ code: -1, msg: '请先登录控制台', data: null });
-  return false;
+/**
+ * Route hook: only an operator's request gets through. It runs before the body is read, so a
+ * stranger learns nothing from validation answers.
+ */
+export async function consoleRequired(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  if (!request.consoleSession) await reply.code(403).send({ code: -1, msg: '请先登录控制台', data: null });
 }
 
 export function startConsoleSession(reply: FastifyReply, deps: ServerDeps): void {

@@ -1,4 +1,6 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
 import type { ServerDeps } from '../context';
 import { isCarType } from '../store/catalogue';
 import { lastFootprint } from '../store/footprints';
@@ -7,16 +9,12 @@ import { cancelOrder, createOrder, markPaid } from '../orders/orderAdmin';
 import { pushToDriver, pushToPool } from '../orders/orderPush';
 import { orderRecord, receiveRecord } from '../orders/orderRecords';
 import { allOrders, findOrder, receiveRows, type OrderRow } from '../store/orders';
-import { requireConsole } from './auth';
+import { consoleRequired as onRequest } from './auth';
 import { driverBrief, driverList } from '../store/drivers';
 import { idText, whole } from '../routes/fields';
-import { newOrderFrom, orderRequestSchema, type OrderRequestBody } from './orderRequest';
+import { newOrderFrom, orderRequestSchema } from './orderRequest';
 
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: idText },
-} as const;
+const idParams = Type.Object({ id: idText });
 
 function consoleOrder(deps: ServerDeps, row: OrderRow) {
   const driver = row.postman_id ? driverBrief(deps.db, row.postman_id) : undefined;
@@ -30,26 +28,19 @@ function consoleOrder(deps: ServerDeps, row: OrderRow) {
 /** Operator calls for orders and drivers; each needs the console session. */
 export default async function consoleOperations(app: FastifyInstance, deps: ServerDeps): Promise<void> {
   const { db } = deps;
-  // Checked before the body is read, so a stranger learns nothing from validation answers.
-  const onRequest = async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!requireConsole(request, reply)) return reply;
-  };
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post<{ Body: OrderRequestBody }>(
-    '/console/api/orders',
-    { onRequest, schema: { body: orderRequestSchema } },
-    (request, reply) => {
-      const order = newOrderFrom(request.body ?? {}, deps.now());
-      if (typeof order === 'string') return reply.code(400).send(envelope(-1, order));
-      if (!isCarType(db, order.carId)) {
-        return reply.code(400).send(envelope(-1, '车型不存在'));
-      }
-      const id = createOrder(db, order, deps.now());
-      pushToPool(deps, order.carId, 'new', id);
-      const row = findOrder(db, id);
-      return envelope(1, '订单已创建', row ? consoleOrder(deps, row) : null);
-    },
-  );
+  api.post('/console/api/orders', { onRequest, schema: { body: orderRequestSchema } }, (request, reply) => {
+    const order = newOrderFrom(request.body ?? {}, deps.now());
+    if (typeof order === 'string') return reply.code(400).send(envelope(-1, order));
+    if (!isCarType(db, order.carId)) {
+      return reply.code(400).send(envelope(-1, '车型不存在'));
+    }
+    const id = createOrder(db, order, deps.now());
+    pushToPool(deps, order.carId, 'new', id);
+    const row = findOrder(db, id);
+    return envelope(1, '订单已创建', row ? consoleOrder(deps, row) : null);
+  });
 
   app.get('/console/api/orders', { onRequest }, () => {
     const rows = allOrders(db);
@@ -60,28 +51,20 @@ export default async function consoleOperations(app: FastifyInstance, deps: Serv
     );
   });
 
-  app.post<{ Params: { id: string } }>(
-    '/console/api/orders/:id/cancel',
-    { onRequest, schema: { params: idParams } },
-    (request) => {
-      const orderId = whole(request.params.id);
-      const outcome = cancelOrder(db, orderId, deps.now());
-      if (!outcome.ok) return envelope(outcome.code, outcome.msg);
-      // Its driver is told; an order nobody held is withdrawn from every pool driver's screen.
-      if (outcome.value.postmanId !== null) pushToDriver(deps, outcome.value.postmanId, 'cancel', orderId);
-      else pushToPool(deps, outcome.value.carId, 'cancel', orderId);
-      return envelope(1, '订单已取消');
-    },
-  );
+  api.post('/console/api/orders/:id/cancel', { onRequest, schema: { params: idParams } }, (request) => {
+    const orderId = whole(request.params.id);
+    const outcome = cancelOrder(db, orderId, deps.now());
+    if (!outcome.ok) return envelope(outcome.code, outcome.msg);
+    // Its driver is told; an order nobody held is withdrawn from every pool driver's screen.
+    if (outcome.value.postmanId !== null) pushToDriver(deps, outcome.value.postmanId, 'cancel', orderId);
+    else pushToPool(deps, outcome.value.carId, 'cancel', orderId);
+    return envelope(1, '订单已取消');
+  });
 
-  app.post<{ Params: { id: string } }>(
-    '/console/api/orders/:id/paid',
-    { onRequest, schema: { params: idParams } },
-    (request) => {
-      const outcome = markPaid(db, whole(request.params.id), deps.now());
-      return outcome.ok ? envelope(1, '已确认续费，订单完成') : envelope(outcome.code, outcome.msg);
-    },
-  );
+  api.post('/console/api/orders/:id/paid', { onRequest, schema: { params: idParams } }, (request) => {
+    const outcome = markPaid(db, whole(request.params.id), deps.now());
+    return outcome.ok ? envelope(1, '已确认续费，订单完成') : envelope(outcome.code, outcome.msg);
+  });
 
   app.get('/console/api/drivers', { onRequest }, () => {
     const rows = driverList(db);

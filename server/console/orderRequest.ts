@@ -1,74 +1,44 @@
 import { parseYuan } from '../domain/money';
 import type { NewOrder, StopInput } from '../orders/orderAdmin';
-import { idText, whole } from '../routes/fields';
+import { Type, type Static } from '@sinclair/typebox';
+import { idText, oneOf, text, whole } from '../routes/fields';
 import { demoCentre, placeNear } from './demoPlaces';
 
-const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
-const amount = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 16 }] } as const;
-const stop = {
-  type: 'object',
-  required: ['address'],
-  properties: {
-    name: text(30),
-    phone: text(20),
-    address: text(120),
-    detail: text(120),
-    long: { type: 'number', minimum: -180, maximum: 180 },
-    lat: { type: 'number', minimum: -90, maximum: 90 },
-  },
-} as const;
+const optionalText = (max: number) => Type.Optional(text(max));
+const amount = Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 16 })]));
+const longitude = Type.Optional(Type.Number({ minimum: -180, maximum: 180 }));
+const latitude = Type.Optional(Type.Number({ minimum: -90, maximum: 90 }));
+const stop = Type.Object({
+  name: optionalText(30),
+  phone: optionalText(20),
+  address: text(120),
+  detail: optionalText(120),
+  long: longitude,
+  lat: latitude,
+});
 
-export const orderRequestSchema = {
-  type: 'object',
-  properties: {
-    long: { type: 'number', minimum: -180, maximum: 180 },
-    lat: { type: 'number', minimum: -90, maximum: 90 },
-    stops: { type: 'string', enum: ['1', '2', '3'] },
-    orderType: { type: 'string', enum: ['0', '1'] },
-    appointmentTime: text(40),
-    appointmentDay: { type: 'string', pattern: '^(\\d{4}-\\d{1,2}-\\d{1,2})?$' },
-    carId: idText,
-    postMoney: amount,
-    postMarkup: amount,
-    postSurplus: amount,
-    goodsType: text(40),
-    remark: text(200),
-    extra: text(200),
-    contactName: text(30),
-    contactPhone: text(20),
-    send: stop,
-    receives: { type: 'array', minItems: 1, maxItems: 3, items: stop },
-  },
-} as const;
+export const orderRequestSchema = Type.Object({
+  long: longitude,
+  lat: latitude,
+  stops: Type.Optional(oneOf(['1', '2', '3'] as const)),
+  orderType: Type.Optional(oneOf(['0', '1'] as const)),
+  appointmentTime: optionalText(40),
+  appointmentDay: Type.Optional(Type.String({ pattern: '^(\\d{4}-\\d{1,2}-\\d{1,2})?$' })),
+  carId: Type.Optional(idText),
+  postMoney: amount,
+  postMarkup: amount,
+  postSurplus: amount,
+  goodsType: optionalText(40),
+  remark: optionalText(200),
+  extra: optionalText(200),
+  contactName: optionalText(30),
+  contactPhone: optionalText(20),
+  send: Type.Optional(stop),
+  receives: Type.Optional(Type.Array(stop, { minItems: 1, maxItems: 3 })),
+});
 
-interface StopBody {
-  name?: string;
-  phone?: string;
-  address: string;
-  detail?: string;
-  long?: number;
-  lat?: number;
-}
-
-export interface OrderRequestBody {
-  long?: number;
-  lat?: number;
-  stops?: '1' | '2' | '3';
-  orderType?: '0' | '1';
-  appointmentTime?: string;
-  appointmentDay?: string;
-  carId?: string;
-  postMoney?: number | string;
-  postMarkup?: number | string;
-  postSurplus?: number | string;
-  goodsType?: string;
-  remark?: string;
-  extra?: string;
-  contactName?: string;
-  contactPhone?: string;
-  send?: StopBody;
-  receives?: StopBody[];
-}
+type StopBody = Static<typeof stop>;
+export type OrderRequestBody = Static<typeof orderRequestSchema>;
 
 function stopInput(body: StopBody): StopInput {
   return {

@@ -1,18 +1,17 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
 import type { ServerDeps } from '../context';
 import { envelope } from '../envelope';
 import { idText, whole } from '../routes/fields';
 import { decidePayout, payoutList } from '../wallet/payouts';
-import { requireConsole } from './auth';
+import { consoleRequired as onRequest } from './auth';
 
-const idParams = { type: 'object', required: ['id'], properties: { id: idText } } as const;
+const idParams = Type.Object({ id: idText });
 
 /** The pay-out desk: the drivers' cash-out requests, paid or rejected by the operator. */
 export default async function consolePayouts(app: FastifyInstance, deps: ServerDeps): Promise<void> {
-  // Checked before anything is read, so a stranger learns nothing from validation answers.
-  const onRequest = async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!requireConsole(request, reply)) return reply;
-  };
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
   app.get('/console/api/payouts', { onRequest }, () => envelope(1, 'success', payoutList(deps.db)));
 
@@ -20,13 +19,9 @@ export default async function consolePayouts(app: FastifyInstance, deps: ServerD
     ['pay', 'paid', '已标记为已打款'],
     ['reject', 'rejected', '已驳回，金额已退回骑手钱包'],
   ] as const) {
-    app.post<{ Params: { id: string } }>(
-      `/console/api/payouts/:id/${action}`,
-      { onRequest, schema: { params: idParams } },
-      (request) => {
-        const outcome = decidePayout(deps.db, { id: whole(request.params.id), decision, now: deps.now() });
-        return outcome.ok ? envelope(1, message) : envelope(outcome.code, outcome.msg);
-      },
-    );
+    api.post(`/console/api/payouts/:id/${action}`, { onRequest, schema: { params: idParams } }, (request) => {
+      const outcome = decidePayout(deps.db, { id: whole(request.params.id), decision, now: deps.now() });
+      return outcome.ok ? envelope(1, message) : envelope(outcome.code, outcome.msg);
+    });
   }
 }

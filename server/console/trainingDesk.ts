@@ -1,7 +1,10 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type, type Static } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
 import type { ServerDeps } from '../context';
 import { envelope } from '../envelope';
-import { requireConsole } from './auth';
+import { consoleRequired as onRequest } from './auth';
+import { idNumber } from '../routes/fields';
 import {
   addTraining,
   bookTraining,
@@ -11,31 +14,25 @@ import {
   type TrainingInput,
 } from '../store/trainings';
 
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
-} as const;
+const idParams = Type.Object({ id: idNumber });
 
 // Times up to the year 2100; JSON numbers cannot be Infinity, so the ranges hold.
-const epochMs = { type: 'integer', minimum: 0, maximum: 4102444800000 } as const;
+const epochMs = Type.Integer({ minimum: 0, maximum: 4102444800000 });
 
-const trainingBody = {
-  type: 'object',
-  required: ['trainAddress', 'trainPhone', 'addressLong', 'addressLat', 'startAt', 'endAt'],
-  additionalProperties: false,
-  properties: {
-    city: { type: 'string', maxLength: 50 },
-    trainAddress: { type: 'string', minLength: 1, maxLength: 200, pattern: '\\S' },
-    trainPhone: { type: 'string', pattern: '^[0-9+\\- ]{3,30}$' },
-    addressLong: { type: 'number', minimum: -180, maximum: 180 },
-    addressLat: { type: 'number', minimum: -90, maximum: 90 },
+const trainingBody = Type.Object(
+  {
+    city: Type.Optional(Type.String({ maxLength: 50 })),
+    trainAddress: Type.String({ minLength: 1, maxLength: 200, pattern: '\\S' }),
+    trainPhone: Type.String({ pattern: '^[0-9+\\- ]{3,30}$' }),
+    addressLong: Type.Number({ minimum: -180, maximum: 180 }),
+    addressLat: Type.Number({ minimum: -90, maximum: 90 }),
     startAt: epochMs,
     endAt: epochMs,
   },
-} as const;
+  { additionalProperties: false },
+);
 
-type TrainingBody = Omit<TrainingInput, 'city'> & { city?: string };
+type TrainingBody = Static<typeof trainingBody>;
 
 function trainingInput(body: TrainingBody): TrainingInput | string {
   if (body.endAt <= body.startAt) return '结束时间须晚于开始时间';
@@ -53,14 +50,11 @@ function trainingInput(body: TrainingBody): TrainingInput | string {
 /** The operator's training sessions and which one a driver under audit attends. */
 export default async function consoleTrainingDesk(app: FastifyInstance, deps: ServerDeps): Promise<void> {
   const { db } = deps;
-  // Checked before the body is read, so a stranger learns nothing from validation answers.
-  const onRequest = async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!requireConsole(request, reply)) return reply;
-  };
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
   app.get('/console/api/trainings', { onRequest }, async () => envelope(1, '查询成功', listTrainingDesk(db)));
 
-  app.post<{ Body: TrainingBody }>(
+  api.post(
     '/console/api/trainings',
     { onRequest, schema: { body: trainingBody } },
     async (request, reply) => {
@@ -70,7 +64,7 @@ export default async function consoleTrainingDesk(app: FastifyInstance, deps: Se
     },
   );
 
-  app.post<{ Params: { id: number }; Body: TrainingBody }>(
+  api.post(
     '/console/api/trainings/:id',
     { onRequest, schema: { params: idParams, body: trainingBody } },
     async (request, reply) => {
@@ -82,7 +76,7 @@ export default async function consoleTrainingDesk(app: FastifyInstance, deps: Se
     },
   );
 
-  app.post<{ Params: { id: number } }>(
+  api.post(
     '/console/api/trainings/:id/remove',
     { onRequest, schema: { params: idParams } },
     async (request, reply) => {
@@ -93,17 +87,13 @@ export default async function consoleTrainingDesk(app: FastifyInstance, deps: Se
     },
   );
 
-  app.post<{ Params: { id: number }; Body: { trainingId: number } }>(
+  api.post(
     '/console/api/profiles/:id/training',
     {
       onRequest,
       schema: {
         params: idParams,
-        body: {
-          type: 'object',
-          required: ['trainingId'],
-          properties: { trainingId: { type: 'integer', minimum: 1, maximum: 2147483647 } },
-        },
+        body: Type.Object({ trainingId: idNumber }),
       },
     },
     async (request, reply) => {
