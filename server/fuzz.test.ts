@@ -3,128 +3,85 @@ import { describe, expect, it } from 'vitest';
 import type { Db } from './db';
 import { buildTestApp, type TestApp, useTestApp } from './testing';
 
-/** Every driver-facing and console path with the field names it knows; the push stream is left out (it stays open). */
-const routes: { method: 'GET' | 'POST'; url: string; fields: string[] }[] = [
-  { method: 'POST', url: '/postman/login', fields: ['phone', 'password'] },
-  { method: 'GET', url: '/postman/checkPhone', fields: ['phone'] },
-  { method: 'POST', url: '/postman/regPhone', fields: ['phone', 'password', 'code'] },
-  {
-    method: 'POST',
-    url: '/postman/modifyInfo',
-    fields: [
-      'id',
-      'phone',
-      'realname',
-      'age',
-      'idcard',
-      'sex',
-      'city',
-      'province',
-      'address',
-      'idcardImg',
-      'idcardPic',
-      'carPic',
-      'carId',
-      'industry',
-    ],
-  },
-  { method: 'POST', url: '/postman/updatePassword', fields: ['phone', 'code', 'password'] },
-  { method: 'POST', url: '/postman/modifyPassword', fields: ['posmanId', 'code', 'password'] },
-  { method: 'POST', url: '/smsSend/sendRegCode', fields: ['phone'] },
-  { method: 'POST', url: '/smsSend/sendUpdate', fields: ['phone'] },
-  { method: 'POST', url: '/smsSend/sendModifyCode', fields: ['postmanId'] },
-  { method: 'GET', url: '/agreement/4', fields: [] },
-  { method: 'GET', url: '/agreement/x', fields: [] },
-  { method: 'POST', url: '/upload/upload', fields: ['name', 'dddd'] },
-  { method: 'GET', url: '/upload/download', fields: ['fileName'] },
-  { method: 'GET', url: '/config/findConfig', fields: ['id'] },
-  { method: 'GET', url: '/config/queryConfigs', fields: ['type'] },
-  { method: 'GET', url: '/carInfo/list', fields: [] },
-  { method: 'GET', url: '/training/queryTrain', fields: [] },
-  { method: 'GET', url: '/postman/punchIn', fields: ['id', 'state'] },
-  { method: 'POST', url: '/postman/updateCid', fields: ['cid', 'postmanId'] },
-  { method: 'POST', url: '/postman/uploadFootprint', fields: ['footprints', 'postmanId'] },
-  { method: 'GET', url: '/postman/replacePostmanOrder', fields: ['postmanId'] },
-  { method: 'GET', url: '/postman/queryPostmanInfo', fields: ['id'] },
-  { method: 'GET', url: '/order/orderPool', fields: ['carId'] },
-  { method: 'GET', url: '/order/queryOrder', fields: ['orderId'] },
-  { method: 'POST', url: '/order/robOrder', fields: ['postmanId', 'orderId', 'orderType', 'quDistance'] },
-  { method: 'POST', url: '/order/cancelRobOrder', fields: ['postmanId', 'orderId'] },
-  { method: 'POST', url: '/order/pickupOrder', fields: ['postmanId', 'orderId', 'sendPic'] },
-  {
-    method: 'POST',
-    url: '/order/confirmReceive',
-    fields: ['postmanId', 'orderId', 'receiveId', 'receivePic', 'suprMoney'],
-  },
-  { method: 'POST', url: '/order/list', fields: ['parameters', 'dir', 'sort', 'page', 'size'] },
-  { method: 'POST', url: '/balance/list', fields: ['parameters', 'dir', 'sort', 'page', 'size'] },
-  { method: 'POST', url: '/bankcard/list', fields: ['parameters', 'dir', 'sort', 'page', 'size'] },
-  { method: 'GET', url: '/bankcard/queryCardNo', fields: ['postmanId'] },
-  { method: 'GET', url: '/bankcard/deleteCard', fields: ['id'] },
-  {
-    method: 'POST',
-    url: '/bankcard/save',
-    fields: ['id', 'postmanId', 'bankName', 'cardNo', 'realName', 'phone', 'bankType'],
-  },
-  { method: 'POST', url: '/cash/save', fields: ['postmanId', 'bankcardId', 'money'] },
-  { method: 'POST', url: '/console/api/login', fields: ['password'] },
-  { method: 'GET', url: '/console/api/profiles', fields: [] },
-  { method: 'POST', url: '/console/api/profiles/5/approve', fields: [] },
-  { method: 'POST', url: '/console/api/profiles/x/reject', fields: [] },
-  { method: 'GET', url: '/console/api/sms', fields: [] },
-  { method: 'GET', url: '/console/api/trainings', fields: [] },
-  {
-    method: 'POST',
-    url: '/console/api/trainings',
-    fields: ['city', 'trainAddress', 'trainPhone', 'addressLong', 'addressLat', 'startAt', 'endAt'],
-  },
-  {
-    method: 'POST',
-    url: '/console/api/trainings/1',
-    fields: ['trainAddress', 'trainPhone', 'startAt', 'endAt'],
-  },
-  { method: 'POST', url: '/console/api/trainings/x/remove', fields: [] },
-  { method: 'POST', url: '/console/api/profiles/5/training', fields: ['trainingId'] },
-  {
-    method: 'POST',
-    url: '/console/api/orders',
-    fields: [
-      'long',
-      'lat',
-      'stops',
-      'orderType',
-      'appointmentTime',
-      'appointmentDay',
-      'carId',
-      'postMoney',
-      'postMarkup',
-      'postSurplus',
-      'send',
-      'receives',
-      'contactPhone',
-      'remark',
-    ],
-  },
-  { method: 'GET', url: '/console/api/orders', fields: [] },
-  { method: 'POST', url: '/console/api/orders/1/cancel', fields: [] },
-  { method: 'POST', url: '/console/api/orders/1/paid', fields: [] },
-  { method: 'GET', url: '/console/api/drivers', fields: [] },
-  { method: 'GET', url: '/console/api/payouts', fields: [] },
-  { method: 'POST', url: '/console/api/payouts/1/pay', fields: [] },
-  { method: 'POST', url: '/console/api/payouts/x/reject', fields: [] },
-  { method: 'POST', url: '/console/api/logout', fields: [] },
-  { method: 'GET', url: '/console', fields: [] },
-  { method: 'GET', url: '/console/', fields: [] },
-  { method: 'GET', url: '/console/console.js', fields: [] },
-  { method: 'GET', url: '/console/console.css', fields: [] },
+/**
+ * Every driver-facing and console path (with sample ids for the path parameters); the push stream is left
+ * out (it stays open). Each is fuzzed with the members its schema declares and those it reads otherwise.
+ */
+const paths: { method: 'GET' | 'POST'; url: string }[] = [
+  { method: 'POST', url: '/postman/login' },
+  { method: 'GET', url: '/postman/checkPhone' },
+  { method: 'POST', url: '/postman/regPhone' },
+  { method: 'POST', url: '/postman/modifyInfo' },
+  { method: 'POST', url: '/postman/updatePassword' },
+  { method: 'POST', url: '/postman/modifyPassword' },
+  { method: 'POST', url: '/smsSend/sendRegCode' },
+  { method: 'POST', url: '/smsSend/sendUpdate' },
+  { method: 'POST', url: '/smsSend/sendModifyCode' },
+  { method: 'GET', url: '/agreement/4' },
+  { method: 'GET', url: '/agreement/x' },
+  { method: 'POST', url: '/upload/upload' },
+  { method: 'GET', url: '/upload/download' },
+  { method: 'GET', url: '/config/findConfig' },
+  { method: 'GET', url: '/config/queryConfigs' },
+  { method: 'GET', url: '/carInfo/list' },
+  { method: 'GET', url: '/training/queryTrain' },
+  { method: 'GET', url: '/postman/punchIn' },
+  { method: 'POST', url: '/postman/updateCid' },
+  { method: 'POST', url: '/postman/uploadFootprint' },
+  { method: 'GET', url: '/postman/replacePostmanOrder' },
+  { method: 'GET', url: '/postman/queryPostmanInfo' },
+  { method: 'GET', url: '/order/orderPool' },
+  { method: 'GET', url: '/order/queryOrder' },
+  { method: 'POST', url: '/order/robOrder' },
+  { method: 'POST', url: '/order/cancelRobOrder' },
+  { method: 'POST', url: '/order/pickupOrder' },
+  { method: 'POST', url: '/order/confirmReceive' },
+  { method: 'POST', url: '/order/list' },
+  { method: 'POST', url: '/balance/list' },
+  { method: 'POST', url: '/bankcard/list' },
+  { method: 'GET', url: '/bankcard/queryCardNo' },
+  { method: 'GET', url: '/bankcard/deleteCard' },
+  { method: 'POST', url: '/bankcard/save' },
+  { method: 'POST', url: '/cash/save' },
+  { method: 'POST', url: '/console/api/login' },
+  { method: 'GET', url: '/console/api/profiles' },
+  { method: 'POST', url: '/console/api/profiles/5/approve' },
+  { method: 'POST', url: '/console/api/profiles/x/reject' },
+  { method: 'GET', url: '/console/api/sms' },
+  { method: 'GET', url: '/console/api/trainings' },
+  { method: 'POST', url: '/console/api/trainings' },
+  { method: 'POST', url: '/console/api/trainings/1' },
+  { method: 'POST', url: '/console/api/trainings/x/remove' },
+  { method: 'POST', url: '/console/api/profiles/5/training' },
+  { method: 'POST', url: '/console/api/orders' },
+  { method: 'GET', url: '/console/api/orders' },
+  { method: 'POST', url: '/console/api/orders/1/cancel' },
+  { method: 'POST', url: '/console/api/orders/1/paid' },
+  { method: 'GET', url: '/console/api/drivers' },
+  { method: 'GET', url: '/console/api/payouts' },
+  { method: 'POST', url: '/console/api/payouts/1/pay' },
+  { method: 'POST', url: '/console/api/payouts/x/reject' },
+  { method: 'POST', url: '/console/api/logout' },
+  { method: 'GET', url: '/console' },
+  { method: 'GET', url: '/console/' },
+  { method: 'GET', url: '/console/console.js' },
+  { method: 'GET', url: '/console/console.css' },
   // Last: it ends the fuzzing driver's session.
-  { method: 'POST', url: '/postman/logout', fields: [] },
+  { method: 'POST', url: '/postman/logout' },
 ];
+
+/** Members a call reads outside its body or query schema, or that the app sends without a use. */
+const undeclared: Record<string, string[]> = {
+  'POST /upload/upload': ['name', 'dddd'],
+  'POST /postman/uploadFootprint': ['postmanId'],
+  'POST /bankcard/save': ['bankType'],
+};
 
 /** Tested on its own: a stream that is let in stays open. */
 const leftOut = ['GET /push/stream'];
 
-const fieldCount = 14;
+/** At least the most members any call declares (the console's new order). */
+const fieldCount = 20;
 
 const hostileText = fc.oneof(
   fc.string({ maxLength: 40 }),
@@ -250,7 +207,7 @@ function multipartBody(fields: Record<string, unknown>, file: Uint8Array, cut: n
 }
 
 /** Sends one generated request to the route and answers its HTTP status. */
-async function send(app: TestApp['app'], route: (typeof routes)[number], sample: Sample, cookie: string) {
+async function send(app: TestApp['app'], route: FuzzRoute, sample: Sample, cookie: string) {
   const { extra, values, keep, encoding, file, cut, withSession } = sample;
   const fields: Record<string, unknown> = { ...extra };
   route.fields.forEach((name, i) => {
@@ -302,11 +259,26 @@ function otherDriversData(db: Db): string {
 
 const routeKey = (method: string, url: string) => `${method} ${url.replace(/\/(4|x|5|1)(?=\/|$)/g, '/:id')}`;
 
+interface FuzzRoute {
+  method: 'GET' | 'POST';
+  url: string;
+  fields: string[];
+}
+
+/** The paths with the fields their routes declare, read from the app that serves them. */
+function fuzzRoutes(served: TestApp['routes']): FuzzRoute[] {
+  const declared = new Map(served.map(({ method, url, fields }) => [`${method} ${url}`, fields]));
+  return paths.map((path) => {
+    const key = routeKey(path.method, path.url);
+    return { ...path, fields: [...(declared.get(key) ?? []), ...(undeclared[key] ?? [])] };
+  });
+}
+
 const t = useTestApp({ driver: '13800000001', shared: true });
 
 describe('malformed requests on every route', () => {
   it('reaches every path the app serves, and only those', () => {
-    const fuzzed = new Set(routes.map(({ method, url }) => routeKey(method, url)));
+    const fuzzed = new Set(paths.map(({ method, url }) => routeKey(method, url)));
     const served = new Set(t.routes.map(({ method, url }) => `${method} ${url}`));
     expect([...fuzzed].filter((key) => !served.has(key))).toEqual([]);
     expect([...served].filter((key) => !fuzzed.has(key)).sort()).toEqual(leftOut);
@@ -314,6 +286,8 @@ describe('malformed requests on every route', () => {
 
   it('never answers 500 and never touches another driver', async () => {
     const before = otherDriversData(t.deps.db);
+    const routes = fuzzRoutes(t.routes);
+    expect(Math.max(...routes.map((route) => route.fields.length))).toBeLessThanOrEqual(fieldCount);
     for (const route of routes) {
       await fc.assert(
         fc.asyncProperty(request, async (sample) => {
@@ -331,7 +305,7 @@ describe('malformed requests on every route', () => {
     const operator = await buildTestApp();
     try {
       const consoleCookie = await operator.loginConsole();
-      const consoleRoutes = routes.filter(
+      const consoleRoutes = fuzzRoutes(operator.routes).filter(
         ({ url }) => url.startsWith('/console/api/') && !url.endsWith('/login') && !url.endsWith('/logout'),
       );
       for (const route of consoleRoutes) {

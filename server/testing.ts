@@ -1,4 +1,4 @@
-import type { FastifyInstance, HTTPMethods } from 'fastify';
+import type { FastifyInstance, FastifySchema, HTTPMethods } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -48,8 +48,8 @@ export interface TestApp {
   clock: TestClock;
   /** Unexpected failures the app reported (each answered as a 500). */
   errors: unknown[];
-  /** Every route the app serves, HEAD routes left out. */
-  routes: { method: HTTPMethods; url: string }[];
+  /** Every route the app serves, HEAD routes left out, with the body and query members it declares. */
+  routes: { method: HTTPMethods; url: string; fields: string[] }[];
   /** Logs a driver in (demo password unless given) and answers the cookie header of the session. */
   loginAs(phone: string, password?: string): Promise<string>;
   /** Logs into the console and answers the cookie header of its session. */
@@ -95,6 +95,15 @@ function cookieFrom(setCookie: string | string[] | undefined, name: string): str
 }
 
 /** A fresh app on a new seeded in-memory database and a temporary upload folder. */
+/** The members a route's body and query schemas declare, for tests that walk every route. */
+function declaredFields(schema: FastifySchema | undefined): string[] {
+  return [schema?.body, schema?.querystring].flatMap((part) =>
+    typeof part === 'object' && part !== null && 'properties' in part && typeof part.properties === 'object'
+      ? Object.keys(part.properties ?? {})
+      : [],
+  );
+}
+
 export async function buildTestApp(overrides: TestAppOverrides = {}): Promise<TestApp> {
   const clock = createClock(testStart);
   const now = overrides.now ?? clock.now;
@@ -135,7 +144,7 @@ export async function buildTestApp(overrides: TestAppOverrides = {}): Promise<Te
     logError: (error) => void errors.push(error),
     onRoute: (route) => {
       for (const method of [route.method].flat())
-        if (method !== 'HEAD') routes.push({ method, url: route.url });
+        if (method !== 'HEAD') routes.push({ method, url: route.url, fields: declaredFields(route.schema) });
     },
   });
   app.addHook('onClose', async () => {
