@@ -6,10 +6,10 @@ import { sameText } from '../domain/tokens';
 import { envelope } from '../envelope';
 import { createRateLimiter, waitText } from '../security/rateLimit';
 import { consoleRequired as onRequest, endConsoleSession, startConsoleSession } from './auth';
-import { idNumber, text } from '../routes/fields';
+import { idText, text, whole } from '../routes/fields';
 import { decideAudit, listProfiles } from './profiles';
 
-const idParams = Type.Object({ id: idNumber });
+const idParams = Type.Object({ id: idText });
 
 export default async function (app: FastifyInstance, deps: ServerDeps): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
@@ -56,7 +56,7 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
       `/console/api/profiles/:id/${action}`,
       { onRequest, schema: { params: idParams } },
       async (request, reply) => {
-        const outcome = decideAudit(deps.db, request.params.id, approve);
+        const outcome = decideAudit(deps.db, whole(request.params.id), approve);
         if (outcome === 'notPending') return reply.code(409).send(envelope(0, '该骑手不在审核中'));
         return envelope(1, approve ? '已通过审核' : '已驳回');
       },

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerDeps } from '../context';
 import { envelope } from '../envelope';
 import { consoleRequired as onRequest } from './auth';
-import { idNumber } from '../routes/fields';
+import { idText, whole } from '../routes/fields';
 import {
   addTraining,
   bookTraining,
@@ -14,7 +14,7 @@ import {
   type TrainingInput,
 } from '../store/trainings';
 
-const idParams = Type.Object({ id: idNumber });
+const idParams = Type.Object({ id: idText });
 
 // Times up to the year 2100; JSON numbers cannot be Infinity, so the ranges hold.
 const epochMs = Type.Integer({ minimum: 0, maximum: 4102444800000 });
@@ -70,7 +70,7 @@ export default async function consoleTrainingDesk(app: FastifyInstance, deps: Se
     async (request, reply) => {
       const input = trainingInput(request.body);
       if (typeof input === 'string') return reply.code(400).send(envelope(-1, input));
-      if (!changeTraining(db, request.params.id, input))
+      if (!changeTraining(db, whole(request.params.id), input))
         return reply.code(404).send(envelope(0, '培训不存在'));
       return envelope(1, '已修改培训');
     },
@@ -80,7 +80,7 @@ export default async function consoleTrainingDesk(app: FastifyInstance, deps: Se
     '/console/api/trainings/:id/remove',
     { onRequest, schema: { params: idParams } },
     async (request, reply) => {
-      if (!removeTraining(db, request.params.id, deps.now())) {
+      if (!removeTraining(db, whole(request.params.id), deps.now())) {
         return reply.code(404).send(envelope(0, '培训不存在'));
       }
       return envelope(1, '已删除培训');
@@ -93,11 +93,11 @@ export default async function consoleTrainingDesk(app: FastifyInstance, deps: Se
       onRequest,
       schema: {
         params: idParams,
-        body: Type.Object({ trainingId: idNumber }),
+        body: Type.Object({ trainingId: idText }),
       },
     },
     async (request, reply) => {
-      const outcome = bookTraining(db, request.params.id, request.body.trainingId, deps.now());
+      const outcome = bookTraining(db, whole(request.params.id), whole(request.body.trainingId), deps.now());
       if (outcome === 'noTraining') return reply.code(404).send(envelope(0, '培训不存在'));
       if (outcome === 'notPending') return reply.code(409).send(envelope(0, '该骑手不在审核中'));
       return envelope(1, '已安排培训');

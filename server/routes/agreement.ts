@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerDeps } from '../context';
 import { envelope } from '../envelope';
-import { idNumber } from './fields';
+import { idText, whole } from './fields';
 import { agreement as storedAgreement } from '../store/catalogue';
 
 export default async function (app: FastifyInstance, deps: ServerDeps): Promise<void> {
@@ -12,11 +12,11 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
     '/agreement/:id',
     {
       schema: {
-        params: Type.Object({ id: idNumber }),
+        params: Type.Object({ id: idText }),
       },
     },
     async (request) => {
-      const agreement = storedAgreement(deps.db, request.params.id);
+      const agreement = storedAgreement(deps.db, whole(request.params.id));
       return agreement ? envelope(1, '查询成功', agreement) : envelope(0, '没有该协议', null);
     },
   );

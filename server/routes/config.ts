@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerDeps } from '../context';
 import { configEntries, configEntry } from '../store/catalogue';
 import { envelope } from '../envelope';
-import { idNumber } from './fields';
+import { idText, whole } from './fields';
 
 export default async function (app: FastifyInstance, deps: ServerDeps): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
@@ -12,11 +12,11 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
     '/config/findConfig',
     {
       schema: {
-        querystring: Type.Object({ id: idNumber }),
+        querystring: Type.Object({ id: idText }),
       },
     },
     async (request) => {
-      const entry = configEntry(deps.db, request.query.id);
+      const entry = configEntry(deps.db, whole(request.query.id));
       return entry ? envelope(1, '查询成功', entry) : envelope(0, '没有该配置', null);
     },
   );

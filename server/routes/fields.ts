@@ -1,14 +1,12 @@
 import { Type } from '@sinclair/typebox';
 
 /**
- * Whole numbers arrive as digit text and are read with `whole`: the schema's number coercion would let
- * "1e999" through as Infinity, past every range check.
+ * Ids and other whole numbers arrive as digit text (a JSON number is taken as its text) and are read with
+ * `whole`: the schema's number coercion would let "1e999" through as Infinity, past every range check.
  */
 export const idText = Type.String({ pattern: '^\\s*[1-9]\\d{0,14}\\s*$' });
 export const pageText = Type.String({ pattern: '^\\s*[1-9]\\d{0,5}\\s*$' });
 export const sizeText = Type.String({ pattern: '^\\s*([1-9]|[1-9]\\d|100)\\s*$' });
-/** Ids that JSON bodies carry as numbers. */
-export const idNumber = Type.Integer({ minimum: 1, maximum: 2147483647 });
 
 export const text = (maxLength: number) => Type.String({ maxLength });
 

@@ -13,9 +13,9 @@ import { endSession } from '../store/sessions';
 import { envelope } from '../envelope';
 import { createLoginGuard } from '../security/loginGuard';
 import { createSmsCodes } from '../sms/codes';
-import { idNumber, text } from './fields';
+import { idText, text, whole } from './fields';
 
-const driverId = idNumber;
+const driverId = idText;
 const phone = text(32);
 const password = text(200);
 const code = text(16);
@@ -88,7 +88,8 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
   api.post(
     '/postman/modifyInfo',
     { schema: { body: profileSchema }, preHandler: ownDriver('body', 'id') },
-    async (request) => submitProfile(deps, request.body),
+    async (request) =>
+      submitProfile(deps, { ...request.body, id: whole(request.body.id), carId: whole(request.body.carId) }),
   );
 
   api.post(
@@ -111,7 +112,7 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
     },
     async (request) => {
       return changePassword(deps, codes, {
-        postmanId: request.body.posmanId,
+        postmanId: whole(request.body.posmanId),
         code: request.body.code,
         password: request.body.password,
         sessionToken: request.driverSession?.token ?? null,

@@ -8,7 +8,7 @@ import { isPhoneNo } from '../domain/phone';
 import { envelope, type Envelope } from '../envelope';
 import { createRateLimiter } from '../security/rateLimit';
 import { createSmsCodes, type SendOutcome, type SmsPurpose } from '../sms/codes';
-import { idNumber, text } from './fields';
+import { idText, text, whole } from './fields';
 
 const phoneBody = Type.Object({ phone: text(32) });
 
@@ -64,12 +64,12 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
     '/smsSend/sendModifyCode',
     {
       schema: {
-        body: Type.Object({ postmanId: idNumber }),
+        body: Type.Object({ postmanId: idText }),
       },
       preHandler: ownDriver('body', 'postmanId'),
     },
     async (request) => {
-      const account = accountById(deps.db, request.body.postmanId);
+      const account = accountById(deps.db, whole(request.body.postmanId));
       if (!account || !isPhoneNo(account.phone)) return envelope(0, '电话号码错误');
       return send(request, account.phone, 'change');
     },
