@@ -7,6 +7,7 @@ import type { HttpPort } from './http';
 import type { KeyValuePort } from './keyValue';
 import type { MapPort } from './map';
 import type { PushPort } from './push';
+import type { WakeLockPort } from './wakeLock';
 
 /** Everything a screen may reach outside itself. Later facilities join here. */
 export interface Platform {
@@ -19,6 +20,7 @@ export interface Platform {
   push: PushPort;
   dialer: DialerPort;
   apps: AppsPort;
+  wakeLock: WakeLockPort;
   settings: Settings;
 }
 

@@ -8,6 +8,7 @@ import { createFakeHttp, type FakeHttp } from './http';
 import { createFakeKeyValue, type FakeKeyValue } from './keyValue';
 import { createFakeMap, type FakeMap } from './map';
 import { createFakePush, type FakePush } from './push';
+import { createFakeWakeLock, type FakeWakeLock } from './wakeLock';
 
 export { flush } from './flush';
 export type { FakeHttp, FakeHttpRequest, RequestMatch } from './http';
@@ -17,6 +18,7 @@ export type { FakeMap, FakeMapView } from './map';
 export type { FakePush } from './push';
 export type { FakeDialer } from './dialer';
 export type { FakeApps } from './apps';
+export type { FakeWakeLock } from './wakeLock';
 export { photoFile, type FakeCamera, type PhotoSource } from './camera';
 
 export interface FakePlatformOptions {
@@ -37,6 +39,7 @@ export interface FakePlatform extends Platform {
   push: FakePush;
   dialer: FakeDialer;
   apps: FakeApps;
+  wakeLock: FakeWakeLock;
 }
 
 export const FAKE_API = 'http://backend.test';
@@ -53,6 +56,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     push: createFakePush(),
     dialer: createFakeDialer(),
     apps: createFakeApps(),
+    wakeLock: createFakeWakeLock(),
     settings,
   };
 }

@@ -2,12 +2,13 @@ import type { Platform, Settings } from '../index';
 import { createWebApps } from './apps';
 import { createWebCamera } from './camera';
 import { createWebClock } from './clock';
-import { createWebCredential } from './credential';
 import { createDeferredMap } from './deferredMap';
 import { createWebDialer } from './dialer';
 import { createWebHttp } from './http';
 import { createWebKeyValue } from './keyValue';
+import { createLazyCredential } from './lazyCredential';
 import { createWebPush } from './push';
+import { createWebWakeLock } from './wakeLock';
 
 export { readSettings } from './settings';
 
@@ -18,7 +19,7 @@ export function createWebPlatform(settings: Settings): Platform {
   return {
     http: createWebHttp(),
     keyValue,
-    credential: createWebCredential(),
+    credential: createLazyCredential(() => import('./credential').then((m) => m.createWebCredential())),
     clock,
     camera: createWebCamera(),
     // Loaded on first use: the map library stays out of the login screen's first bundle.
@@ -26,6 +27,7 @@ export function createWebPlatform(settings: Settings): Platform {
     push: createWebPush({ api: settings.api, keyValue, clock }),
     dialer: createWebDialer(window.location),
     apps: createWebApps(navigator.userAgent, window.location),
+    wakeLock: createWebWakeLock({ wakeLock: navigator.wakeLock, document }),
     settings,
   };
 }

@@ -111,15 +111,32 @@ describe('opening', () => {
 
 describe('duty change', () => {
   it.each([
-    { from: '0', code: 1, toast: ['已上班'], duty: '1', stored: '1', offPicture: false },
-    { from: '1', code: 1, toast: ['已下班'], duty: '0', stored: '0', offPicture: true },
-    { from: '0', code: 2, toast: ['目前还有订单未完成'], duty: '0', stored: '0', offPicture: true },
-    { from: '1', code: 2, toast: ['目前还有订单未完成'], duty: '1', stored: '1', offPicture: false },
-    { from: '0', code: 0, toast: [], duty: '0', stored: '0', offPicture: true },
-    { from: '1', code: 5, toast: [], duty: '1', stored: '1', offPicture: false },
-  ])('from $from, code $code', async ({ from, code, toast, duty, stored, offPicture }) => {
+    { from: '0', code: 1, toast: ['已上班'], duty: '1', stored: '1', offPicture: false, held: true },
+    { from: '1', code: 1, toast: ['已下班'], duty: '0', stored: '0', offPicture: true, held: false },
+    {
+      from: '0',
+      code: 2,
+      toast: ['目前还有订单未完成'],
+      duty: '0',
+      stored: '0',
+      offPicture: true,
+      held: false,
+    },
+    {
+      from: '1',
+      code: 2,
+      toast: ['目前还有订单未完成'],
+      duty: '1',
+      stored: '1',
+      offPicture: false,
+      held: true,
+    },
+    { from: '0', code: 0, toast: [], duty: '0', stored: '0', offPicture: true, held: false },
+    { from: '1', code: 5, toast: [], duty: '1', stored: '1', offPicture: false, held: true },
+  ])('from $from, code $code', async ({ from, code, toast, duty, stored, offPicture, held }) => {
     const rig = mainRig({ onwork: from });
     expect(rig.main.offDuty()).toBe(from === '0');
+    expect(rig.platform.wakeLock.held).toBe(from === '1');
     rig.main.toggleDuty();
     const request = rig.http.lastRequest();
     expect(request.path).toBe(`/postman/punchIn?id=7&state=${from === '1' ? '0' : '1'}`);
@@ -129,6 +146,7 @@ describe('duty change', () => {
     expect(rig.main.state.duty).toBe(duty);
     expect(rig.stored().data.onwork).toBe(stored);
     expect(rig.main.offDuty()).toBe(offPicture);
+    expect(rig.platform.wakeLock.held).toBe(held);
   });
 
   it('takes the number 0 as off duty', async () => {
@@ -203,6 +221,13 @@ describe('logout', () => {
     expect(rig.fake.closed).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(rig.fake.closed).toBe(true);
+  });
+
+  it('lets the screen turn off at once', () => {
+    const rig = mainRig({ onwork: '1' });
+    expect(rig.platform.wakeLock.held).toBe(true);
+    rig.main.logout();
+    expect(rig.platform.wakeLock.held).toBe(false);
   });
 });
 

@@ -114,6 +114,9 @@ export function createMainController(ctx: ScreenContext): MainController {
   const account = store.readUser();
   const driverId = account?.id ?? '';
   state.duty = account?.onwork ?? '';
+  // On duty the screen stays on, so the tracker's tick and the push stream keep running.
+  if (sameValue(state.duty, 1)) platform.wakeLock.hold();
+  scope.onEnd(() => platform.wakeLock.release());
   Object.assign(state, openingFigures(account));
   state.realname = account?.realname ?? '';
   state.phone = account?.phone ?? '';
@@ -168,10 +171,14 @@ export function createMainController(ctx: ScreenContext): MainController {
         state: () => state.duty,
         setState: (duty) => (state.duty = duty),
         wentOnDuty() {
+          platform.wakeLock.hold();
           getData();
           refresh.run(30000);
         },
-        wentOffDuty: () => refresh.stop(),
+        wentOffDuty() {
+          platform.wakeLock.release();
+          refresh.stop();
+        },
       }),
     openMenu: () => (state.menuOpen = true),
     closeMenu: () => (state.menuOpen = false),
@@ -179,6 +186,7 @@ export function createMainController(ctx: ScreenContext): MainController {
     logout() {
       // Ends the session and its login secret on the server too; the answer changes nothing here.
       backend.send({ method: 'POST', path: '/postman/logout', onAnswer: () => undefined }, scope);
+      platform.wakeLock.release();
       const ended = store.endLogin();
       if (!ended.ok) console.warn(`logout not stored: ${ended.reason}`);
       ctx.open('../../login');
