@@ -4,24 +4,17 @@ import { createBackendClient } from '../../core/backendClient';
 import { sameValue } from '../../core/sameValue';
 import { createSessionStore } from '../../core/sessionStore';
 import type { ScreenContext } from '../../host/types';
-import { COUNTDOWN_TICKS, createCodeCountdown, GET_CODE, type CodeButtonState } from '../common/codeButton';
-import { focusChanged, type FieldIcons } from '../common/fieldIcons';
+import { COUNTDOWN_TICKS, createCodeCountdown, GET_CODE } from '../common/codeButton';
+import type { CodeForm, CodeFormState } from '../common/codeForm';
+import { focusChanged } from '../common/fieldIcons';
 
 /** After a change the login screen opens at once and this screen goes this much later. */
 export const CHANGED_CLOSE_MS = 2000;
 
-export type ChangeField = 'phone' | 'code' | 'password' | 'repeat';
+export type ChangeState = CodeFormState;
 
-export interface ChangeState extends Record<ChangeField, string> {
-  button: CodeButtonState;
-  icons: FieldIcons<ChangeField>;
-}
-
-export interface ChangeController {
-  readonly state: ChangeState;
-  getCode(): void;
+export interface ChangeController extends CodeForm {
   confirm(): void;
-  focusChanged(field: ChangeField, focused: boolean): void;
   back(): void;
 }
 

@@ -4,30 +4,26 @@ import { createBackendClient } from '../../core/backendClient';
 import { isPhoneNo } from '../../core/phone';
 import { sameValue } from '../../core/sameValue';
 import type { ScreenContext } from '../../host/types';
-import { COUNTDOWN_TICKS, createCodeCountdown, GET_CODE, type CodeButtonState } from '../common/codeButton';
-import { focusChanged, type FieldIcons } from '../common/fieldIcons';
+import { COUNTDOWN_TICKS, createCodeCountdown, GET_CODE } from '../common/codeButton';
+import type { CodeForm, CodeFormState } from '../common/codeForm';
+import { focusChanged } from '../common/fieldIcons';
 
 export const NOT_REGISTERED = '该手机号还未注册，请直接注册！';
 export const USER_NOT_REGISTERED = '该用户未注册，请先注册';
 
-export type RecoveryField = 'phone' | 'code' | 'password' | 'repeat';
 /** ready: taps count; requesting: the number check and the code request; counting: 60 s of captions. */
 export type CodeButtonPhase = 'ready' | 'requesting' | 'counting';
 
-export interface RecoveryState extends Record<RecoveryField, string> {
-  button: CodeButtonState;
+export interface RecoveryState extends CodeFormState {
   phase: CodeButtonPhase;
-  icons: FieldIcons<RecoveryField>;
   /** The new password was accepted: the success panel covers the screen. */
   succeeded: boolean;
   focusPhone: number;
 }
 
-export interface RecoveryController {
+export interface RecoveryController extends CodeForm {
   readonly state: RecoveryState;
-  getCode(): void;
   confirm(): void;
-  focusChanged(field: RecoveryField, focused: boolean): void;
   back(): void;
 }
 
