@@ -76,10 +76,14 @@ describe('order pool lists', () => {
     const { fake, pool } = open();
     const order = at(1, 10, { goodsType: '文件', remark: '轻放', extra: ' ' });
     await answerPool(fake, [order]);
-    expect(pool.state.rows[0]?.card.notes).toEqual(['备注：轻放', '物品类型：文件']);
+    const first = pool.state.rows[0];
+    expect(first?.card.notes).toEqual(['备注：轻放']);
+    expect([first?.goodsType, pool.state.goodsShown]).toEqual(['物品类型：文件', true]);
     pool.selectView(1);
     await answerPool(fake, [order]);
-    expect(pool.state.rows[0]?.card.notes).toEqual(['备注：轻放']);
+    expect(pool.state.goodsShown).toBe(false);
+    // The same order in the other view is the row already drawn.
+    expect(pool.state.rows[0]).toBe(first);
   });
 
   it.each([

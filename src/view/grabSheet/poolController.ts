@@ -27,6 +27,8 @@ export interface PoolState {
   rows: PoolRow[];
   /** The amount view found no orders: the list area shows the centred text. */
   empty: boolean;
+  /** The rows drawn are the amount view's, which show each order's goods type. */
+  goodsShown: boolean;
 }
 
 export interface PoolController {
@@ -43,7 +45,7 @@ export function createPoolController(ctx: ScreenContext): PoolController {
   const measure = mapDistance(createMapService(ctx.platform.map));
   const grabDeps: GrabDeps = { backend, store, ui: ctx.ui, scope: ctx.scope };
   // Rows are replaced whole, never changed in place; their records stay plain values.
-  const state = shallowReactive<PoolState>({ view: 0, rows: [], empty: false });
+  const state = shallowReactive<PoolState>({ view: 0, rows: [], empty: false, goodsShown: true });
   // Only the latest load may draw: a late answer for an earlier selection would show
   // rows in an order the selector no longer names.
   let latestLoad = 0;
@@ -75,7 +77,8 @@ export function createPoolController(ctx: ScreenContext): PoolController {
     }));
     if (view === 0 && measured.length === 0) ctx.ui.toast(EMPTY_TEXT);
     state.empty = view === 0 && measured.length === 0;
-    state.rows = buildRows(view === 1 ? sortByDistance(measured) : measured, view === 0);
+    state.goodsShown = view === 0;
+    state.rows = buildRows(view === 1 ? sortByDistance(measured) : measured);
   }
 
   function openFromScratch(): void {

@@ -14,8 +14,8 @@ const measured = (o: OrderRecord, metres = 300) => ({ order: o, distance: pickup
 describe('pool rows', () => {
   it('hands back the same row objects when only the order of the list changes', () => {
     const build = createPoolRows();
-    const [a, b, c] = build([measured(order(1)), measured(order(2)), measured(order(3))], false);
-    const again = build([measured(order(3)), measured(order(1)), measured(order(2))], false);
+    const [a, b, c] = build([measured(order(1)), measured(order(2)), measured(order(3))]);
+    const again = build([measured(order(3)), measured(order(1)), measured(order(2))]);
     expect(again.map((row) => row.key)).toEqual(['3', '1', '2']);
     expect(again).toEqual([c, a, b]);
     expect(again[0]).toBe(c);
@@ -23,13 +23,12 @@ describe('pool rows', () => {
   });
 
   it.each([
-    { case: 'its amount changed', next: measured(order(1, 30)), goodsType: false },
-    { case: 'its distance changed', next: measured(order(1), 900), goodsType: false },
-    { case: 'the view shows goods types', next: measured(order(1)), goodsType: true },
-  ])('rebuilds a row when $case', ({ next, goodsType }) => {
+    { case: 'its amount changed', next: measured(order(1, 30)) },
+    { case: 'its distance changed', next: measured(order(1), 900) },
+  ])('rebuilds a row when $case', ({ next }) => {
     const build = createPoolRows();
-    const [first] = build([measured(order(1))], false);
-    const [second] = build([next], goodsType);
+    const [first] = build([measured(order(1))]);
+    const [second] = build([next]);
     expect(second?.key).toBe('1');
     expect(second).not.toBe(first);
     expect(second?.order).toBe(next.order);
@@ -37,7 +36,13 @@ describe('pool rows', () => {
 
   it('gives repeated and missing ids keys of their own', () => {
     const build = createPoolRows();
-    const rows = build([measured(order(5)), measured(order(5)), measured(order(undefined))], false);
+    const rows = build([measured(order(5)), measured(order(5)), measured(order(undefined))]);
     expect(rows.map((row) => row.key)).toEqual(['5', '5~2', '#2']);
+  });
+
+  it('keeps the goods type out of the card, for the amount view to add', () => {
+    const [row] = createPoolRows()([measured({ ...order(1), goodsType: '文件', remark: '轻放' })]);
+    expect(row?.card.notes).toEqual(['备注：轻放']);
+    expect(row?.goodsType).toBe('物品类型：文件');
   });
 });

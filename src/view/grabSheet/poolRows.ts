@@ -1,11 +1,13 @@
 import type { OrderRecord, PickupDistance } from '../../core/order';
-import { orderCard, type OrderCard } from '../common/order/openOrderCard';
+import { goodsTypeLine, orderCard, type OrderCard } from '../common/order/openOrderCard';
 
 export interface PoolRow {
   key: string;
   order: OrderRecord;
   distance: PickupDistance | null;
+  /** The card without its goods-type line: that line shows only in the amount view. */
   card: OrderCard;
+  goodsType: string | null;
 }
 
 export interface MeasuredOrder {
@@ -14,17 +16,17 @@ export interface MeasuredOrder {
 }
 
 /**
- * Builds the pool's rows, keyed by order id. A row whose order, distance and view are the
- * same as last time is handed back as the same object, so switching the sort moves the rows
- * already drawn instead of rebuilding all of them.
+ * Builds the pool's rows, keyed by order id. A row whose order and distance are the same as
+ * last time is handed back as the same object, whichever view asks, so switching the sort
+ * moves the rows already drawn instead of drawing any of them again.
  */
-export function createPoolRows(): (orders: readonly MeasuredOrder[], goodsType: boolean) => PoolRow[] {
+export function createPoolRows(): (orders: readonly MeasuredOrder[]) => PoolRow[] {
   let shown = new Map<string, { content: string; row: PoolRow }>();
-  return (orders, goodsType) => {
+  return (orders) => {
     const next = new Map<string, { content: string; row: PoolRow }>();
     const rows = orders.map(({ order, distance }, index) => {
       const key = uniqueKey(order.id === undefined ? `#${index}` : String(order.id), next);
-      const content = JSON.stringify([goodsType, distance, order]);
+      const content = JSON.stringify([distance, order]);
       const previous = shown.get(key);
       const row =
         previous?.content === content
@@ -33,7 +35,8 @@ export function createPoolRows(): (orders: readonly MeasuredOrder[], goodsType: 
               key,
               order,
               distance,
-              card: orderCard(order, order.receives, { distance: distance?.text ?? null, goodsType }),
+              card: orderCard(order, order.receives, { distance: distance?.text ?? null, goodsType: false }),
+              goodsType: goodsTypeLine(order),
             };
       next.set(key, { content, row });
       return row;

@@ -53,9 +53,14 @@ export function orderCard(
     notes: [
       note('备注：', order.remark),
       note('额外要求：', order.extra),
-      options.goodsType ? note('物品类型：', order.goodsType) : null,
+      options.goodsType ? goodsTypeLine(order) : null,
     ].filter((line): line is string => line !== null),
   };
+}
+
+/** The goods-type line, null when the order names none. */
+export function goodsTypeLine(order: OrderRecord): string | null {
+  return note('物品类型：', order.goodsType);
 }
 
 function stop(marker: StopLines['marker'], address?: string, detail?: string): StopLines {
