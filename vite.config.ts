@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -6,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { precompress } from './scripts/precompress.ts';
 import { deferIconFont } from './scripts/deferIconFont.ts';
 import { screenChunk } from './scripts/screenChunk.ts';
+import { installableApp } from './scripts/installableApp.ts';
 
 const outDir = fileURLToPath(new URL('./dist', import.meta.url));
 const srcDir = fileURLToPath(new URL('./src', import.meta.url));
@@ -14,9 +16,19 @@ const srcDir = fileURLToPath(new URL('./src', import.meta.url));
 export default defineConfig({
   root: 'src',
   base: './',
-  publicDir: false,
-  plugins: [deferIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
+  // Only the home-screen icons are copied as they are.
+  publicDir: 'pwa',
+  plugins: [
+    deferIconFont(),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    VitePWA(installableApp),
+    precompress(),
+  ],
   define: {
+    // Every component here and in the component library is written with setup(): leaving out
+    // the options-style component support makes the first bundle smaller.
+    __VUE_OPTIONS_API__: 'false',
     'import.meta.env.VITE_ZELVO_API': JSON.stringify(process.env.ZELVO_API ?? ''),
     'import.meta.env.VITE_ZELVO_AMAP_KEY': JSON.stringify(process.env.ZELVO_AMAP_KEY ?? ''),
   },
@@ -24,6 +36,8 @@ export default defineConfig({
     outDir,
     emptyOutDir: true,
     target: 'es2020',
+    // Phones without module preloading still load every chunk, only without the head start.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
         codeSplitting: {

@@ -35,3 +35,22 @@ it.each(['/', '/index.html'])('has %s revalidated, so a new build is picked up',
   expect(answer.statusCode).toBe(200);
   expect(answer.headers['cache-control']).toBe('no-cache');
 });
+
+it.each([
+  { file: 'sw.js', type: 'application/javascript; charset=utf-8' },
+  { file: 'manifest.webmanifest', type: 'application/manifest+json' },
+])(
+  "sends the installed app's $file revalidated, with its type, compressed where asked",
+  async ({ file, type }) => {
+    const body = '{"name":"Zelvo司机端"}'.repeat(20);
+    writeFileSync(join(clientDir, file), body);
+    writeFileSync(join(clientDir, `${file}.br`), brotliCompressSync(body));
+    for (const headers of [{}, { 'accept-encoding': 'br' }]) {
+      const answer = await t.app.inject({ url: `/${file}`, headers });
+      expect(answer.statusCode).toBe(200);
+      expect(answer.headers['content-type']).toBe(type);
+      expect(answer.headers['cache-control']).toBe('no-cache');
+      expect(answer.headers['content-encoding']).toBe('accept-encoding' in headers ? 'br' : undefined);
+    }
+  },
+);

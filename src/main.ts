@@ -5,7 +5,9 @@ import { bindPauseOnHidden } from './host/pauseOnHidden';
 import { LAUNCH_SCREEN, screenRegistry } from './host/registry';
 import { createScreenStack } from './host/screenStack';
 import { createHostUi } from './host/ui';
+import { offerUpdate } from './host/updateOffer';
 import { createWebPlatform, readSettings } from './platform/web';
+import { registerAfterLoad } from './platform/web/serviceWorker';
 
 const platform = createWebPlatform(readSettings());
 const ui = createHostUi();
@@ -26,3 +28,7 @@ bindBackKey({
 });
 bindPauseOnHidden(document, stack);
 stack.open(LAUNCH_SCREEN);
+// The development server has no service worker; the build writes one beside the page.
+if (import.meta.env.PROD) {
+  registerAfterLoad({ window, url: './sw.js', onUpdate: (apply) => offerUpdate(ui, apply) });
+}
