@@ -1,5 +1,8 @@
 import type { CameraPort, PhotoPick } from '../camera';
-import { boundedJpeg } from './boundedJpeg';
+
+// Bounding a shot comes after the pick, so its code can load then; the picker itself must open
+// within the tap.
+const boundedJpeg = (file: File): Promise<File> => import('./boundedJpeg').then((m) => m.boundedJpeg(file));
 
 /**
  * Camera and album through a hidden file input: with `capture` the phone opens its
