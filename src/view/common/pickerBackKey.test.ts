@@ -3,6 +3,7 @@ import { createFakeContext } from '../../host/fakeContext';
 import { createFakePlatform } from '../../platform/fake';
 import { createAddBankController } from '../UserInformation/addBankController';
 import { createMyOrderController } from '../UserInformation/myOrderController';
+import { createPoolController } from '../grabSheet/poolController';
 
 describe('the back key over a picker', () => {
   it('closes the date range picker and keeps the range in force', () => {
@@ -30,5 +31,16 @@ describe('the back key over a picker', () => {
     fake.backKey();
     expect(screen.state).toMatchObject({ pickerOpen: false, typeTitle: title });
     expect(fake.backs).toBe(0);
+  });
+
+  it("closes the pool's sort selector and keeps the sort chosen", () => {
+    const fake = createFakeContext({ id: 'view/grabSheet/pool', platform: createFakePlatform() });
+    const screen = createPoolController(fake.ctx);
+    screen.selectorShown(true);
+    fake.backKey();
+    expect(screen.state).toMatchObject({ selectorOpen: false, view: 0 });
+    expect(fake.backs).toBe(0);
+    fake.backKey();
+    expect(fake.backs).toBe(1);
   });
 });

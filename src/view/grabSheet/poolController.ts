@@ -29,11 +29,15 @@ export interface PoolState {
   empty: boolean;
   /** The rows drawn are the amount view's, which show each order's goods type. */
   goodsShown: boolean;
+  /** The sort selector's options are open over the list. */
+  selectorOpen: boolean;
 }
 
 export interface PoolController {
   readonly state: PoolState;
   selectView(view: PoolView): void;
+  /** The selector's options opened or closed. */
+  selectorShown(open: boolean): void;
   viewMap(row: PoolRow): void;
   grab(row: PoolRow): void;
   back(): void;
@@ -45,7 +49,13 @@ export function createPoolController(ctx: ScreenContext): PoolController {
   const measure = mapDistance(createMapService(ctx.platform.map));
   const grabDeps: GrabDeps = { backend, store, ui: ctx.ui, scope: ctx.scope };
   // Rows are replaced whole, never changed in place; their records stay plain values.
-  const state = shallowReactive<PoolState>({ view: 0, rows: [], empty: false, goodsShown: true });
+  const state = shallowReactive<PoolState>({
+    view: 0,
+    rows: [],
+    empty: false,
+    goodsShown: true,
+    selectorOpen: false,
+  });
   // Only the latest load may draw: a late answer for an earlier selection would show
   // rows in an order the selector no longer names.
   let latestLoad = 0;
@@ -86,6 +96,10 @@ export function createPoolController(ctx: ScreenContext): PoolController {
     load(0, true);
   }
 
+  ctx.backLayer(
+    () => state.selectorOpen,
+    () => (state.selectorOpen = false),
+  );
   ctx.on('refreshs', openFromScratch);
   ctx.setBeforeBack(() => ctx.fireAtOpener('refreshs'));
   ctx.onReady(openFromScratch);
@@ -95,6 +109,9 @@ export function createPoolController(ctx: ScreenContext): PoolController {
     selectView(view) {
       state.view = view;
       load(view, false);
+    },
+    selectorShown(open) {
+      state.selectorOpen = open;
     },
     viewMap(row) {
       const extras: Record<string, unknown> = { data: row.order };
