@@ -7,8 +7,6 @@ export const AccountStates = {
   underAudit: '5',
 } as const;
 
-export type AccountState = (typeof AccountStates)[keyof typeof AccountStates];
-
 /** Duty states as stored in `postman.onwork`. */
 export const DutyStates = { off: '0', on: '1' } as const;
 
