@@ -34,7 +34,8 @@ export const installableApp: Partial<VitePWAOptions> = {
     navigateFallbackAllowlist: [/\/(index\.html)?$/],
     runtimeCaching: [],
     cleanupOutdatedCaches: true,
-    clientsClaim: false,
+    // The first install serves the running page at once; later builds wait for the driver.
+    clientsClaim: true,
     skipWaiting: false,
   },
 };
