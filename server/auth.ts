@@ -59,18 +59,31 @@ export async function sessionRequired(request: FastifyRequest, reply: FastifyRep
   if (sessionDriverId(request) === null) await reply.code(403).send(refusal);
 }
 
+function namedDriver(request: FastifyRequest, part: 'query' | 'body', path: readonly string[]): unknown {
+  return path.reduce<unknown>(
+    (value, key) =>
+      typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[key] : undefined,
+    request[part],
+  );
+}
+
 /**
- * Route hook: the request needs the session of the driver it names at `path` in its query or body
- * (read after validation). A request whose optional driver field is left out acts for the session's own.
+ * Route hook: the request needs the session of the driver it names at `path` in its query or body (read
+ * after validation). A request that names no driver there is refused, so a wrong path cannot open a route.
  */
 export function ownDriver(part: 'query' | 'body', ...path: string[]) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const own = sessionDriverId(request);
-    const named = path.reduce<unknown>(
-      (value, key) =>
-        typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[key] : undefined,
-      request[part],
-    );
+    if (own === null || own !== asDriverId(namedDriver(request, part, path)))
+      await reply.code(403).send(refusal);
+  };
+}
+
+/** Like ownDriver for an optional driver field: left out, the request acts for the session's own driver. */
+export function ownDriverIfNamed(part: 'query' | 'body', ...path: string[]) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const own = sessionDriverId(request);
+    const named = namedDriver(request, part, path);
     if (own === null || (named !== undefined && own !== asDriverId(named)))
       await reply.code(403).send(refusal);
   };

@@ -14,7 +14,7 @@ import { envelope } from '../envelope';
 import { bindCid, dutyOf, setDuty } from '../store/drivers';
 import { currentRows, unfinishedCount } from '../store/orders';
 import { AccountStates, DutyStates, sameState } from '../store/states';
-import { ownDriver, requireDriver, sessionDriverOf, sessionRequired } from '../auth';
+import { ownDriver, ownDriverIfNamed, requireDriver, sessionDriverOf, sessionRequired } from '../auth';
 
 export default async function postmanDutyRoutes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
   const { db } = deps;
@@ -49,8 +49,7 @@ export default async function postmanDutyRoutes(app: FastifyInstance, deps: Serv
       schema: {
         querystring: Type.Object({ cid: Type.String({ pattern: cidPattern }), postmanId: Type.Optional(id) }),
       },
-      // The driver id is optional here; when given it must be the session's.
-      preHandler: ownDriver('query', 'postmanId'),
+      preHandler: ownDriverIfNamed('query', 'postmanId'),
     },
     (request) => {
       const driverId = sessionDriverOf(request);
