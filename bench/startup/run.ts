@@ -50,13 +50,18 @@ function entryAssets(dist: string): { css: number; js: number } {
   };
 }
 
-async function phonePage(browser: Browser): Promise<Page> {
+async function phonePage(browser: Browser, serviceWorkers: 'allow' | 'block' = 'allow'): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
     locale: 'zh-CN',
+    serviceWorkers,
   });
-  const page = await context.newPage();
+  return throttled(await context.newPage());
+}
+
+async function throttled(page: Page): Promise<Page> {
+  const context = page.context();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await cdp.send('Network.enable');
@@ -69,11 +74,10 @@ async function phonePage(browser: Browser): Promise<Page> {
   return page;
 }
 
-async function firstPaint(browser: Browser, url: string): Promise<number> {
-  const page = await phonePage(browser);
+async function paintOf(page: Page, url: string): Promise<number> {
   await page.goto(url, { waitUntil: 'load' });
   await page.waitForTimeout(1500);
-  const lcp = await page.evaluate(
+  return page.evaluate(
     () =>
       new Promise<number>((ok) => {
         new PerformanceObserver((list) => {
@@ -82,7 +86,24 @@ async function firstPaint(browser: Browser, url: string): Promise<number> {
         }).observe({ type: 'largest-contentful-paint', buffered: true });
       }),
   );
+}
+
+async function firstPaint(browser: Browser, url: string): Promise<number> {
+  const page = await phonePage(browser);
+  const lcp = await paintOf(page, url);
   await page.context().close();
+  return lcp;
+}
+
+/** A driver opening the app again: the first visit installed the service worker and its cache. */
+async function repeatPaint(browser: Browser, url: string): Promise<number> {
+  const first = await phonePage(browser);
+  await first.goto(url, { waitUntil: 'load' });
+  await first.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 120_000 });
+  const again = await throttled(await first.context().newPage());
+  await first.close();
+  const lcp = await paintOf(again, url);
+  await again.context().close();
   return lcp;
 }
 
@@ -95,7 +116,9 @@ interface Tap {
 }
 
 async function tapToMain(browser: Browser, url: string): Promise<Tap> {
-  const page = await phonePage(browser);
+  // A first visit over the network: the throttling does not reach a service worker, whose cache
+  // (filled at full speed) would otherwise serve the main screen's chunks.
+  const page = await phonePage(browser, 'block');
   await page.goto(url, { waitUntil: 'load' });
   await page.getByPlaceholder('请输入手机号').fill('13800000001');
   await page.getByPlaceholder('请输入密码').fill('zelvo123');
@@ -163,7 +186,9 @@ async function main(): Promise<void> {
     await firstPaint(browser, app.url);
     await firstPaint(browser, bare.url);
     await tapToMain(browser, app.url);
+    await repeatPaint(browser, app.url);
     const pairs: Array<{ app: number; bare: number }> = [];
+    const repeats: Array<{ first: number; repeat: number }> = [];
     const taps: Tap[] = [];
     for (let i = 0; i < runs; i += 1) {
       // Alternated, and the order swapped each pair, so a busy moment of the host hits both sides.
@@ -171,6 +196,10 @@ async function main(): Promise<void> {
       const a = await firstPaint(browser, first);
       const b = await firstPaint(browser, first === app.url ? bare.url : app.url);
       pairs.push(first === app.url ? { app: a, bare: b } : { app: b, bare: a });
+      // Each repeat visit is compared with the app's first visit measured just before it.
+      const appFirst = first === app.url ? a : b;
+      const repeat = await repeatPaint(browser, app.url);
+      repeats.push({ first: appFirst, repeat });
       taps.push(await tapToMain(browser, app.url));
     }
     const sizes = entryAssets(appDist);
@@ -183,6 +212,12 @@ async function main(): Promise<void> {
     console.log(`bare Vite + Vue page (LCP), median: ${ms(median(pairs.map((p) => p.bare)))}`);
     console.log(
       `login / bare, median of pair ratios: ${median(pairs.map((p) => p.app / p.bare)).toFixed(2)} (goal <= 1.3)`,
+    );
+    console.log(
+      `login repeat visit with the service worker (LCP), median: ${ms(median(repeats.map((r) => r.repeat)))}`,
+    );
+    console.log(
+      `repeat / first visit, median of pair ratios: ${median(repeats.map((r) => r.repeat / r.first)).toFixed(2)}`,
     );
     console.log(`render-blocking CSS: ${kb(sizes.css)} KB gzip (goal <= 15)`);
     console.log(`initial JS (entry and its preloads): ${kb(sizes.js)} KB gzip (goal <= 55)`);
