@@ -16,10 +16,13 @@ export { readSettings } from './settings';
 export function createWebPlatform(settings: Settings): Platform {
   const keyValue = createWebKeyValue(window.localStorage);
   const clock = createWebClock();
+  const credential = createLazyCredential(() => import('./credential').then((m) => m.createWebCredential()));
+  // After the first paint, well before a driver can finish typing the login.
+  window.addEventListener('load', () => credential.preload(), { once: true });
   return {
     http: createWebHttp(),
     keyValue,
-    credential: createLazyCredential(() => import('./credential').then((m) => m.createWebCredential())),
+    credential,
     clock,
     camera: createWebCamera(),
     // Loaded on first use: the map library stays out of the login screen's first bundle.

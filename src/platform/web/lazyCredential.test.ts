@@ -24,6 +24,22 @@ describe('credential storage loaded on first use', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it('loads ahead when asked, and a failed load ahead is logged and tried again on use', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const load = vi
+      .fn<() => Promise<CredentialPort>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+      .mockResolvedValue(memoryPort());
+    const credential = createLazyCredential(load);
+    credential.preload();
+    await vi.waitFor(() =>
+      expect(warn).toHaveBeenCalledWith('credential storage did not load ahead', expect.any(TypeError)),
+    );
+    expect(await credential.set('user_pwd', 's')).toBe(true);
+    expect(load).toHaveBeenCalledTimes(2);
+    warn.mockRestore();
+  });
+
   it('reads and keeps nothing while the code cannot load, and tries again next time', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const load = vi

@@ -5,7 +5,9 @@ import type { CredentialPort } from '../credential';
  * a stored login or a new password needs it. A load that fails counts as storage that failed
  * (nothing read, nothing kept) and is tried again on the next use.
  */
-export function createLazyCredential(load: () => Promise<CredentialPort>): CredentialPort {
+export function createLazyCredential(
+  load: () => Promise<CredentialPort>,
+): CredentialPort & { preload(): void } {
   let loading: Promise<CredentialPort> | null = null;
   const port = (): Promise<CredentialPort> =>
     (loading ??= load().catch((error: unknown) => {
@@ -14,6 +16,11 @@ export function createLazyCredential(load: () => Promise<CredentialPort>): Crede
     }));
 
   return {
+    // A typed login waits for the new password to be kept before the main screen opens, so
+    // the code should be in before the tap.
+    preload() {
+      port().catch((error: unknown) => console.warn('credential storage did not load ahead', error));
+    },
     async get(name) {
       try {
         return await (await port()).get(name);
