@@ -6,6 +6,7 @@ import { LAUNCH_SCREEN, screenRegistry } from './host/registry';
 import { createScreenStack } from './host/screenStack';
 import { createHostUi } from './host/ui';
 import { offerUpdate } from './host/updateOffer';
+import { warmUpOnFirstUse } from './host/warmUp';
 import { createWebPlatform, readSettings } from './platform/web';
 import { registerAfterLoad } from './platform/web/serviceWorker';
 
@@ -28,6 +29,7 @@ bindBackKey({
 });
 bindPauseOnHidden(document, stack);
 stack.open(LAUNCH_SCREEN);
+warmUpOnFirstUse(document, screenRegistry);
 // The development server has no service worker; the build writes one beside the page.
 if (import.meta.env.PROD) {
   registerAfterLoad({ window, url: './sw.js', onUpdate: (apply) => offerUpdate(ui, apply) });
