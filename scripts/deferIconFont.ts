@@ -36,7 +36,14 @@ export function deferIconFont(): Plugin {
       mkdirSync(dirname(fontFile), { recursive: true });
       writeFileSync(fontFile, Buffer.from(font[1], 'base64'));
       const url = relative(dirname(iconCss), fontFile).split('\\').join('/');
-      return { code: code.replace(INLINE_FONT, `src:url("${url}") format("woff2")`), map: null };
+      // Loaded last, the icon's base rule would beat every component's own icon size and line
+      // height (same specificity, later sheet); with none of its own it yields to them as before.
+      const base = code
+        .replace(INLINE_FONT, `src:url("${url}") format("woff2")`)
+        .replace('.van-icon{', ':where(.van-icon){');
+      if (!base.includes(':where(.van-icon){'))
+        this.error('the icon stylesheet no longer has its base rule as expected');
+      return { code: base, map: null };
     },
   };
 }
