@@ -77,7 +77,7 @@ export async function buildApp(deps: ServerDeps, options: AppOptions = {}): Prom
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const textBody = typeof body === 'string' ? body : body.toString('utf8');
     if (textBody.trim() === '') done(null, {});
-    else parseJson(request, textBody, done);
+    else void parseJson(request, textBody, done);
   });
   await app.register(cookie, { secret: deps.settings.cookieSecret });
   await app.register(formbody);

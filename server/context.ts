@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import type { Store } from './db/store';
 import type { ServerSettings } from './settings';
 import type { SmsOutbox } from './sms/devSender';
 
@@ -15,6 +16,8 @@ export interface SmsSender {
 /** What every route module receives. */
 export interface ServerDeps {
   db: Db;
+  /** Queries through the repositories; on SQLite it shares `db`'s connection. */
+  store: Store;
   settings: ServerSettings;
   push: PushGateway;
   sms: SmsSender;

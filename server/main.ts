@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { buildApp } from './app';
 import { openDatabase } from './db';
+import { sqliteStore } from './db/sqliteDriver';
 import { seedDatabase } from './db/seed';
 import { createPushGateway } from './push/pushHub';
 import { settingsFromEnv } from './settings';
@@ -30,6 +31,7 @@ async function main(): Promise<void> {
     console.warn(JSON.stringify({ event, ...detail }));
   const app = await buildApp({
     db,
+    store: sqliteStore(db),
     settings,
     push: createPushGateway(now),
     sms,

@@ -8,6 +8,7 @@ import { sessionCookie } from './auth';
 import { consoleCookie } from './console/auth';
 import type { PushGateway, ServerDeps, SmsSender } from './context';
 import { openDatabase } from './db';
+import { sqliteStore } from './db/sqliteDriver';
 import { demoPassword } from './db/seedAccounts';
 import { seedDatabase } from './db/seed';
 import { defaultLimits, type ServerSettings } from './settings';
@@ -132,6 +133,7 @@ export async function buildTestApp(overrides: TestAppOverrides = {}): Promise<Te
   const push: FakePush = { sent, send: (cid, payload) => void sent.push({ cid, payload }) };
   const deps: ServerDeps = {
     db,
+    store: sqliteStore(db),
     settings,
     push: overrides.push ?? push,
     sms: overrides.sms ?? sms,

@@ -5,7 +5,7 @@ import { revokeLoginSecrets, revokeSessions } from '../store/sessions';
 import { envelope, type Envelope } from '../envelope';
 import type { SmsCodes } from '../sms/codes';
 import { accountById, accountByPhone, setPasswordHash } from '../store/drivers';
-import { inTransaction } from '../store/transaction';
+import { inTransactionSync } from '../store/transaction';
 import { passwordProblem } from './register';
 
 async function setPassword(
@@ -15,7 +15,7 @@ async function setPassword(
   keepSession: string | null,
 ): Promise<void> {
   const hash = await hashPasswordAsync(password);
-  inTransaction(deps.db, () => {
+  inTransactionSync(deps.db, () => {
     setPasswordHash(deps.db, postmanId, hash);
     // Devices that logged in with the old password must type the new one.
     revokeLoginSecrets(deps.db, postmanId);

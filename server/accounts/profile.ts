@@ -7,7 +7,7 @@ import { envelope, type Envelope } from '../envelope';
 import { isCarType, isConfigValue } from '../store/catalogue';
 import { accountById, profilePhotos, saveProfile } from '../store/drivers';
 import { AccountStates } from '../store/states';
-import { inTransaction } from '../store/transaction';
+import { inTransactionSync } from '../store/transaction';
 
 export interface ProfileInput {
   id: number;
@@ -37,16 +37,16 @@ const minAge = 16;
 
 const profileUse = (postmanId: number) => `profile:${postmanId}`;
 
-function problem(deps: ServerDeps, input: ProfileInput, phone: string): string | null {
+async function problem(deps: ServerDeps, input: ProfileInput, phone: string): Promise<string | null> {
   if (input.phone.trim() !== phone) return '手机号与账户不符';
   if (input.realname.trim() === '') return '请输入姓名';
   if (!isIdCardNo(input.idcard.trim())) return '身份证格式错误';
   const age = input.age?.trim() ?? '';
   if (age !== '' && !(/^\d{1,2}$/.test(age) && Number(age) >= minAge)) return `年龄须在${minAge}到99岁之间`;
   if (input.address.trim() === '') return '请输入地址';
-  if (!isCarType(deps.db, input.carId)) return '请选择车辆类型';
+  if (!(await isCarType(deps.store, input.carId))) return '请选择车辆类型';
   const industry = input.industry?.trim() ?? '';
-  if (industry !== '' && !isConfigValue(deps.db, 'industry', industry)) return '行业类型无效';
+  if (industry !== '' && !(await isConfigValue(deps.store, 'industry', industry))) return '行业类型无效';
   // A resubmission may keep the photos the profile names now.
   const kept = profilePhotos(deps.db, input.id);
   for (const [field, message] of photoChecks) {
@@ -58,19 +58,19 @@ function problem(deps: ServerDeps, input: ProfileInput, phone: string): string |
 }
 
 /** Takes a new or rejected profile into audit (state "5") and books the next training. */
-export function submitProfile(deps: ServerDeps, input: ProfileInput): Envelope {
+export async function submitProfile(deps: ServerDeps, input: ProfileInput): Promise<Envelope> {
   const account = accountById(deps.db, input.id);
   if (!account) return envelope(0, '骑手信息未找到');
   if (account.state === AccountStates.underAudit) return envelope(0, '资料正在审核中，请勿重复提交');
   if (account.state !== AccountStates.unsubmitted && account.state !== AccountStates.rejected)
     return envelope(0, '当前账户状态不能修改资料');
-  const refused = problem(deps, input, account.phone);
+  const refused = await problem(deps, input, account.phone);
   if (refused) return envelope(0, refused);
   const now = deps.now();
   const idcard = input.idcard.trim().toUpperCase();
   const typedAge = input.age?.trim() ?? '';
   const age = typedAge === '' ? ageFromIdCard(idcard, now) : Number(typedAge);
-  return inTransaction(deps.db, () => {
+  return inTransactionSync(deps.db, () => {
     saveProfile(
       deps.db,
       account.id,

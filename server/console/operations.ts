@@ -30,10 +30,10 @@ export default async function consoleOperations(app: FastifyInstance, deps: Serv
   const { db } = deps;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  api.post('/console/api/orders', { onRequest, schema: { body: orderRequestSchema } }, (request, reply) => {
+  api.post('/console/api/orders', { onRequest, schema: { body: orderRequestSchema } }, async (request, reply) => {
     const order = newOrderFrom(request.body ?? {}, deps.now());
     if (typeof order === 'string') return reply.code(400).send(envelope(-1, order));
-    if (!isCarType(db, order.carId)) {
+    if (!(await isCarType(deps.store, order.carId))) {
       return reply.code(400).send(envelope(-1, '车型不存在'));
     }
     const id = createOrder(db, order, deps.now());

@@ -9,7 +9,7 @@ import {
   otherFeesFen,
   setOrderState,
 } from '../store/orders';
-import { immediately } from '../store/transaction';
+import { immediatelySync } from '../store/transaction';
 import { LedgerKinds } from '../wallet/ledgerKinds';
 import { addLedgerEntry } from '../store/wallet';
 import { OrderStates } from './orderStates';
@@ -50,7 +50,7 @@ function orderNumber(id: number, at: number): string {
 /** Places a paid order straight into the pool (9901, then 9902). */
 export function createOrder(db: Db, order: NewOrder, now: number): number {
   // The number names the id, so the id is taken first; the write lock keeps it ours.
-  return immediately(db, (): number => {
+  return immediatelySync(db, (): number => {
     const id = nextOrderId(db);
     insertOrder(db, {
       id,
@@ -107,7 +107,7 @@ export function cancelOrder(
   orderId: number,
   now: number,
 ): Outcome<{ postmanId: number | null; carId: number }> {
-  return immediately(db, (): Outcome<{ postmanId: number | null; carId: number }> => {
+  return immediatelySync(db, (): Outcome<{ postmanId: number | null; carId: number }> => {
     const order = findOrder(db, orderId);
     if (!order) return refused(0, '订单不存在');
     if (endedStates.includes(order.state)) return refused(0, '订单已结束，不能取消');
@@ -120,7 +120,7 @@ export function cancelOrder(
 
 /** The customer paid the other fees: the order completes and the fees go to the driver. */
 export function markPaid(db: Db, orderId: number, now: number): Outcome<null> {
-  return immediately(db, (): Outcome<null> => {
+  return immediatelySync(db, (): Outcome<null> => {
     const order = findOrder(db, orderId);
     if (!order) return refused(0, '订单不存在');
     if (order.state !== OrderStates.awaitingPayment || order.postman_id === null) {

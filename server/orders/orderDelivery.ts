@@ -10,7 +10,7 @@ import {
   stopState,
   type OrderRow,
 } from '../store/orders';
-import { immediately } from '../store/transaction';
+import { immediatelySync } from '../store/transaction';
 import { LedgerKinds } from '../wallet/ledgerKinds';
 import { addLedgerEntry } from '../store/wallet';
 import { OrderStates, stopDelivered, stopPending } from './orderStates';
@@ -26,7 +26,7 @@ export function pickUpOrder(
   db: Db,
   request: { postmanId: number; orderId: number; sendPic: string; now: number },
 ): Outcome<null> {
-  return immediately(db, (): Outcome<null> => {
+  return immediatelySync(db, (): Outcome<null> => {
     const order = driversOrder(db, request.postmanId, request.orderId);
     if (!order) return refused(0, '订单不存在');
     if (order.state !== OrderStates.grabbed && order.state !== OrderStates.pickingUp) {
@@ -78,7 +78,7 @@ function completeOrder(db: Db, order: OrderRow, postmanId: number, now: number):
 
 /** Delivers one stop; the order's state becomes 9999 (or 9908 while other fees await payment) after the last. */
 export function confirmStop(db: Db, request: StopConfirmation): Outcome<{ orderState: number }> {
-  return immediately(db, (): Outcome<{ orderState: number }> => {
+  return immediatelySync(db, (): Outcome<{ orderState: number }> => {
     const order = driversOrder(db, request.postmanId, request.orderId);
     if (!order) return refused(0, '订单不存在');
     if (order.state !== OrderStates.pickedUp) return refused(3, '该订单当前不能送达');

@@ -9,7 +9,7 @@ import {
   takeFromPool,
   unfinishedCount,
 } from '../store/orders';
-import { immediately } from '../store/transaction';
+import { immediatelySync } from '../store/transaction';
 import { OrderStates, dailyGiveBackLimit, giveBackWindowMs } from './orderStates';
 import { done, refused, type Outcome } from './outcome';
 
@@ -26,7 +26,7 @@ export interface GrabRequest {
  * makes two simultaneous grabs of one order end with exactly one winner, across processes too.
  */
 export function grabOrder(db: Db, request: GrabRequest): Outcome<{ carId: number }> {
-  return immediately(db, (): Outcome<{ carId: number }> => {
+  return immediatelySync(db, (): Outcome<{ carId: number }> => {
     const driver = dutyOf(db, request.postmanId);
     if (!driver || !sameState(driver.state, AccountStates.approved)) return refused(4, '没有该司机账户');
     const order = findOrder(db, request.orderId);
@@ -49,7 +49,7 @@ export function giveBackOrder(
   db: Db,
   request: { postmanId: number; orderId: number; now: number },
 ): Outcome<{ carId: number }> {
-  return immediately(db, (): Outcome<{ carId: number }> => {
+  return immediatelySync(db, (): Outcome<{ carId: number }> => {
     const order = findOrder(db, request.orderId);
     if (!order || order.postman_id !== request.postmanId) return refused(2, 'orderId不存在');
     if (order.state !== OrderStates.grabbed) return refused(3, '已取件的订单不能退回');

@@ -16,7 +16,7 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
       },
     },
     async (request) => {
-      const agreement = storedAgreement(deps.db, whole(request.params.id));
+      const agreement = await storedAgreement(deps.store, whole(request.params.id));
       return agreement ? envelope(1, '查询成功', agreement) : envelope(0, '没有该协议', null);
     },
   );

@@ -76,7 +76,7 @@ export default async function bankcardRoutes(app: FastifyInstance, deps: ServerD
       },
       preHandler: ownDriver('body', 'postmanId'),
     },
-    (request) => {
+    async (request) => {
       const body = request.body;
       const cardId = body.id?.trim() ? Number(body.id) : null;
       const card = {
@@ -87,7 +87,7 @@ export default async function bankcardRoutes(app: FastifyInstance, deps: ServerD
         realName: body.realName.trim(),
         phone: body.phone.trim(),
       };
-      const fault = cardFault(db, card);
+      const fault = await cardFault(deps.store, card);
       if (fault) return envelope(0, fault, null);
       const [code, msg] = saveMessages[saveCard(db, card, deps.now())];
       return envelope(code, msg, null);

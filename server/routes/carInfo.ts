@@ -4,5 +4,5 @@ import { envelope } from '../envelope';
 import { carTypes } from '../store/catalogue';
 
 export default async function (app: FastifyInstance, deps: ServerDeps): Promise<void> {
-  app.get('/carInfo/list', async () => envelope(1, '查询成功', carTypes(deps.db)));
+  app.get('/carInfo/list', async () => envelope(1, '查询成功', await carTypes(deps.store)));
 }

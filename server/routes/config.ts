@@ -16,7 +16,7 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
       },
     },
     async (request) => {
-      const entry = configEntry(deps.db, whole(request.query.id));
+      const entry = await configEntry(deps.store, whole(request.query.id));
       return entry ? envelope(1, '查询成功', entry) : envelope(0, '没有该配置', null);
     },
   );
@@ -28,6 +28,6 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
         querystring: Type.Object({ type: Type.String({ minLength: 1, maxLength: 40 }) }),
       },
     },
-    async (request) => envelope(1, '查询成功', configEntries(deps.db, request.query.type)),
+    async (request) => envelope(1, '查询成功', await configEntries(deps.store, request.query.type)),
   );
 }

@@ -3,7 +3,7 @@ import type { SmsSender } from '../context';
 import type { Db } from '../db';
 import { sameText } from '../domain/tokens';
 import { activeCode, countWrongGuess, markCodeUsed, recentSends, replaceCode } from '../store/smsCodes';
-import { inTransaction } from '../store/transaction';
+import { inTransactionSync } from '../store/transaction';
 
 export type SmsPurpose = 'register' | 'recover' | 'change';
 
@@ -42,7 +42,7 @@ export function createSmsCodes(db: Db, sms: SmsSender, now: () => number): SmsCo
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const salt = randomBytes(8).toString('hex');
       // A failing sender rolls the code back, so it counts neither as sent nor against the limits.
-      inTransaction(db, () => {
+      inTransactionSync(db, () => {
         replaceCode(
           db,
           { phone, purpose, salt, hash: digest(salt, code), at, expiresAt: at + codeLifetimeMs },

@@ -1,5 +1,4 @@
-import type { Db } from '../db';
-import { stmt } from '../db/statements';
+import type { Store } from '../db/store';
 
 /** Vehicle types, configuration entries and agreements: what the operator sets up and the app reads. */
 
@@ -10,27 +9,32 @@ export interface ConfigEntry {
   sysValue: string;
 }
 
-const entryColumns = 'id, type, sys_title AS sysTitle, sys_value AS sysValue';
-
-export function configEntry(db: Db, id: number): ConfigEntry | undefined {
-  return stmt(db, `SELECT ${entryColumns} FROM config WHERE id = ?`).get(id) as ConfigEntry | undefined;
+function entries(db: Store) {
+  return db.selectFrom('config').select(['id', 'type', 'sys_title as sysTitle', 'sys_value as sysValue']);
 }
 
-export function configEntries(db: Db, type: string): ConfigEntry[] {
-  return stmt(db, `SELECT ${entryColumns} FROM config WHERE type = ? ORDER BY sort, id`).all(
-    type,
-  ) as ConfigEntry[];
+export function configEntry(db: Store, id: number): Promise<ConfigEntry | undefined> {
+  return entries(db).where('id', '=', id).executeTakeFirst();
+}
+
+export function configEntries(db: Store, type: string): Promise<ConfigEntry[]> {
+  return entries(db).where('type', '=', type).orderBy('sort').orderBy('id').execute();
 }
 
 /** True when `value` is a configured value of that type (an industry, say). */
-export function isConfigValue(db: Db, type: string, value: string): boolean {
-  return stmt(db, 'SELECT 1 FROM config WHERE type = ? AND sys_value = ?').get(type, value) !== undefined;
+export async function isConfigValue(db: Store, type: string, value: string): Promise<boolean> {
+  const found = await db
+    .selectFrom('config')
+    .select('id')
+    .where('type', '=', type)
+    .where('sys_value', '=', value)
+    .executeTakeFirst();
+  return found !== undefined;
 }
 
-export function configTitles(db: Db, type: string): string[] {
-  return (
-    stmt(db, 'SELECT sys_title AS title FROM config WHERE type = ?').all(type) as { title: string }[]
-  ).map((row) => row.title);
+export async function configTitles(db: Store, type: string): Promise<string[]> {
+  const rows = await db.selectFrom('config').select('sys_title').where('type', '=', type).execute();
+  return rows.map((row) => row.sys_title);
 }
 
 export interface CarType {
@@ -41,15 +45,17 @@ export interface CarType {
   carPic: string;
 }
 
-export function carTypes(db: Db): CarType[] {
-  return stmt(
-    db,
-    'SELECT id, name, car_width AS carWidth, car_height AS carHeight, car_pic AS carPic FROM car_info ORDER BY sort, id',
-  ).all() as CarType[];
+export function carTypes(db: Store): Promise<CarType[]> {
+  return db
+    .selectFrom('car_info')
+    .select(['id', 'name', 'car_width as carWidth', 'car_height as carHeight', 'car_pic as carPic'])
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
 }
 
-export function isCarType(db: Db, id: number): boolean {
-  return stmt(db, 'SELECT 1 FROM car_info WHERE id = ?').get(id) !== undefined;
+export async function isCarType(db: Store, id: number): Promise<boolean> {
+  return (await db.selectFrom('car_info').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
 }
 
 export interface Agreement {
@@ -58,6 +64,10 @@ export interface Agreement {
   context: string;
 }
 
-export function agreement(db: Db, id: number): Agreement | undefined {
-  return stmt(db, 'SELECT id, title, context FROM agreements WHERE id = ?').get(id) as Agreement | undefined;
+export function agreement(db: Store, id: number): Promise<Agreement | undefined> {
+  return db
+    .selectFrom('agreements')
+    .select(['id', 'title', 'context'])
+    .where('id', '=', id)
+    .executeTakeFirst();
 }

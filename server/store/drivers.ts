@@ -1,7 +1,7 @@
 import type { Db } from '../db';
 import { stmt } from '../db/statements';
 import { AccountStates, DutyStates, type DutyState } from './states';
-import { inTransaction } from './transaction';
+import { inTransactionSync } from './transaction';
 
 export interface Account {
   id: number;
@@ -136,7 +136,7 @@ export function setDuty(db: Db, postmanId: number, duty: DutyState): void {
 
 /** One installation, one driver: binding a cid takes it from whoever held it before. */
 export function bindCid(db: Db, postmanId: number, cid: string): void {
-  inTransaction(db, () => {
+  inTransactionSync(db, () => {
     stmt(db, "UPDATE postman SET cid = '' WHERE cid = ? AND id <> ?").run(cid, postmanId);
     stmt(db, 'UPDATE postman SET cid = ? WHERE id = ?').run(cid, postmanId);
   });

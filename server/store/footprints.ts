@@ -1,7 +1,7 @@
 import type { Db } from '../db';
 import { stmt } from '../db/statements';
 import type { Footprint } from '../duty/footprints';
-import { inTransaction } from './transaction';
+import { inTransactionSync } from './transaction';
 
 export function storeFootprints(db: Db, postmanId: number, points: Footprint[], receivedAt: number): void {
   const insert = stmt(
@@ -9,7 +9,7 @@ export function storeFootprints(db: Db, postmanId: number, points: Footprint[], 
     `INSERT INTO footprints (postman_id, latitude, longitude, district, create_time, received_at)
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
-  inTransaction(db, () => {
+  inTransactionSync(db, () => {
     for (const point of points) {
       insert.run(postmanId, point.latitude, point.longitude, point.district, point.createTime, receivedAt);
     }

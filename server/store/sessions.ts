@@ -2,7 +2,7 @@ import type { Db } from '../db';
 import { stmt } from '../db/statements';
 import { newToken, tokenHash } from '../domain/tokens';
 import { AccountStates } from './states';
-import { inTransaction } from './transaction';
+import { inTransactionSync } from './transaction';
 
 /** Sessions and login secrets both last this long after their last use. */
 export const idleLifetimeMs = 30 * 24 * 60 * 60 * 1000;
@@ -76,7 +76,7 @@ export function isLoginSecret(db: Db, postmanId: number, secret: string, now: nu
 
 /** Replaces a used login secret with a fresh one, so a copied secret works once at most. */
 export function rotateLoginSecret(db: Db, postmanId: number, used: string, now: number): string {
-  return inTransaction(db, () => {
+  return inTransactionSync(db, () => {
     revokeLoginSecret(db, used);
     return issueLoginSecret(db, postmanId, now);
   });
@@ -89,7 +89,7 @@ export function revokeLoginSecret(db: Db, secret: string): void {
 /** Ends one session and revokes the login secret it was opened with or handed. */
 export function endSession(db: Db, token: string): void {
   const hash = tokenHash(token);
-  inTransaction(db, () => {
+  inTransactionSync(db, () => {
     const row = stmt(db, 'SELECT secret_hash AS secret FROM sessions WHERE token_hash = ?').get(hash) as
       { secret: string | null } | undefined;
     if (row?.secret) stmt(db, 'DELETE FROM login_secrets WHERE secret_hash = ?').run(row.secret);

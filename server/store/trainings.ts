@@ -1,7 +1,7 @@
 import type { Db } from '../db';
 import { stmt } from '../db/statements';
 import { isUnderAudit } from './drivers';
-import { inTransaction } from './transaction';
+import { inTransactionSync } from './transaction';
 
 /** A training session as the operator edits it; times are epoch milliseconds. */
 export interface TrainingInput {
@@ -71,7 +71,7 @@ export function changeTraining(db: Db, id: number, input: TrainingInput): boolea
  * left pointing at a removed appointment; with no session left their bookings go too.
  */
 export function removeTraining(db: Db, id: number, now: number): boolean {
-  return inTransaction(db, () => {
+  return inTransactionSync(db, () => {
     if (!stmt(db, 'SELECT 1 FROM training WHERE id = ?').get(id)) return false;
     // The same choice as a new booking makes: the next session not ended, else the latest one.
     const next = (stmt(

@@ -1,6 +1,7 @@
 import type { Db } from '../db';
+import type { Store } from '../db/store';
 import { configTitles } from '../store/catalogue';
-import { immediately } from '../store/transaction';
+import { immediatelySync } from '../store/transaction';
 import { cardCount, cardRows, cardWithNumber, insertCard, updateCard } from '../store/wallet';
 import { isPhoneNo } from '../domain/phone';
 
@@ -20,8 +21,8 @@ export interface CardInput {
 }
 
 /** Checks a card before it is stored; the message names the first fault. */
-export function cardFault(db: Db, card: CardInput): string | null {
-  const banks = configTitles(db, 'bankcard');
+export async function cardFault(store: Store, card: CardInput): Promise<string | null> {
+  const banks = await configTitles(store, 'bankcard');
   if (card.bankName === '' || (banks.length > 0 && !banks.includes(card.bankName))) {
     return '请选择卡类型';
   }
@@ -34,7 +35,7 @@ export function cardFault(db: Db, card: CardInput): string | null {
 export type SaveResult = 'added' | 'changed' | 'unknown card' | 'duplicate';
 
 export function saveCard(db: Db, card: CardInput, now: number): SaveResult {
-  return immediately(db, (): SaveResult => {
+  return immediatelySync(db, (): SaveResult => {
     const clash = cardWithNumber(db, card.postmanId, card.cardNo);
     if (clash !== undefined && clash !== card.id) return 'duplicate';
     if (card.id === null) {

@@ -1,7 +1,7 @@
 import type { Db } from '../db';
 import { ledgerFen } from '../domain/accountFigures';
 import { addLedgerEntry, driversCard, insertCashRequest } from '../store/wallet';
-import { immediately } from '../store/transaction';
+import { immediatelySync } from '../store/transaction';
 import { LedgerKinds } from './ledgerKinds';
 
 export type CashOutResult = 'accepted' | 'unknown card' | 'not withdrawable';
@@ -14,7 +14,7 @@ export function requestCashOut(
   db: Db,
   request: { postmanId: number; bankCardId: number; amountFen: number; now: number },
 ): CashOutResult {
-  return immediately(db, (): CashOutResult => {
+  return immediatelySync(db, (): CashOutResult => {
     const card = driversCard(db, request.postmanId, request.bankCardId);
     if (!card) return 'unknown card';
     if (

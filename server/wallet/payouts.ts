@@ -1,7 +1,7 @@
 import type { Db } from '../db';
 import { fenToYuan } from '../domain/money';
 import { done, refused, type Outcome } from '../orders/outcome';
-import { immediately } from '../store/transaction';
+import { immediatelySync } from '../store/transaction';
 import { addLedgerEntry, cashRequest, cashRequestRows, decideCashRequest } from '../store/wallet';
 import { LedgerKinds } from './ledgerKinds';
 
@@ -37,7 +37,7 @@ export function decidePayout(
   db: Db,
   request: { id: number; decision: 'paid' | 'rejected'; now: number },
 ): Outcome<PayoutState> {
-  return immediately(db, (): Outcome<PayoutState> => {
+  return immediatelySync(db, (): Outcome<PayoutState> => {
     const row = cashRequest(db, request.id);
     if (!row) return refused(2, '提现申请不存在');
     if (!decideCashRequest(db, request.id, request.decision, request.now)) return refused(3, '该申请已处理');

@@ -1,0 +1,97 @@
+import {
+  CompiledQuery,
+  Kysely,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  type QueryResult,
+} from 'kysely';
+import type { Db } from './index';
+import { stmt } from './statements';
+import type { Tables } from './tables';
+
+/** The one connection runs one caller's work at a time, so an open transaction is never joined by another request. */
+class Turnstile {
+  private tail: Promise<void> = Promise.resolve();
+
+  enter(): Promise<() => void> {
+    let leave: () => void = () => undefined;
+    const gone = new Promise<void>((resolve) => {
+      leave = resolve;
+    });
+    const entered = this.tail.then(() => leave);
+    this.tail = this.tail.then(() => gone);
+    return entered;
+  }
+}
+
+class CachedConnection implements DatabaseConnection {
+  constructor(private readonly db: Db) {}
+
+  async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
+    // Each SQL text is parsed once per connection; the builder gives the same text for the same query shape.
+    const statement = stmt(this.db, compiled.sql);
+    const parameters = compiled.parameters as unknown[];
+    if (statement.reader) return { rows: statement.all(...parameters) as R[] };
+    const { changes, lastInsertRowid } = statement.run(...parameters);
+    return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
+  }
+
+  // eslint-disable-next-line require-yield
+  async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+    throw new Error('streaming is not used on SQLite');
+  }
+}
+
+class CachedSqliteDriver implements Driver {
+  private readonly turnstile = new Turnstile();
+  private readonly connection: CachedConnection;
+  private leave: (() => void) | null = null;
+
+  constructor(db: Db) {
+    this.connection = new CachedConnection(db);
+  }
+
+  async init(): Promise<void> {}
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    this.leave = await this.turnstile.enter();
+    return this.connection;
+  }
+
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    // Taking the write lock at the start means a read-then-write never fails to upgrade
+    // when another process wrote in between; within this process the turnstile already serialises.
+    await connection.executeQuery(CompiledQuery.raw('BEGIN IMMEDIATE'));
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('COMMIT'));
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('ROLLBACK'));
+  }
+
+  async releaseConnection(): Promise<void> {
+    const leave = this.leave;
+    this.leave = null;
+    leave?.();
+  }
+
+  async destroy(): Promise<void> {}
+}
+
+/** Queries on an open better-sqlite3 database; closing the database stays with its opener. */
+export function sqliteStore(db: Db): Kysely<Tables> {
+  const dialect: Dialect = {
+    createAdapter: () => new SqliteAdapter(),
+    createDriver: () => new CachedSqliteDriver(db),
+    createIntrospector: (kysely) => new SqliteIntrospector(kysely),
+    createQueryCompiler: () => new SqliteQueryCompiler(),
+  };
+  return new Kysely<Tables>({ dialect });
+}
