@@ -30,17 +30,21 @@ export default async function consoleOperations(app: FastifyInstance, deps: Serv
   const { db } = deps;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  api.post('/console/api/orders', { onRequest, schema: { body: orderRequestSchema } }, async (request, reply) => {
-    const order = newOrderFrom(request.body ?? {}, deps.now());
-    if (typeof order === 'string') return reply.code(400).send(envelope(-1, order));
-    if (!(await isCarType(deps.store, order.carId))) {
-      return reply.code(400).send(envelope(-1, '车型不存在'));
-    }
-    const id = createOrder(db, order, deps.now());
-    pushToPool(deps, order.carId, 'new', id);
-    const row = findOrder(db, id);
-    return envelope(1, '订单已创建', row ? consoleOrder(deps, row) : null);
-  });
+  api.post(
+    '/console/api/orders',
+    { onRequest, schema: { body: orderRequestSchema } },
+    async (request, reply) => {
+      const order = newOrderFrom(request.body ?? {}, deps.now());
+      if (typeof order === 'string') return reply.code(400).send(envelope(-1, order));
+      if (!(await isCarType(deps.store, order.carId))) {
+        return reply.code(400).send(envelope(-1, '车型不存在'));
+      }
+      const id = createOrder(db, order, deps.now());
+      pushToPool(deps, order.carId, 'new', id);
+      const row = findOrder(db, id);
+      return envelope(1, '订单已创建', row ? consoleOrder(deps, row) : null);
+    },
+  );
 
   app.get('/console/api/orders', { onRequest }, () => {
     const rows = allOrders(db);
