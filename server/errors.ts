@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { isBusy } from './db/busy';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -36,7 +37,7 @@ export function registerErrorHandling(app: FastifyInstance, logError: (error: un
         status === 413 ? '请求内容过大' : status === 415 ? '不支持的请求格式' : '参数错误：请求格式不正确';
       return reply.code(status).send({ code: -1, msg, data: null });
     }
-    if ((error as { code?: unknown }).code === 'SQLITE_BUSY') {
+    if (isBusy(error)) {
       return reply.code(503).send({ code: -1, msg: '服务器繁忙，请稍后再试', data: null });
     }
     logError(error);

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 export interface ServerSettings {
   port: number;
   host: string;
-  /** SQLite file, or ':memory:' in tests. */
+  /** SQLite file (':memory:' in tests), or a postgres:// address. */
   dbPath: string;
   /** Folder of uploaded photos. */
   uploadDir: string;
@@ -41,6 +41,10 @@ export interface ServerLimits {
   uploadsPerMinute: number;
   footprintsPerUpload: number;
   pushStreamsPerSession: number;
+  /** PostgreSQL only: connections this process keeps, and how long a statement may wait for a lock or run. */
+  databaseConnections: number;
+  databaseLockWaitMs: number;
+  databaseStatementMs: number;
 }
 
 export const defaultLimits: ServerLimits = {
@@ -54,6 +58,9 @@ export const defaultLimits: ServerLimits = {
   uploadsPerMinute: 20,
   footprintsPerUpload: 5000,
   pushStreamsPerSession: 3,
+  databaseConnections: 10,
+  databaseLockWaitMs: 300,
+  databaseStatementMs: 5000,
 };
 
 /** The environment variable of each limit; the login window is given in minutes. */
@@ -68,6 +75,9 @@ export const limitVariables: Record<keyof ServerLimits, string> = {
   uploadsPerMinute: 'ZELVO_UPLOADS_PER_MINUTE',
   footprintsPerUpload: 'ZELVO_FOOTPRINTS_PER_UPLOAD',
   pushStreamsPerSession: 'ZELVO_PUSH_STREAMS',
+  databaseConnections: 'ZELVO_PG_CONNECTIONS',
+  databaseLockWaitMs: 'ZELVO_PG_LOCK_WAIT_MS',
+  databaseStatementMs: 'ZELVO_PG_STATEMENT_MS',
 };
 
 function limitsFromEnv(env: NodeJS.ProcessEnv): ServerLimits {

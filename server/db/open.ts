@@ -1,0 +1,56 @@
+import type { ServerLimits } from '../settings';
+import { openDatabase, type Db } from './index';
+import { catchUpIdentities } from './postgres/identities';
+import { migratePostgres } from './postgres/migrate';
+import { isPostgresUrl, postgresStore } from './postgres/postgresStore';
+import { sqliteStore } from './sqliteDriver';
+import type { Store } from './store';
+
+export interface OpenedStore {
+  store: Store;
+  /** The SQLite connection under the store; null on PostgreSQL. */
+  sqlite: Db | null;
+  /** Whether the database was new, so `fill` wrote the demo data. */
+  created: boolean;
+  close(): Promise<void>;
+}
+
+/**
+ * `ZELVO_DB` names a SQLite file, or a PostgreSQL database by its postgres:// address; either is migrated,
+ * and `fill` writes the demo data when it had no schema yet.
+ */
+export async function openStore(
+  location: string,
+  limits: ServerLimits,
+  fill: (store: Store) => Promise<void>,
+): Promise<OpenedStore> {
+  if (!isPostgresUrl(location)) {
+    const { db, created } = openDatabase(location);
+    const store = sqliteStore(db);
+    if (created) await fill(store);
+    return {
+      store,
+      sqlite: db,
+      created,
+      close: async () => {
+        await store.destroy();
+        db.close();
+      },
+    };
+  }
+  const store = postgresStore(location, {
+    poolSize: limits.databaseConnections,
+    lockTimeoutMs: limits.databaseLockWaitMs,
+    statementTimeoutMs: limits.databaseStatementMs,
+  });
+  try {
+    const { created } = await migratePostgres(location, async () => {
+      await fill(store);
+      await catchUpIdentities(store);
+    });
+    return { store, sqlite: null, created, close: () => store.destroy() };
+  } catch (error) {
+    await store.destroy();
+    throw error;
+  }
+}

@@ -1,0 +1,67 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+
+const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'migrations', 'postgres');
+
+/** One key for the whole schema: processes starting together take turns, so each migration runs once. */
+const schemaLockKey = 7_336_201_016;
+
+export function postgresMigrations(): string[] {
+  return readdirSync(migrationsDir)
+    .filter((file) => /^\d{3}_.*\.sql$/.test(file))
+    .sort();
+}
+
+/**
+ * Applies the pending numbered migrations in order, each in its own transaction, recorded in
+ * `schema_migrations` as on SQLite. `onCreated` runs, still under the lock, when the database had none
+ * applied, so a process starting beside the first one finds the demo data written, not half-written.
+ */
+export async function migratePostgres(
+  url: string,
+  onCreated?: () => Promise<void>,
+): Promise<{ created: boolean }> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query('SELECT pg_advisory_lock($1)', [schemaLockKey]);
+    try {
+      await client.query(
+        'CREATE TABLE IF NOT EXISTS schema_migrations (name text PRIMARY KEY, applied_at bigint NOT NULL)',
+      );
+      const { rows } = await client.query<{ name: string }>('SELECT name FROM schema_migrations');
+      const applied = new Set(rows.map((row) => row.name));
+      for (const file of postgresMigrations()) {
+        if (applied.has(file)) continue;
+        await applyOne(client, file);
+      }
+      const created = applied.size === 0;
+      if (created && onCreated) await onCreated();
+      return { created };
+    } finally {
+      await client.query('SELECT pg_advisory_unlock($1)', [schemaLockKey]);
+    }
+  } finally {
+    await client.end();
+  }
+}
+
+async function applyOne(client: pg.Client, file: string): Promise<void> {
+  const text = readFileSync(join(migrationsDir, file), 'utf8');
+  await client.query('BEGIN');
+  try {
+    await client.query(text);
+    await client.query('INSERT INTO schema_migrations (name, applied_at) VALUES ($1, $2)', [
+      file,
+      Date.now(),
+    ]);
+    await client.query('COMMIT');
+  } catch (error) {
+    await client.query('ROLLBACK');
+    throw new Error(`迁移 ${file} 失败：${error instanceof Error ? error.message : String(error)}`, {
+      cause: error,
+    });
+  }
+}
