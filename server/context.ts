@@ -3,9 +3,9 @@ import type { Store } from './db/store';
 import type { ServerSettings } from './settings';
 import type { SmsOutbox } from './sms/devSender';
 
-/** Delivers "kind,orderId" payloads to a push client id. */
+/** Delivers a "kind,orderId" payload to push client ids; resolves once it is stored for them. */
 export interface PushGateway {
-  send(cid: string, payload: string): void;
+  send(cids: readonly string[], payload: string): Promise<void>;
 }
 
 /** Sends one SMS text; the development sender logs it instead. */

@@ -1,24 +1,23 @@
 import type { PushGateway } from '../context';
-
-export interface PushMessage {
-  id: number;
-  cid: string;
-  payload: string;
-  createTime: number;
-}
-
-/** Where messages are kept so a reconnecting client can be given what it missed. */
-export interface PushStore {
-  /** Stores the message and returns its id; ids only grow. */
-  append(cid: string, payload: string, at: number): number;
-  /** Messages for `cid` after `afterId`, created at `notBefore` or later, oldest first. */
-  since(cid: string, afterId: number, notBefore: number): PushMessage[];
-}
+import type { Store } from '../db/store';
+import { latestPushId, pushMessagesSince, type PushMessage } from '../store/push';
 
 /** One open stream. */
 export interface PushSink {
   write(chunk: string): void;
   end(): void;
+}
+
+/**
+ * How a sent message reaches the streams: straight to this process's (one server on SQLite), or
+ * announced through the database to every process's, this one included.
+ */
+export interface PushRelay {
+  /** Stores one message per cid; resolves once they are stored. */
+  publish(cids: readonly string[], payload: string, at: number): Promise<void>;
+  /** Ends the streams of `cid` held for drivers other than `owner`, in whichever process they are. */
+  endOthers(cid: string, owner: number): Promise<void>;
+  close(): Promise<void>;
 }
 
 export const replayWindowMs = 2 * 60 * 1000;
@@ -29,48 +28,74 @@ interface Connection {
   /** The login session that opened the stream, for the per-session cap. */
   session: string | null;
   sink: PushSink;
+  open: boolean;
+  /** The newest event id written, or the log's newest when it opened: nothing at or below it is written. */
+  lastId: number;
+  /** Reads of the log for this stream still running; live messages wait in `waiting` meanwhile. */
+  holds: number;
+  waiting: PushMessage[];
 }
 
 export function eventText(message: PushMessage): string {
   return `id: ${message.id}\ndata: ${message.payload}\n\n`;
 }
 
-/** Keeps messages in memory until a database store is attached. */
-export function memoryPushStore(): PushStore {
-  const messages: PushMessage[] = [];
-  let lastId = 0;
-  return {
-    append(cid, payload, at) {
-      lastId += 1;
-      const id = lastId;
-      messages.push({ id, cid, payload, createTime: at });
-      while (messages.length > 0 && (messages[0]?.createTime ?? at) < at - replayWindowMs) messages.shift();
-      return id;
-    },
-    since(cid, afterId, notBefore) {
-      return messages.filter((m) => m.cid === cid && m.id > afterId && m.createTime >= notBefore);
-    },
-  };
-}
-
 /** Fans "kind,orderId" messages out to the open streams of each push client id. */
 export class PushHub implements PushGateway {
-  private store: PushStore = memoryPushStore();
+  private source: { store: Store; relay: PushRelay } | null = null;
+  private report: (error: unknown) => void = (error) => console.error(error);
+  /** Open streams in the order they opened. */
   private readonly connections = new Set<Connection>();
+  private readonly byCid = new Map<string, Set<Connection>>();
 
   constructor(private readonly now: () => number) {}
 
-  useStore(store: PushStore): void {
-    this.store = store;
+  /** Where messages are stored and read back, and how they travel; `report` hears faults no request sees. */
+  attach(store: Store, relay: PushRelay, report: (error: unknown) => void): void {
+    this.source = { store, relay };
+    this.report = report;
   }
 
-  send(cid: string, payload: string): void {
-    const id = this.store.append(cid, payload, this.now());
-    const text = eventText({ id, cid, payload, createTime: this.now() });
-    for (const connection of this.connections) if (connection.cid === cid) connection.sink.write(text);
+  async detach(): Promise<void> {
+    const source = this.source;
+    this.source = null;
+    await source?.relay.close();
   }
 
-  /** Opens a stream for `owner` (a driver id), first replaying what came after `lastEventId`. Returns its close. */
+  private attached(): { store: Store; relay: PushRelay } {
+    if (!this.source) throw new Error('the push gateway has no message store');
+    return this.source;
+  }
+
+  send(cids: readonly string[], payload: string): Promise<void> {
+    if (cids.length === 0) return Promise.resolve();
+    return this.attached().relay.publish(cids, payload, this.now());
+  }
+
+  /** Ends streams of `cid` opened by other drivers, once it is bound to `owner`. */
+  closeOthers(cid: string, owner: number): Promise<void> {
+    return this.attached().relay.endOthers(cid, owner);
+  }
+
+  /** Writes a stored message to the streams of its cid that have not had it yet. */
+  deliver(message: PushMessage): void {
+    for (const connection of this.byCid.get(message.cid) ?? []) {
+      if (connection.holds > 0) connection.waiting.push(message);
+      else this.write(connection, message);
+    }
+  }
+
+  /** The streams of `cid` in this process opened by drivers other than `owner` end. */
+  endOthersHere(cid: string, owner: number): void {
+    for (const connection of [...(this.byCid.get(cid) ?? [])]) {
+      if (connection.owner !== owner) this.end(connection);
+    }
+  }
+
+  /**
+   * Opens a stream for `owner` (a driver id): first what came after `lastEventId` within the replay
+   * window, then everything new. Returns its close.
+   */
   open(
     cid: string,
     owner: number,
@@ -78,41 +103,100 @@ export class PushHub implements PushGateway {
     sink: PushSink,
     session: string | null = null,
   ): () => void {
-    if (lastEventId !== null) {
-      for (const message of this.store.since(cid, lastEventId, this.now() - replayWindowMs)) {
-        sink.write(eventText(message));
-      }
-    }
-    const connection: Connection = { cid, owner, session, sink };
-    this.connections.add(connection);
-    return () => {
-      this.connections.delete(connection);
+    const connection: Connection = {
+      cid,
+      owner,
+      session,
+      sink,
+      open: true,
+      lastId: lastEventId ?? 0,
+      holds: 0,
+      waiting: [],
     };
+    this.connections.add(connection);
+    const sameCid = this.byCid.get(cid) ?? new Set();
+    sameCid.add(connection);
+    this.byCid.set(cid, sameCid);
+    void this.fill([connection], async (store) => {
+      if (lastEventId !== null)
+        return pushMessagesSince(store, [cid], lastEventId, this.now() - replayWindowMs);
+      connection.lastId = Math.max(connection.lastId, await latestPushId(store));
+      return [];
+    });
+    return () => this.remove(connection);
   }
 
-  /** Ends streams of `cid` opened by other drivers, once it is bound to `owner`. */
-  closeOthers(cid: string, owner: number): void {
-    for (const connection of [...this.connections]) {
-      if (connection.cid === cid && connection.owner !== owner) {
-        this.connections.delete(connection);
-        connection.sink.end();
-      }
+  /**
+   * Writes to every stream what the log holds past its last id (within the replay window): after the
+   * announcements were not heard for a while, nothing is missed and nothing comes twice.
+   */
+  catchUp(): Promise<void> {
+    const connections = [...this.connections];
+    if (connections.length === 0) return Promise.resolve();
+    const cids = [...new Set(connections.map((connection) => connection.cid))];
+    const after = connections.reduce((least, connection) => Math.min(least, connection.lastId), Infinity);
+    return this.fill(connections, (store) =>
+      pushMessagesSince(store, cids, after, this.now() - replayWindowMs),
+    );
+  }
+
+  /**
+   * Live messages wait while `read` runs, then both go out in id order, each once. A stream that could
+   * not be filled ends: its client reconnects with its last id and is replayed from the log.
+   */
+  private async fill(
+    connections: Connection[],
+    read: (store: Store) => Promise<PushMessage[]>,
+  ): Promise<void> {
+    for (const connection of connections) connection.holds += 1;
+    try {
+      const messages = await read(this.attached().store);
+      for (const connection of connections)
+        connection.waiting.push(...messages.filter((message) => message.cid === connection.cid));
+    } catch (error) {
+      this.report(error);
+      for (const connection of connections) this.end(connection);
+    } finally {
+      for (const connection of connections) this.release(connection);
     }
+  }
+
+  private release(connection: Connection): void {
+    connection.holds -= 1;
+    if (connection.holds > 0) return;
+    const waiting = connection.waiting.sort((a, b) => a.id - b.id);
+    connection.waiting = [];
+    for (const message of waiting) this.write(connection, message);
+  }
+
+  private write(connection: Connection, message: PushMessage): void {
+    if (!connection.open || message.id <= connection.lastId) return;
+    connection.lastId = message.id;
+    connection.sink.write(eventText(message));
+  }
+
+  private remove(connection: Connection): void {
+    connection.open = false;
+    this.connections.delete(connection);
+    const sameCid = this.byCid.get(connection.cid);
+    sameCid?.delete(connection);
+    if (sameCid?.size === 0) this.byCid.delete(connection.cid);
+  }
+
+  private end(connection: Connection): void {
+    if (!connection.open) return;
+    this.remove(connection);
+    connection.sink.end();
   }
 
   /** Ends the session's oldest streams until at most `keep` remain open. */
   trimSession(session: string, keep: number): void {
     const own = [...this.connections].filter((connection) => connection.session === session);
-    for (const connection of own.slice(0, Math.max(0, own.length - keep))) {
-      this.connections.delete(connection);
-      connection.sink.end();
-    }
+    for (const connection of own.slice(0, Math.max(0, own.length - keep))) this.end(connection);
   }
 
   openCount(cid: string): number {
-    let count = 0;
-    for (const connection of this.connections) if (connection.cid === cid) count += 1;
-    return count;
+    return this.byCid.get(cid)?.size ?? 0;
   }
 }
 

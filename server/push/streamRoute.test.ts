@@ -133,7 +133,7 @@ describe('streams per session', () => {
     await opened[0]!.ended;
     await settle();
     expect(hub.openCount(cid)).toBe(4);
-    hub.send(cid, 'new,1');
+    await hub.send([cid], 'new,1');
     await elsewhere.next(1);
     expect((await opened[3]!.next(1))[0]?.data).toBe('new,1');
   });
@@ -174,9 +174,11 @@ describe('delivery', () => {
     await settle();
     expect(opened[1]!.events).toEqual([]);
     expect(opened[2]!.events).toEqual([]);
-    const logged = t.deps.db
-      .prepare('SELECT id, cid, payload, create_time FROM push_messages ORDER BY id')
-      .all();
+    const logged = await t.deps.store
+      .selectFrom('push_messages')
+      .select(['id', 'cid', 'payload', 'create_time'])
+      .orderBy('id')
+      .execute();
     expect(logged).toEqual(
       events.map((event) => ({ id: event.id, cid: cidOf(onDuty!), payload: event.data, create_time: at })),
     );

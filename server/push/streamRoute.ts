@@ -4,8 +4,10 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerDeps } from '../context';
 import { sessionDriverOf, sessionRequired } from '../auth';
 import { driversOfCid } from '../store/drivers';
+import { isPostgresUrl } from '../db/postgres/postgresStore';
+import { localRelay } from './localRelay';
 import { PushHub } from './pushHub';
-import { databasePushStore } from '../store/push';
+import { sharedRelay } from './sharedRelay';
 
 export const heartbeatMs = 20_000;
 export const cidPattern = '^[A-Za-z0-9_.:-]{1,128}$';
@@ -21,7 +23,15 @@ function lastEventId(header: string | string[] | undefined, query: string | unde
  */
 export default async function pushStream(app: FastifyInstance, deps: ServerDeps): Promise<void> {
   const hub = deps.push instanceof PushHub ? deps.push : null;
-  hub?.useStore(databasePushStore(deps.db));
+  if (hub) {
+    const report = (error: unknown) => app.reportError(error);
+    // On PostgreSQL other server processes may hold a driver's stream, so messages travel through the database.
+    const relay = isPostgresUrl(deps.settings.dbPath)
+      ? await sharedRelay(hub, deps.store, deps.settings.dbPath, report)
+      : localRelay(hub, deps.store);
+    hub.attach(deps.store, relay, report);
+    app.addHook('onClose', () => hub.detach());
+  }
 
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   api.get(
@@ -35,12 +45,12 @@ export default async function pushStream(app: FastifyInstance, deps: ServerDeps)
       },
       preHandler: sessionRequired,
     },
-    (request, reply) => {
+    async (request, reply) => {
       const driverId = sessionDriverOf(request);
       // A server built with another gateway (a test recorder) has no streams to offer.
       if (!hub) return reply.code(503).send({ code: -1, msg: '推送服务未启用', data: null });
       const { cid } = request.query;
-      if (driversOfCid(deps.db, cid).some((holder) => holder !== driverId))
+      if ((await driversOfCid(deps.store, cid)).some((holder) => holder !== driverId))
         return reply.code(403).send({ code: -1, msg: '该推送标识已绑定其他司机', data: null });
 
       reply.hijack();

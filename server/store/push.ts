@@ -1,27 +1,71 @@
-import type { Db } from '../db';
-import { stmt } from '../db/statements';
-import type { PushMessage, PushStore } from '../push/pushHub';
+import type { Store } from '../db/store';
 
+/** One pushed message; its id is the stream's event id. */
+export interface PushMessage {
+  id: number;
+  cid: string;
+  payload: string;
+  createTime: number;
+}
+
+/** Messages are kept a day; replay only reaches back minutes, the rest is for looking into a complaint. */
 const keptMs = 24 * 60 * 60 * 1000;
+/** Rows per INSERT, well inside both databases' limits on bound values. */
+const rowsPerInsert = 500;
 
-/** Push log in `push_messages`: ids survive a restart, so replay works across one. */
-export function databasePushStore(db: Db): PushStore {
-  return {
-    append(cid, payload, at) {
-      stmt(db, 'DELETE FROM push_messages WHERE create_time < ?').run(at - keptMs);
-      const result = stmt(db, 'INSERT INTO push_messages (cid, payload, create_time) VALUES (?, ?, ?)').run(
-        cid,
-        payload,
-        at,
-      );
-      return Number(result.lastInsertRowid);
-    },
-    since(cid, afterId, notBefore) {
-      return stmt(
-        db,
-        `SELECT id, cid, payload, create_time AS createTime FROM push_messages
-         WHERE cid = ? AND id > ? AND create_time >= ? ORDER BY id`,
-      ).all(cid, afterId, notBefore) as PushMessage[];
-    },
-  };
+function messages(db: Store) {
+  return db.selectFrom('push_messages').select(['id', 'cid', 'payload', 'create_time as createTime']);
+}
+
+/** Stores one message per cid (ids only grow) and drops those past keeping; answers them oldest first. */
+export async function appendPushMessages(
+  db: Store,
+  cids: readonly string[],
+  payload: string,
+  at: number,
+): Promise<PushMessage[]> {
+  if (cids.length === 0) return [];
+  await db
+    .deleteFrom('push_messages')
+    .where('create_time', '<', at - keptMs)
+    .execute();
+  const stored: PushMessage[] = [];
+  for (let start = 0; start < cids.length; start += rowsPerInsert) {
+    const rows = await db
+      .insertInto('push_messages')
+      .values(cids.slice(start, start + rowsPerInsert).map((cid) => ({ cid, payload, create_time: at })))
+      .returning(['id', 'cid'])
+      .execute();
+    for (const row of rows) stored.push({ id: row.id, cid: row.cid, payload, createTime: at });
+  }
+  return stored.sort((a, b) => a.id - b.id);
+}
+
+/** Messages for any of `cids` after `afterId`, created at `notBefore` or later, oldest first. */
+export function pushMessagesSince(
+  db: Store,
+  cids: readonly string[],
+  afterId: number,
+  notBefore: number,
+): Promise<PushMessage[]> {
+  if (cids.length === 0) return Promise.resolve([]);
+  return messages(db)
+    .where('cid', 'in', cids)
+    .where('id', '>', afterId)
+    .where('create_time', '>=', notBefore)
+    .orderBy('id')
+    .execute();
+}
+
+export function pushMessage(db: Store, id: number): Promise<PushMessage | undefined> {
+  return messages(db).where('id', '=', id).executeTakeFirst();
+}
+
+/** The newest message id (0 when none): where a stream opened without a last id starts. */
+export async function latestPushId(db: Store): Promise<number> {
+  const row = await db
+    .selectFrom('push_messages')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .executeTakeFirst();
+  return Number(row?.id ?? 0);
 }

@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { announcementLimit, announcementText, readAnnouncement, type Announcement } from './announcement';
+
+const message = { id: 41, cid: 'web-1', payload: 'new,7', createTime: 1_798_423_200_000 };
+
+describe('announcements on the push channel', () => {
+  it.each<Announcement>([
+    { kind: 'message', message },
+    { kind: 'stored', id: 41 },
+    { kind: 'close', cid: 'web-1', owner: 3 },
+  ])('reads back a $kind announcement as it was sent', (announcement) => {
+    expect(readAnnouncement(announcementText(announcement))).toEqual(announcement);
+  });
+
+  it('names only the id of a message too long to carry, which the listener then reads from the log', () => {
+    const long = { ...message, payload: `new,${'9'.repeat(announcementLimit)}` };
+    const text = announcementText({ kind: 'message', message: long });
+    expect(Buffer.byteLength(text)).toBeLessThan(8000);
+    expect(readAnnouncement(text)).toEqual({ kind: 'stored', id: 41 });
+  });
+
+  it.each([
+    '',
+    'not json',
+    'null',
+    '[1]',
+    '{"kind":"message","id":"41","cid":"a","payload":"x","time":1}',
+    '{"kind":"close","cid":"a"}',
+    '{"kind":"other","id":1}',
+  ])('ignores %j, which is not one of ours', (text) => {
+    expect(readAnnouncement(text)).toBeNull();
+  });
+});

@@ -1,0 +1,26 @@
+import type { Store } from '../db/store';
+import { appendPushMessages } from '../store/push';
+import { inTransaction } from '../store/transaction';
+import type { PushHub, PushRelay } from './pushHub';
+
+/** One server process: a message is stored, then written to the streams this process holds. */
+export function localRelay(hub: PushHub, store: Store): PushRelay {
+  // Sends go one after another, so the streams see ids in the order the log gave them.
+  let tail: Promise<void> = Promise.resolve();
+  return {
+    publish(cids, payload, at) {
+      const sent = tail.then(async () => {
+        const stored = await inTransaction(store, (trx) => appendPushMessages(trx, cids, payload, at));
+        for (const message of stored) hub.deliver(message);
+      });
+      // The sender hears a failure through `sent`; the next send must not inherit it.
+      tail = sent.catch(() => undefined);
+      return sent;
+    },
+    endOthers(cid, owner) {
+      hub.endOthersHere(cid, owner);
+      return Promise.resolve();
+    },
+    close: () => tail,
+  };
+}
