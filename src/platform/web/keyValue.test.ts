@@ -26,19 +26,6 @@ describe('web key-value store', () => {
     expect(store.get('arr')).toBeNull();
   });
 
-  it('skips a write of the text already stored, and writes a changed one', () => {
-    const setItem = vi.fn();
-    const store = createWebKeyValue(storage(setItem));
-    store.set('adr', '仓前街道');
-    expect(store.set('adr', '仓前街道')).toEqual({ ok: true });
-    store.set('adr', '五常街道');
-    expect(setItem.mock.calls).toEqual([
-      ['adr', '仓前街道'],
-      ['adr', '五常街道'],
-    ]);
-    expect(store.get('adr')).toBe('五常街道');
-  });
-
   it.each([
     ['a full storage', new DOMException('full', 'QuotaExceededError'), 'quota'],
     ['a disabled storage', new DOMException('denied', 'SecurityError'), 'SecurityError'],

@@ -2,8 +2,8 @@ import type { KeyValuePort, WriteResult } from '../keyValue';
 
 /**
  * localStorage: synchronous, survives restarts. A refused write is reported, never thrown.
- * A write of the text already stored is skipped: reading is far cheaper than writing, and
- * the tracker rewrites unchanged values every second.
+ * Every write goes through: the writer that repeats a value (the tracker) knows what it
+ * stored and skips it, so a read before each write would only cost the changed ones.
  */
 export function createWebKeyValue(storage: Storage): KeyValuePort {
   return {
@@ -17,7 +17,6 @@ export function createWebKeyValue(storage: Storage): KeyValuePort {
     },
     set(key, value): WriteResult {
       try {
-        if (storage.getItem(key) === value) return { ok: true };
         storage.setItem(key, value);
         return { ok: true };
       } catch (error) {

@@ -20,11 +20,14 @@ export interface Footprint {
 /** One queued point as JSON text, members in the order the backend reads them. */
 export function footprintText(parts: FootprintParts): string {
   const { postmanId, position, district, createTime } = parts;
-  const point: Footprint = {
-    ...(postmanId !== null ? { postmanId } : {}),
-    ...(position !== null ? { latitude: position.lat, longitude: position.lng } : {}),
-    ...(district !== null ? { district } : {}),
-    createTime,
-  };
+  // Members added in order; no spread copies, as this runs on every queued point.
+  const point: Partial<Footprint> = {};
+  if (postmanId !== null) point.postmanId = postmanId;
+  if (position !== null) {
+    point.latitude = position.lat;
+    point.longitude = position.lng;
+  }
+  if (district !== null) point.district = district;
+  point.createTime = createTime;
   return JSON.stringify(point);
 }

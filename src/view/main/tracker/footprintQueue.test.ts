@@ -27,6 +27,25 @@ describe('footprint queue storage', () => {
     );
   });
 
+  it('writes only "arr" while the queue fits one batch, also once a log has drained', () => {
+    const kv = createFakeKeyValue({ arr: '[]' });
+    const queue = FootprintQueue.load(kv, quiet());
+    for (let n = 0; n < UPLOAD_BATCH + 80; n += 1) queue.append(point(n));
+    queue.acknowledge(queue.batch());
+    const set = vi.spyOn(kv, 'set');
+    for (let n = UPLOAD_BATCH + 80; n < UPLOAD_BATCH + 90; n += 1) queue.append(point(n));
+    queue.acknowledge(queue.batch());
+    queue.append(point(-1));
+    expect(new Set(set.mock.calls.map(([key]) => key))).toStrictEqual(new Set(['arr']));
+    expect(numbers(FootprintQueue.load(kv, quiet()).batch().text)).toStrictEqual([-1]);
+    // Grown past a batch again: the log and its meta come back, and a new run reads all of it.
+    for (let n = 0; n < UPLOAD_BATCH + 70; n += 1) queue.append(point(n));
+    const again = FootprintQueue.load(kv, quiet());
+    expect(again.length).toBe(UPLOAD_BATCH + 71);
+    again.acknowledge(again.batch());
+    expect(numbers(again.batch().text)).toStrictEqual([...Array(71).keys()].map((n) => n + UPLOAD_BATCH - 1));
+  });
+
   it('after a login reset ("arr" "[]") starts empty and clears the stale log', () => {
     const kv = createFakeKeyValue({ arr: '[]' });
     const queue = FootprintQueue.load(kv, quiet());

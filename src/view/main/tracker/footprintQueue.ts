@@ -47,6 +47,8 @@ export class FootprintQueue {
   /** Log chunks that may hold text in storage, so that they are cleared once consumed. */
   private readonly filledChunks = new Set<number>();
   private refusing = false;
+  /** The stored "arr.log" names a log; while it does not, appends leave it alone. */
+  private logInMeta = false;
 
   private constructor(
     private readonly keyValue: KeyValuePort,
@@ -61,10 +63,15 @@ export class FootprintQueue {
   /** The queue as stored: "arr", then the log behind it when "arr" is full. */
   static load(keyValue: KeyValuePort, reports: QueueReports): FootprintQueue {
     const front = parseArray(keyValue.get(ARR));
-    const meta = parseMeta(keyValue.get(LOG_META));
+    // A meta naming no log is left from a drained one: nothing behind "arr" to read.
+    const stored = parseMeta(keyValue.get(LOG_META));
+    const meta = stored !== null && stored.tail - stored.head > UPLOAD_BATCH ? stored : null;
     const head = front.length === 0 ? (meta?.tail ?? 0) : (meta?.head ?? 0);
     const queue = new FootprintQueue(keyValue, reports, front, head);
-    if (meta !== null) queue.adoptLog(meta, front.length === UPLOAD_BATCH);
+    if (meta !== null) {
+      queue.logInMeta = true;
+      queue.adoptLog(meta, front.length === UPLOAD_BATCH);
+    }
     return queue;
   }
 
@@ -81,7 +88,7 @@ export class FootprintQueue {
     this.points.push(point);
     const seq = this.tail - 1;
     this.pending.add(seq - this.head < UPLOAD_BATCH ? ARR : logKey(Math.floor(seq / LOG_CHUNK)));
-    this.pending.add(LOG_META);
+    this.metaDue();
     this.flush();
   }
 
@@ -99,7 +106,7 @@ export class FootprintQueue {
     this.head += count;
     this.consumeLog();
     this.pending.add(ARR);
-    this.pending.add(LOG_META);
+    this.metaDue();
     this.flush();
   }
 
@@ -113,7 +120,8 @@ export class FootprintQueue {
         return;
       }
       this.pending.delete(key);
-      if (key.startsWith(`${LOG_META}.`)) this.noteChunk(key);
+      if (key === LOG_META) this.logInMeta = this.hasLog;
+      else if (key.startsWith(`${LOG_META}.`)) this.noteChunk(key);
     }
     this.refusing = false;
   }
@@ -121,6 +129,18 @@ export class FootprintQueue {
   /** Writes still due, after refusals. */
   get unsaved(): number {
     return this.pending.size;
+  }
+
+  private get hasLog(): boolean {
+    return this.points.length > UPLOAD_BATCH;
+  }
+
+  /**
+   * The meta is rewritten while a log is in use and once more when it has drained; a queue that
+   * fits in "arr" (the usual case) costs one write per point, not two.
+   */
+  private metaDue(): void {
+    if (this.hasLog || this.logInMeta) this.pending.add(LOG_META);
   }
 
   private textOf(key: string): string {

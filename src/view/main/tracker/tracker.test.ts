@@ -43,6 +43,32 @@ describe('tracker cadence', () => {
     expect(rig.titles).toStrictEqual(['仓前街道']);
   });
 
+  it('writes a fix or township only when it changed, and again after a refused write', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const rig = trackerRig();
+    const set = vi.spyOn(rig.platform.keyValue, 'set');
+    const written = (key: string) => set.mock.calls.filter(([k]) => k === key).map(([, value]) => value);
+    rig.tracker.start();
+    rig.platform.keyValue.refuseWrites = true;
+    await rig.platform.map.fix({ lng: 120.0215, lat: 30.2795 });
+    await rig.platform.map.geocode(OK_PLACE);
+    rig.platform.keyValue.refuseWrites = false;
+    for (const fix of [
+      { lng: 120.0215, lat: 30.2795 },
+      { lng: 120.0215, lat: 30.2795 },
+      { lng: 120.0216, lat: 30.2795 },
+    ]) {
+      await vi.advanceTimersByTimeAsync(1000);
+      await rig.platform.map.fix(fix);
+      await rig.platform.map.geocode(OK_PLACE);
+    }
+    expect(written('long')).toStrictEqual(['120.0215', '120.0215', '120.0216']);
+    expect(written('lat')).toStrictEqual(['30.2795', '30.2795', '30.2795']);
+    expect(written('adr')).toStrictEqual(['仓前街道', '仓前街道']);
+    expect(rig.titles).toStrictEqual(['', '仓前街道', '仓前街道', '仓前街道']);
+    warn.mockRestore();
+  });
+
   it('keeps title, "adr" and district when a reverse geocoding fails', async () => {
     const rig = trackerRig({ adr: '五常街道' });
     rig.tracker.start();

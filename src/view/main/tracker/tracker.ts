@@ -41,6 +41,10 @@ export function createTracker(deps: TrackerDeps): Tracker {
   let counter = 0;
   let position: LngLat | null = null;
   let district: string | null = null;
+  // What this tracker last stored: a phone standing still, or the same township, costs no write.
+  // Only the tracker writes these keys while it runs.
+  let storedFix: LngLat | null = null;
+  let storedTownship: string | null = null;
   let queue: FootprintQueue | null = null;
   // False once a newer tracker has taken the queue over.
   let owner = true;
@@ -55,15 +59,24 @@ export function createTracker(deps: TrackerDeps): Tracker {
 
   const onFix = (fix: LngLat): void => {
     position = fix;
-    warnRefused('long/lat', store.writePosition(fix.lng, fix.lat));
+    if (storedFix?.lng !== fix.lng || storedFix.lat !== fix.lat) {
+      const written = store.writePosition(fix.lng, fix.lat);
+      storedFix = written.ok ? fix : null;
+      warnRefused('long/lat', written);
+    }
     deps.map
       .placeOf(fix)
       .then(
         scope.guard((place: { adcode: string; township: string } | null) => {
           if (place === null) return;
           district = place.adcode;
-          warnRefused('adr', store.write('adr', place.township));
-          deps.showTownship(store.read('adr') ?? place.township);
+          if (storedTownship !== place.township) {
+            const written = store.write('adr', place.township);
+            storedTownship = written.ok ? place.township : null;
+            warnRefused('adr', written);
+          }
+          // A refused write leaves the township stored before, and the title shows that.
+          deps.showTownship(storedTownship ?? store.read('adr') ?? place.township);
         }),
       )
       .catch((error: unknown) => console.error('reverse geocoding failed', error));
