@@ -20,7 +20,7 @@ export function registerSessions(app: FastifyInstance, deps: ServerDeps): void {
   app.addHook('onRequest', async (request) => {
     const token = signedCookieToken(request, sessionCookie);
     if (token === null) return;
-    const driverId = sessionDriver(deps.db, token, deps.now());
+    const driverId = await sessionDriver(deps.store, token, deps.now());
     if (driverId !== null) request.driverSession = { driverId, token };
   });
 }
@@ -44,13 +44,13 @@ export function requireDriver(request: FastifyRequest, reply: FastifyReply, driv
 }
 
 /** Starts a session for the driver and sets its cookie on the answer. */
-export function startSession(
+export async function startSession(
   reply: FastifyReply,
   deps: ServerDeps,
   driverId: number,
   secret: string | null = null,
-): void {
-  const token = createSession(deps.db, driverId, deps.now(), secret);
+): Promise<void> {
+  const token = await createSession(deps.store, driverId, deps.now(), secret);
   setSessionCookie(reply, sessionCookie, token, idleLifetimeMs);
 }
 

@@ -20,8 +20,9 @@ async function main(): Promise<void> {
   if (settings.cookieSecret === '') settings.cookieSecret = storedSecret(secretsDir, 'cookie-secret').value;
 
   const { db, created } = openDatabase(settings.dbPath);
+  const store = sqliteStore(db);
   if (created) {
-    seedDatabase(db, settings.uploadDir, Date.now());
+    await seedDatabase(store, settings.uploadDir, Date.now());
     console.info(`新数据库 ${settings.dbPath} 已写入演示数据（演示账号密码见 server/README.md）`);
   }
   mkdirSync(settings.uploadDir, { recursive: true });
@@ -31,7 +32,7 @@ async function main(): Promise<void> {
     console.warn(JSON.stringify({ event, ...detail }));
   const app = await buildApp({
     db,
-    store: sqliteStore(db),
+    store,
     settings,
     push: createPushGateway(now),
     sms,

@@ -7,12 +7,11 @@ import { buildApp } from './app';
 import { sessionCookie } from './auth';
 import { consoleCookie } from './console/auth';
 import type { PushGateway, ServerDeps, SmsSender } from './context';
-import { openDatabase } from './db';
-import { sqliteStore } from './db/sqliteDriver';
 import { demoPassword } from './db/seedAccounts';
 import { seedDatabase } from './db/seed';
 import { defaultLimits, type ServerSettings } from './settings';
 import type { SmsOutbox } from './sms/devSender';
+import { openTestStore, sqliteStandIn } from './testStore';
 
 /** Records every text instead of sending it. */
 export interface FakeSms extends SmsSender {
@@ -95,7 +94,7 @@ function cookieFrom(setCookie: string | string[] | undefined, name: string): str
   return found.split(';')[0] ?? '';
 }
 
-/** A fresh app on a new seeded in-memory database and a temporary upload folder. */
+/** A fresh app on a new seeded database (in memory, or of its own on ZELVO_TEST_DB) and a temporary upload folder. */
 /** The members a route's body and query schemas declare, for tests that walk every route. */
 function declaredFields(schema: FastifySchema | undefined): string[] {
   return [schema?.body, schema?.querystring].flatMap((part) =>
@@ -126,14 +125,20 @@ export async function buildTestApp(overrides: TestAppOverrides = {}): Promise<Te
     amapKey: '',
     ...overrides.settings,
   };
-  const { db } = openDatabase(settings.dbPath);
-  seedDatabase(db, settings.uploadDir, now());
+  const opened = await openTestStore(settings.dbPath, settings.limits, (store) =>
+    seedDatabase(store, settings.uploadDir, now()),
+  );
+  const { store } = opened;
+  settings.dbPath = opened.location;
   const sms = createFakeSms();
   const sent: FakePush['sent'] = [];
-  const push: FakePush = { sent, send: (cid, payload) => void sent.push({ cid, payload }) };
+  const push: FakePush = {
+    sent,
+    send: async (cids, payload) => void sent.push(...cids.map((cid) => ({ cid, payload }))),
+  };
   const deps: ServerDeps = {
-    db,
-    store: sqliteStore(db),
+    db: opened.sqlite ?? sqliteStandIn,
+    store,
     settings,
     push: overrides.push ?? push,
     sms: overrides.sms ?? sms,
@@ -150,7 +155,7 @@ export async function buildTestApp(overrides: TestAppOverrides = {}): Promise<Te
     },
   });
   app.addHook('onClose', async () => {
-    db.close();
+    await opened.close();
     rmSync(uploadDir, { recursive: true, force: true });
   });
   return {

@@ -34,12 +34,12 @@ export async function login(
   const { password, address } = input;
   const refusal = guard.refusal(phone, address, deps.now());
   if (refusal) return { ...failed(envelope(2, refusal)), locked: true };
-  const account = accountByPhone(deps.db, phone);
+  const account = await accountByPhone(deps.store, phone);
   if (!account) {
     guard.failed(null, address, deps.now());
     return failed(envelope(0, '没有该用户，请先进行注册'));
   }
-  const bySecret = isLoginSecret(deps.db, account.id, password, deps.now());
+  const bySecret = await isLoginSecret(deps.store, account.id, password, deps.now());
   if (!bySecret && !(await verifyPassword(password, account.passwordHash))) {
     guard.failed(phone, address, deps.now());
     deps.securityLog?.('wrong-login', { phone, address });
@@ -47,16 +47,16 @@ export async function login(
   }
   guard.succeeded(phone);
   const now = deps.now();
-  const record = postmanRecord(deps.db, account.id, now);
+  const record = await postmanRecord(deps.store, account.id, now);
   if (account.state === AccountStates.frozen) return failed(envelope(1, '该用户已冻结', record));
   if (account.state === AccountStates.approved) {
     const secret = bySecret
-      ? rotateLoginSecret(deps.db, account.id, password, now)
-      : issueLoginSecret(deps.db, account.id, now);
+      ? await rotateLoginSecret(deps.store, account.id, password, now)
+      : await issueLoginSecret(deps.store, account.id, now);
     return { body: envelope(1, '登录成功', { ...record, password: secret }), sessionFor: account.id, secret };
   }
   if (account.state === AccountStates.underAudit) {
-    const pra = bookedTraining(deps.db, account.id) ?? nextTraining(deps.db, now);
+    const pra = (await bookedTraining(deps.store, account.id)) ?? (await nextTraining(deps.store, now));
     return { body: { ...envelope(1, '资料审核中', record), pra }, sessionFor: account.id, secret: null };
   }
   return { body: envelope(1, '登录成功', record), sessionFor: account.id, secret: null };

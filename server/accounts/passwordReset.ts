@@ -5,7 +5,7 @@ import { revokeLoginSecrets, revokeSessions } from '../store/sessions';
 import { envelope, type Envelope } from '../envelope';
 import type { SmsCodes } from '../sms/codes';
 import { accountById, accountByPhone, setPasswordHash } from '../store/drivers';
-import { inTransactionSync } from '../store/transaction';
+import { inTransaction } from '../store/transaction';
 import { passwordProblem } from './register';
 
 async function setPassword(
@@ -15,11 +15,11 @@ async function setPassword(
   keepSession: string | null,
 ): Promise<void> {
   const hash = await hashPasswordAsync(password);
-  inTransactionSync(deps.db, () => {
-    setPasswordHash(deps.db, postmanId, hash);
+  await inTransaction(deps.store, async (trx) => {
+    await setPasswordHash(trx, postmanId, hash);
     // Devices that logged in with the old password must type the new one.
-    revokeLoginSecrets(deps.db, postmanId);
-    revokeSessions(deps.db, postmanId, keepSession);
+    await revokeLoginSecrets(trx, postmanId);
+    await revokeSessions(trx, postmanId, keepSession);
   });
 }
 
@@ -29,11 +29,12 @@ export async function recoverPassword(
   codes: SmsCodes,
   input: { phone: string; code: string; password: string },
 ): Promise<Envelope> {
-  const account = accountByPhone(deps.db, input.phone.trim());
+  const account = await accountByPhone(deps.store, input.phone.trim());
   if (!account) return envelope(2, '该用户未注册，请先注册');
   const problem = passwordProblem(input.password);
   if (problem) return envelope(0, problem);
-  if (codes.check(account.phone, 'recover', input.code.trim()) !== 'ok') return envelope(3, '验证码错误');
+  if ((await codes.check(account.phone, 'recover', input.code.trim())) !== 'ok')
+    return envelope(3, '验证码错误');
   await setPassword(deps, account.id, input.password, null);
   return envelope(1, '修改成功');
 }
@@ -44,12 +45,12 @@ export async function changePassword(
   codes: SmsCodes,
   input: { postmanId: number; code: string; password: string; sessionToken: string | null },
 ): Promise<Envelope> {
-  const account = accountById(deps.db, input.postmanId);
+  const account = await accountById(deps.store, input.postmanId);
   if (!account) return envelope(2, '骑手信息未找到');
   if (!isPhoneNo(account.phone)) return envelope(4, '电话号码错误');
   const problem = passwordProblem(input.password);
   if (problem) return envelope(0, problem);
-  if (codes.check(account.phone, 'change', input.code.trim()) !== 'ok')
+  if ((await codes.check(account.phone, 'change', input.code.trim())) !== 'ok')
     return envelope(3, '验证码错误，请重新输入');
   await setPassword(deps, account.id, input.password, input.sessionToken);
   return envelope(1, '修改成功');

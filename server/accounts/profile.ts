@@ -7,7 +7,7 @@ import { envelope, type Envelope } from '../envelope';
 import { isCarType, isConfigValue } from '../store/catalogue';
 import { accountById, profilePhotos, saveProfile } from '../store/drivers';
 import { AccountStates } from '../store/states';
-import { inTransactionSync } from '../store/transaction';
+import { inTransaction } from '../store/transaction';
 
 export interface ProfileInput {
   id: number;
@@ -48,18 +48,19 @@ async function problem(deps: ServerDeps, input: ProfileInput, phone: string): Pr
   const industry = input.industry?.trim() ?? '';
   if (industry !== '' && !(await isConfigValue(deps.store, 'industry', industry))) return '行业类型无效';
   // A resubmission may keep the photos the profile names now.
-  const kept = profilePhotos(deps.db, input.id);
+  const kept = await profilePhotos(deps.store, input.id);
   for (const [field, message] of photoChecks) {
     const name = input[field].trim();
     const fresh = name !== kept[field];
-    if (name === '' || (fresh && !mayCite(deps.db, name, input.id, profileUse(input.id)))) return message;
+    if (name === '' || (fresh && !(await mayCite(deps.store, name, input.id, profileUse(input.id)))))
+      return message;
   }
   return null;
 }
 
 /** Takes a new or rejected profile into audit (state "5") and books the next training. */
 export async function submitProfile(deps: ServerDeps, input: ProfileInput): Promise<Envelope> {
-  const account = accountById(deps.db, input.id);
+  const account = await accountById(deps.store, input.id);
   if (!account) return envelope(0, '骑手信息未找到');
   if (account.state === AccountStates.underAudit) return envelope(0, '资料正在审核中，请勿重复提交');
   if (account.state !== AccountStates.unsubmitted && account.state !== AccountStates.rejected)
@@ -70,9 +71,9 @@ export async function submitProfile(deps: ServerDeps, input: ProfileInput): Prom
   const idcard = input.idcard.trim().toUpperCase();
   const typedAge = input.age?.trim() ?? '';
   const age = typedAge === '' ? ageFromIdCard(idcard, now) : Number(typedAge);
-  return inTransactionSync(deps.db, () => {
-    saveProfile(
-      deps.db,
+  return inTransaction(deps.store, async (trx) => {
+    await saveProfile(
+      trx,
       account.id,
       {
         realname: input.realname.trim(),
@@ -90,8 +91,9 @@ export async function submitProfile(deps: ServerDeps, input: ProfileInput): Prom
       },
       now,
     );
-    for (const [field] of photoChecks) markCited(deps.db, input[field].trim(), profileUse(account.id));
-    const trainInfo = bookNextTraining(deps.db, account.id, now);
-    return envelope(1, '提交成功', { postman: postmanRecord(deps.db, account.id, now), trainInfo });
+    for (const [field] of photoChecks) await markCited(trx, input[field].trim(), profileUse(account.id));
+    const trainInfo = await bookNextTraining(trx, account.id, now);
+    const postman = await postmanRecord(trx, account.id, now);
+    return envelope(1, '提交成功', { postman, trainInfo });
   });
 }

@@ -23,17 +23,17 @@ export async function register(
 ): Promise<{ body: Envelope; created: number | null }> {
   const phone = input.phone.trim();
   if (!isPhoneNo(phone)) return { body: envelope(3, '手机号错误'), created: null };
-  if (accountByPhone(deps.db, phone))
+  if (await accountByPhone(deps.store, phone))
     return { body: envelope(0, '该手机号已注册，请直接登录'), created: null };
   const problem = passwordProblem(input.password);
   if (problem) return { body: envelope(0, problem), created: null };
-  if (codes.check(phone, 'register', input.code.trim()) !== 'ok') {
+  if ((await codes.check(phone, 'register', input.code.trim())) !== 'ok') {
     return { body: envelope(2, '验证码错误'), created: null };
   }
   const hash = await hashPasswordAsync(input.password);
   // Another registration of the number may have finished while this one was hashing.
-  if (accountByPhone(deps.db, phone))
+  if (await accountByPhone(deps.store, phone))
     return { body: envelope(0, '该手机号已注册，请直接登录'), created: null };
-  const id = insertDriver(deps.db, phone, hash, deps.now());
+  const id = await insertDriver(deps.store, phone, hash, deps.now());
   return { body: envelope(1, '注册成功', { id }), created: id };
 }

@@ -34,18 +34,18 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
         return reply.code(401).send(envelope(0, '控制台密码错误'));
       }
       failures.clear(request.ip);
-      startConsoleSession(reply, deps);
+      await startConsoleSession(reply, deps);
       return envelope(1, '登录成功');
     },
   );
 
   app.post('/console/api/logout', async (request, reply) => {
-    endConsoleSession(request, reply, deps);
+    await endConsoleSession(request, reply, deps);
     return envelope(1, '已退出');
   });
 
   app.get('/console/api/profiles', { onRequest }, async () => {
-    return envelope(1, '查询成功', listProfiles(deps.db, deps.now()));
+    return envelope(1, '查询成功', await listProfiles(deps.store, deps.now()));
   });
 
   for (const [action, approve] of [
@@ -56,7 +56,7 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
       `/console/api/profiles/:id/${action}`,
       { onRequest, schema: { params: idParams } },
       async (request, reply) => {
-        const outcome = decideAudit(deps.db, whole(request.params.id), approve);
+        const outcome = await decideAudit(deps.store, whole(request.params.id), approve);
         if (outcome === 'notPending') return reply.code(409).send(envelope(0, '该骑手不在审核中'));
         return envelope(1, approve ? '已通过审核' : '已驳回');
       },

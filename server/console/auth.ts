@@ -18,7 +18,8 @@ export function registerConsoleSessions(app: FastifyInstance, deps: ServerDeps):
   app.decorateRequest('consoleSession', false);
   app.addHook('onRequest', async (request) => {
     const token = signedCookieToken(request, consoleCookie);
-    if (token !== null) request.consoleSession = isLiveConsoleSession(deps.db, tokenHash(token), deps.now());
+    if (token !== null)
+      request.consoleSession = await isLiveConsoleSession(deps.store, tokenHash(token), deps.now());
   });
 }
 
@@ -30,15 +31,19 @@ export async function consoleRequired(request: FastifyRequest, reply: FastifyRep
   if (!request.consoleSession) await reply.code(403).send({ code: -1, msg: '请先登录控制台', data: null });
 }
 
-export function startConsoleSession(reply: FastifyReply, deps: ServerDeps): void {
+export async function startConsoleSession(reply: FastifyReply, deps: ServerDeps): Promise<void> {
   const token = newToken();
   const now = deps.now();
-  addConsoleSession(deps.db, tokenHash(token), now, now + lifetimeMs);
+  await addConsoleSession(deps.store, tokenHash(token), now, now + lifetimeMs);
   setSessionCookie(reply, consoleCookie, token, lifetimeMs);
 }
 
-export function endConsoleSession(request: FastifyRequest, reply: FastifyReply, deps: ServerDeps): void {
+export async function endConsoleSession(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  deps: ServerDeps,
+): Promise<void> {
   const token = signedCookieToken(request, consoleCookie);
-  if (token !== null) dropConsoleSession(deps.db, tokenHash(token));
+  if (token !== null) await dropConsoleSession(deps.store, tokenHash(token));
   void reply.clearCookie(consoleCookie, { path: '/' });
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Store } from '../db/store';
 import { decideAudit as storeDecision, profileRows, type ProfileRow } from '../store/drivers';
 import { ageFromIdCard, isIdCardNo, sexFromIdCard } from '../domain/idcard';
 
@@ -18,12 +18,16 @@ function decoded(row: ProfileRow, now: number): ProfileDeskRow {
 }
 
 /** Every driver with the profile they handed in; those awaiting audit first. */
-export function listProfiles(db: Db, now: number): ProfileDeskRow[] {
-  const rows = profileRows(db);
+export async function listProfiles(db: Store, now: number): Promise<ProfileDeskRow[]> {
+  const rows = await profileRows(db);
   return rows.map((row) => decoded(row, now));
 }
 
 /** Decides an audit: only a profile awaiting audit (state "5") changes. */
-export function decideAudit(db: Db, postmanId: number, approve: boolean): 'done' | 'notPending' {
-  return storeDecision(db, postmanId, approve) ? 'done' : 'notPending';
+export async function decideAudit(
+  db: Store,
+  postmanId: number,
+  approve: boolean,
+): Promise<'done' | 'notPending'> {
+  return (await storeDecision(db, postmanId, approve)) ? 'done' : 'notPending';
 }

@@ -49,10 +49,12 @@ function trainingInput(body: TrainingBody): TrainingInput | string {
 
 /** The operator's training sessions and which one a driver under audit attends. */
 export default async function consoleTrainingDesk(app: FastifyInstance, deps: ServerDeps): Promise<void> {
-  const { db } = deps;
+  const db = deps.store;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get('/console/api/trainings', { onRequest }, async () => envelope(1, '查询成功', listTrainingDesk(db)));
+  app.get('/console/api/trainings', { onRequest }, async () =>
+    envelope(1, '查询成功', await listTrainingDesk(db)),
+  );
 
   api.post(
     '/console/api/trainings',
@@ -60,7 +62,7 @@ export default async function consoleTrainingDesk(app: FastifyInstance, deps: Se
     async (request, reply) => {
       const input = trainingInput(request.body);
       if (typeof input === 'string') return reply.code(400).send(envelope(-1, input));
-      return envelope(1, '已添加培训', { id: addTraining(db, input) });
+      return envelope(1, '已添加培训', { id: await addTraining(db, input) });
     },
   );
 
@@ -70,7 +72,7 @@ export default async function consoleTrainingDesk(app: FastifyInstance, deps: Se
     async (request, reply) => {
       const input = trainingInput(request.body);
       if (typeof input === 'string') return reply.code(400).send(envelope(-1, input));
-      if (!changeTraining(db, whole(request.params.id), input))
+      if (!(await changeTraining(db, whole(request.params.id), input)))
         return reply.code(404).send(envelope(0, '培训不存在'));
       return envelope(1, '已修改培训');
     },
@@ -80,7 +82,7 @@ export default async function consoleTrainingDesk(app: FastifyInstance, deps: Se
     '/console/api/trainings/:id/remove',
     { onRequest, schema: { params: idParams } },
     async (request, reply) => {
-      if (!removeTraining(db, whole(request.params.id), deps.now())) {
+      if (!(await removeTraining(db, whole(request.params.id), deps.now()))) {
         return reply.code(404).send(envelope(0, '培训不存在'));
       }
       return envelope(1, '已删除培训');
@@ -97,7 +99,12 @@ export default async function consoleTrainingDesk(app: FastifyInstance, deps: Se
       },
     },
     async (request, reply) => {
-      const outcome = bookTraining(db, whole(request.params.id), whole(request.body.trainingId), deps.now());
+      const outcome = await bookTraining(
+        db,
+        whole(request.params.id),
+        whole(request.body.trainingId),
+        deps.now(),
+      );
       if (outcome === 'noTraining') return reply.code(404).send(envelope(0, '培训不存在'));
       if (outcome === 'notPending') return reply.code(409).send(envelope(0, '该骑手不在审核中'));
       return envelope(1, '已安排培训');

@@ -1,7 +1,8 @@
-import type { Db } from './index';
+import type { Store } from './store';
 import { hashPassword } from '../domain/passwords';
 import { seedAgreements } from './seedAgreements';
 import { seedPictures } from './seedPictures';
+import { bookOnto } from '../store/trainings';
 
 /** Password of every demo account; seeded only into a new database. */
 export const demoPassword = 'zelvo123';
@@ -17,21 +18,36 @@ function localTime(at: number, daysAhead: number, hour: number, minute: number):
   return day.getTime();
 }
 
-function seedCatalogues(db: Db): void {
-  const vehicle = db.prepare(
-    'INSERT INTO car_info (id, name, car_width, car_height, car_pic, sort) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  vehicle.run(1, '电动三轮车', 1.2, 1.8, seedPictures.electricTricycle, 1);
-  vehicle.run(2, '燃油三轮车', 1.4, 2.2, seedPictures.fuelTricycle, 2);
-  // The app leaves the last listed type out of its choice, so the tricycles come first.
-  vehicle.run(3, '小型厢式货车', 1.6, 2.6, seedPictures.van, 3);
+async function seedCatalogues(db: Store): Promise<void> {
+  await db
+    .insertInto('car_info')
+    .values([
+      {
+        id: 1,
+        name: '电动三轮车',
+        car_width: 1.2,
+        car_height: 1.8,
+        car_pic: seedPictures.electricTricycle,
+        sort: 1,
+      },
+      {
+        id: 2,
+        name: '燃油三轮车',
+        car_width: 1.4,
+        car_height: 2.2,
+        car_pic: seedPictures.fuelTricycle,
+        sort: 2,
+      },
+      // The app leaves the last listed type out of its choice, so the tricycles come first.
+      { id: 3, name: '小型厢式货车', car_width: 1.6, car_height: 2.6, car_pic: seedPictures.van, sort: 3 },
+    ])
+    .execute();
 
-  const config = db.prepare(
-    'INSERT INTO config (id, type, sys_title, sys_value, sort) VALUES (?, ?, ?, ?, ?)',
-  );
-  config.run(35, 'service', '客服电话', '400-826-5566', 0);
+  const config = [{ id: 35, type: 'service', sys_title: '客服电话', sys_value: '400-826-5566', sort: 0 }];
   const industries = ['快递物流', '餐饮外卖', '商超零售', '建材家居', '农产品', '其他'];
-  industries.forEach((title, i) => config.run(100 + i, 'industry', title, String(i + 1), i));
+  industries.forEach((title, i) =>
+    config.push({ id: 100 + i, type: 'industry', sys_title: title, sys_value: String(i + 1), sort: i }),
+  );
   const banks = [
     ['中国工商银行', 'ICBC'],
     ['中国农业银行', 'ABC'],
@@ -42,42 +58,48 @@ function seedCatalogues(db: Db): void {
     ['中国邮政储蓄银行', 'PSBC'],
     ['浙商银行', 'CZB'],
     ['杭州银行', 'HZCB'],
-  ];
-  banks.forEach(([title, value], i) => config.run(200 + i, 'bankcard', title, value, i));
-
-  const agreement = db.prepare('INSERT INTO agreements (id, title, context) VALUES (?, ?, ?)');
-  for (const item of seedAgreements) agreement.run(item.id, item.title, item.context);
+  ] as const;
+  banks.forEach(([title, value], i) =>
+    config.push({ id: 200 + i, type: 'bankcard', sys_title: title, sys_value: value, sort: i }),
+  );
+  await db.insertInto('config').values(config).execute();
+  await db.insertInto('agreements').values(seedAgreements).execute();
 }
 
-function seedTrainings(db: Db, now: number): number {
-  const training = db.prepare(
-    `INSERT INTO training (id, city, train_address, train_phone, address_long, address_lat, start_at, end_at)
-     VALUES (?, '杭州市', ?, '0571-86001234', ?, ?, ?, ?)`,
-  );
-  training.run(
-    1,
-    '浙江省杭州市余杭区仓前街道文一西路1500号 Zelvo余杭站',
-    station.long,
-    station.lat,
-    localTime(now, 1, 9, 0),
-    localTime(now, 1, 11, 30),
-  );
-  training.run(
-    2,
-    '浙江省杭州市余杭区五常街道五常大道181号',
-    120.0632,
-    30.2803,
-    localTime(now, 3, 14, 0),
-    localTime(now, 3, 16, 30),
-  );
-  training.run(
-    3,
-    '浙江省杭州市余杭区闲林街道闲兴路28号',
-    119.9862,
-    30.2341,
-    localTime(now, 7, 9, 30),
-    localTime(now, 7, 12, 0),
-  );
+async function seedTrainings(db: Store, now: number): Promise<number> {
+  const place = { city: '杭州市', train_phone: '0571-86001234' };
+  await db
+    .insertInto('training')
+    .values([
+      {
+        ...place,
+        id: 1,
+        train_address: '浙江省杭州市余杭区仓前街道文一西路1500号 Zelvo余杭站',
+        address_long: station.long,
+        address_lat: station.lat,
+        start_at: localTime(now, 1, 9, 0),
+        end_at: localTime(now, 1, 11, 30),
+      },
+      {
+        ...place,
+        id: 2,
+        train_address: '浙江省杭州市余杭区五常街道五常大道181号',
+        address_long: 120.0632,
+        address_lat: 30.2803,
+        start_at: localTime(now, 3, 14, 0),
+        end_at: localTime(now, 3, 16, 30),
+      },
+      {
+        ...place,
+        id: 3,
+        train_address: '浙江省杭州市余杭区闲林街道闲兴路28号',
+        address_long: 119.9862,
+        address_lat: 30.2341,
+        start_at: localTime(now, 7, 9, 30),
+        end_at: localTime(now, 7, 12, 0),
+      },
+    ])
+    .execute();
   return 1;
 }
 
@@ -167,46 +189,39 @@ const drivers: DemoDriver[] = [
   },
 ];
 
-function seedDrivers(db: Db, now: number, trainingId: number): void {
+async function seedDrivers(db: Store, now: number, trainingId: number): Promise<void> {
   // One hash for all demo accounts: they share the documented demo password anyway.
   const hash = hashPassword(demoPassword);
-  const insert = db.prepare(
-    `INSERT INTO postman (id, phone, password_hash, state, realname, idcard, sex, industry, address, car_id,
-       idcard_img, idcard_pic, car_pic, age, city, province, submitted_at, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
   const year = new Date(now).getFullYear();
-  for (const driver of drivers) {
+  const rows = drivers.map((driver) => {
     const p = driver.profile;
-    insert.run(
-      driver.id,
-      driver.phone,
-      hash,
-      driver.state,
-      p?.realname ?? '',
-      p?.idcard ?? '',
-      p?.sex ?? null,
-      p?.industry ?? '',
-      p?.address ?? '',
-      p ? 1 : null,
-      p ? seedPictures.idcard : '',
-      p ? seedPictures.holdingIdcard : '',
-      p ? seedPictures.vehiclePhoto : '',
-      p ? year - p.birthYear : null,
-      p ? '杭州市' : '',
-      p ? '浙江省' : '',
-      p ? now - 2 * dayMs : null,
-      now - 30 * dayMs,
-    );
-  }
-  db.prepare('INSERT INTO training_bookings (postman_id, training_id, booked_at) VALUES (5, ?, ?)').run(
-    trainingId,
-    now - 2 * dayMs,
-  );
+    return {
+      id: driver.id,
+      phone: driver.phone,
+      password_hash: hash,
+      state: driver.state,
+      realname: p?.realname ?? '',
+      idcard: p?.idcard ?? '',
+      sex: p?.sex ?? null,
+      industry: p?.industry ?? '',
+      address: p?.address ?? '',
+      car_id: p ? 1 : null,
+      idcard_img: p ? seedPictures.idcard : '',
+      idcard_pic: p ? seedPictures.holdingIdcard : '',
+      car_pic: p ? seedPictures.vehiclePhoto : '',
+      age: p ? year - p.birthYear : null,
+      city: p ? '杭州市' : '',
+      province: p ? '浙江省' : '',
+      submitted_at: p ? now - 2 * dayMs : null,
+      created_at: now - 30 * dayMs,
+    };
+  });
+  await db.insertInto('postman').values(rows).execute();
+  await bookOnto(db, 5, trainingId, now - 2 * dayMs);
 }
 
 /** Catalogues, agreements, trainings and one demo driver in each account state. */
-export function seedAccounts(db: Db, now: number): void {
-  seedCatalogues(db);
-  seedDrivers(db, now, seedTrainings(db, now));
+export async function seedAccounts(db: Store, now: number): Promise<void> {
+  await seedCatalogues(db);
+  await seedDrivers(db, now, await seedTrainings(db, now));
 }

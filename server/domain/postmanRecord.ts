@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Store } from '../db/store';
 import { driverRow } from '../store/drivers';
 import { accountFigures } from './accountFigures';
 
@@ -29,8 +29,12 @@ export interface PostmanRecord {
 }
 
 /** The current record of a driver, or null when there is no such driver. */
-export function postmanRecord(db: Db, postmanId: number, now: number): PostmanRecord | null {
-  const row = driverRow(db, postmanId);
+export async function postmanRecord(
+  db: Store,
+  postmanId: number,
+  now: number,
+): Promise<PostmanRecord | null> {
+  const row = await driverRow(db, postmanId);
   if (!row) return null;
   return {
     id: row.id,
@@ -50,6 +54,6 @@ export function postmanRecord(db: Db, postmanId: number, now: number): PostmanRe
     age: row.age,
     city: row.city,
     province: row.province,
-    ...accountFigures(db, row.id, now),
+    ...(await accountFigures(db, row.id, now)),
   };
 }

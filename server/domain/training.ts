@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Store } from '../db/store';
 import { bookOnto, bookedTrainingRow, nextTrainingRow, type TrainingRow } from '../store/trainings';
 
 /** A training appointment; its times are display texts, shown joined by "-". */
@@ -44,20 +44,24 @@ function toInfo(row: TrainingRow): TrainingInfo {
 }
 
 /** The next training that has not ended; the latest one when none is left. */
-export function nextTraining(db: Db, now: number): TrainingInfo | null {
-  const row = nextTrainingRow(db, now);
+export async function nextTraining(db: Store, now: number): Promise<TrainingInfo | null> {
+  const row = await nextTrainingRow(db, now);
   return row ? toInfo(row) : null;
 }
 
-export function bookedTraining(db: Db, postmanId: number): TrainingInfo | null {
-  const row = bookedTrainingRow(db, postmanId);
+export async function bookedTraining(db: Store, postmanId: number): Promise<TrainingInfo | null> {
+  const row = await bookedTrainingRow(db, postmanId);
   return row ? toInfo(row) : null;
 }
 
 /** Books the driver onto the next training (replacing an earlier booking) and answers it. */
-export function bookNextTraining(db: Db, postmanId: number, now: number): TrainingInfo | null {
-  const next = nextTraining(db, now);
+export async function bookNextTraining(
+  db: Store,
+  postmanId: number,
+  now: number,
+): Promise<TrainingInfo | null> {
+  const next = await nextTraining(db, now);
   if (!next) return null;
-  bookOnto(db, postmanId, next.id, now);
+  await bookOnto(db, postmanId, next.id, now);
   return next;
 }

@@ -3,5 +3,5 @@ import { postmanRecord } from '../domain/postmanRecord';
 
 /** The driver's account as the client stores it, with today's figures. */
 export function refreshedAccount(deps: ServerDeps, postmanId: number) {
-  return postmanRecord(deps.db, postmanId, deps.now());
+  return postmanRecord(deps.store, postmanId, deps.now());
 }

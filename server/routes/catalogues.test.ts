@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useTestApp } from '../testing';
+import { bookOnto } from '../store/trainings';
 
 const t = useTestApp();
 
@@ -53,7 +54,7 @@ describe('configuration and catalogues', () => {
   it("answers the next training, or the driver's own booking", async () => {
     const open = await get('/training/queryTrain');
     expect(open.data).toMatchObject({ addressLong: expect.any(Number), addressLat: expect.any(Number) });
-    t.deps.db.prepare('UPDATE training_bookings SET training_id = 3 WHERE postman_id = 5').run();
+    await bookOnto(t.deps.store, 5, 3, t.clock.now());
     const booked = await get('/training/queryTrain', await t.loginAs('13800000005'));
     expect(booked.data.id).toBe(3);
     expect(`${booked.data.startTime}-${booked.data.endTime}`).toMatch(/^\d{4}-\d{2}-\d{2} 09:30-12:00$/);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { postForm, useTestApp } from '../testing';
+import { AccountStates } from '../store/states';
 
 const t = useTestApp();
 
@@ -75,8 +76,10 @@ describe('/postman/login', () => {
     const secret: string = answer.json().data.password;
     const token = String(answer.headers['set-cookie']).split(/[=.;]/)[1] ?? '';
     const dump = JSON.stringify(
-      ['postman', 'login_secrets', 'sessions'].map((table) =>
-        t.deps.db.prepare(`SELECT * FROM ${table}`).all(),
+      await Promise.all(
+        (['postman', 'login_secrets', 'sessions'] as const).map((table) =>
+          t.deps.store.selectFrom(table).selectAll().execute(),
+        ),
       ),
     );
     expect(dump).not.toContain('zelvo123');
@@ -121,7 +124,11 @@ describe('session binding', () => {
 
   it('stops honouring the session of a driver who is frozen', async () => {
     const cookie = await t.loginAs('13800000001');
-    t.deps.db.prepare("UPDATE postman SET state = '3' WHERE id = 1").run();
+    await t.deps.store
+      .updateTable('postman')
+      .set({ state: AccountStates.frozen })
+      .where('id', '=', 1)
+      .execute();
     expect((await sendModifyCode(1, cookie)).statusCode).toBe(403);
   });
 

@@ -38,7 +38,7 @@ const profileSchema = Type.Object({
 });
 
 export default async function (app: FastifyInstance, deps: ServerDeps): Promise<void> {
-  const codes = createSmsCodes(deps.db, deps.sms, deps.now);
+  const codes = createSmsCodes(deps.store, deps.sms, deps.now);
   const guard = createLoginGuard(deps.settings.limits);
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
@@ -51,7 +51,7 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
       const { phone, password } = request.body;
       const outcome = await login(deps, guard, { phone, password, address: request.ip });
       if (outcome.locked) await delay(deps.settings.limits.lockedAnswerDelayMs);
-      if (outcome.sessionFor !== null) startSession(reply, deps, outcome.sessionFor, outcome.secret);
+      if (outcome.sessionFor !== null) await startSession(reply, deps, outcome.sessionFor, outcome.secret);
       return outcome.body;
     },
   );
@@ -59,13 +59,13 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
   // Ends this device's session and its login secret; answered alike with or without a session.
   app.post('/postman/logout', async (request, reply) => {
     const token = request.driverSession?.token;
-    if (token) endSession(deps.db, token);
+    if (token) await endSession(deps.store, token);
     void reply.clearCookie(sessionCookie, { path: '/' });
     return envelope(1, '已退出登录');
   });
 
   api.get('/postman/checkPhone', { schema: { querystring: Type.Object({ phone }) } }, async (request) =>
-    accountByPhone(deps.db, request.query.phone.trim())
+    (await accountByPhone(deps.store, request.query.phone.trim()))
       ? envelope(1, '该手机号已注册')
       : envelope(0, '该手机号未注册'),
   );
@@ -80,7 +80,7 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
     async (request, reply) => {
       const outcome = await register(deps, codes, request.body);
       // The new driver goes straight on to the profile form, whose submission needs the session.
-      if (outcome.created !== null) startSession(reply, deps, outcome.created);
+      if (outcome.created !== null) await startSession(reply, deps, outcome.created);
       return outcome.body;
     },
   );

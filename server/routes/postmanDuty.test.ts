@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { addDrivers, getJson, newPoolOrder, postForm } from '../operationsTestKit';
 import { useTestApp } from '../testing';
+import { dutyOf, driversOfCid } from '../store/drivers';
 
 type Envelope<T = unknown> = { code: number; msg: string; data: T };
 
 const t = useTestApp({ driver: '13800000001' });
 
-function onwork(id: number): string {
-  return (t.deps.db.prepare('SELECT onwork FROM postman WHERE id = ?').get(id) as { onwork: string }).onwork;
+async function onwork(id: number): Promise<string | undefined> {
+  return (await dutyOf(t.deps.store, id))?.onwork;
 }
 
 describe('duty', () => {
@@ -21,14 +22,14 @@ describe('duty', () => {
       await getJson(t.app, `/postman/punchIn?id=${driver!.id}&state=0`, driver!.cookie)
     ).json<Envelope>();
     expect(off.code).toBe(1);
-    expect(onwork(driver!.id)).toBe('0');
+    expect(await onwork(driver!.id)).toBe('0');
   });
 
   it('refuses going off duty with unfinished orders (code 2) and changes nothing', async () => {
     await getJson(t.app, '/postman/punchIn?id=1&state=1', t.cookie);
     const answer = (await getJson(t.app, '/postman/punchIn?id=1&state=0', t.cookie)).json<Envelope>();
     expect(answer).toMatchObject({ code: 2, msg: '目前还有订单未完成' });
-    expect(onwork(1)).toBe('1');
+    expect(await onwork(1)).toBe('1');
   });
 
   it.each([
@@ -37,7 +38,7 @@ describe('duty', () => {
     { case: 'no id', url: '/postman/punchIn?state=1', status: 400 },
   ])('refuses $case', async ({ url, status }) => {
     expect((await getJson(t.app, url, t.cookie)).statusCode).toBe(status);
-    expect(onwork(1)).toBe('0');
+    expect(await onwork(1)).toBe('0');
   });
 
   it('answers the current account with today’s figures', async () => {
@@ -78,8 +79,7 @@ describe('push client id', () => {
     const [other] = await addDrivers(t, 1);
     await updateCid('shared-phone', t.cookie);
     await updateCid('shared-phone', other!.cookie);
-    const holders = t.deps.db.prepare('SELECT id FROM postman WHERE cid = ?').all('shared-phone');
-    expect(holders).toEqual([{ id: other!.id }]);
+    expect(await driversOfCid(t.deps.store, 'shared-phone')).toEqual([other!.id]);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, postForm, type TestApp, uploadFile } from '../testing';
+import { driverRow, profilePhotos } from '../store/drivers';
 
 let t: TestApp;
 let cookie: string;
@@ -82,7 +83,7 @@ describe('/postman/modifyInfo', () => {
     const answer = (await submit(profile({ [field]: value }))).json();
     expect(answer.code).not.toBe(1);
     expect(answer.msg).toBeTruthy();
-    expect(t.deps.db.prepare('SELECT state, realname FROM postman WHERE id = 2').get()).toEqual({
+    expect(await driverRow(t.deps.store, 2)).toMatchObject({
       state: '0',
       realname: '',
     });
@@ -100,14 +101,12 @@ describe('/postman/modifyInfo', () => {
 
   it('lets a rejected driver resubmit the stored photos unchanged', async () => {
     const rejected = await t.loginAs('13800000003');
-    const stored = t.deps.db
-      .prepare('SELECT idcard_img AS a, idcard_pic AS b, car_pic AS c FROM postman WHERE id = 3')
-      .get() as { a: string; b: string; c: string };
-    const answer = await submit(
-      profile({ id: 3, phone: '13800000003', idcardImg: stored.a, idcardPic: stored.b, carPic: stored.c }),
-      rejected,
-    );
-    expect(answer.json()).toMatchObject({ code: 1, data: { postman: { state: '5', carPic: stored.c } } });
+    const stored = await profilePhotos(t.deps.store, 3);
+    const answer = await submit(profile({ id: 3, phone: '13800000003', ...stored }), rejected);
+    expect(answer.json()).toMatchObject({
+      code: 1,
+      data: { postman: { state: '5', carPic: stored.carPic } },
+    });
   });
 
   it('answers 400 with a clear message for a missing field', async () => {

@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest';
 import { getJson, postForm, postJson } from '../operationsTestKit';
 import { useTestApp } from '../testing';
+import { dutyOf } from '../store/drivers';
 
 const t = useTestApp({ driver: '13800000001', shared: true });
 
@@ -87,10 +88,10 @@ it.each(calls)(
   },
 );
 
-it('left every other driver’s data as it was', () => {
+it('left every other driver’s data as it was', async () => {
   const db = t.deps.db;
   expect(db.prepare('SELECT COUNT(*) AS n FROM footprints').get()).toEqual({ n: 0 });
   expect(db.prepare('SELECT COUNT(*) AS n FROM bank_cards WHERE postman_id = 3').get()).toEqual({ n: 0 });
-  expect(db.prepare('SELECT onwork FROM postman WHERE id = 3').get()).toEqual({ onwork: '0' });
+  expect((await dutyOf(t.deps.store, 3))?.onwork).toBe('0');
   expect(db.prepare('SELECT state FROM orders WHERE id = 10').get()).toEqual({ state: 9902 });
 });

@@ -21,19 +21,19 @@ const answers: Record<SendOutcome, Envelope> = {
 };
 
 export default async function (app: FastifyInstance, deps: ServerDeps): Promise<void> {
-  const codes = createSmsCodes(deps.db, deps.sms, deps.now);
+  const codes = createSmsCodes(deps.store, deps.sms, deps.now);
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { smsPerAddressHourly, smsHourly } = deps.settings.limits;
   const byAddress = createRateLimiter(smsPerAddressHourly, hourMs);
   const everyone = createRateLimiter(smsHourly, hourMs);
-  const send = (request: FastifyRequest, phone: string, purpose: SmsPurpose): Envelope => {
+  const send = async (request: FastifyRequest, phone: string, purpose: SmsPurpose): Promise<Envelope> => {
     const now = deps.now();
     if (byAddress.waitFor(request.ip, now) > 0 || everyone.waitFor('', now) > 0) {
       deps.securityLog?.('sms-held', { address: request.ip });
       return envelope(0, '验证码发送过于频繁，请稍后再试');
     }
     try {
-      const outcome = codes.send(phone, purpose);
+      const outcome = await codes.send(phone, purpose);
       if (outcome === 'sent') {
         byAddress.record(request.ip, now);
         everyone.record('', now);
@@ -48,13 +48,13 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
   api.post('/smsSend/sendRegCode', { schema: { body: phoneBody } }, async (request) => {
     const phone = request.body.phone.trim();
     if (!isPhoneNo(phone)) return envelope(0, '请输入正确的手机号');
-    if (accountByPhone(deps.db, phone)) return envelope(0, '该手机号已注册，请直接登录');
+    if (await accountByPhone(deps.store, phone)) return envelope(0, '该手机号已注册，请直接登录');
     return send(request, phone, 'register');
   });
 
   // Password recovery: the driver is not logged in and names the registered number.
   api.post('/smsSend/sendUpdate', { schema: { body: phoneBody } }, async (request) => {
-    const account = accountByPhone(deps.db, request.body.phone.trim());
+    const account = await accountByPhone(deps.store, request.body.phone.trim());
     if (!account) return envelope(0, '该手机号未注册');
     return send(request, account.phone, 'recover');
   });
@@ -69,7 +69,7 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
       preHandler: ownDriver('body', 'postmanId'),
     },
     async (request) => {
-      const account = accountById(deps.db, whole(request.body.postmanId));
+      const account = await accountById(deps.store, whole(request.body.postmanId));
       if (!account || !isPhoneNo(account.phone)) return envelope(0, '电话号码错误');
       return send(request, account.phone, 'change');
     },

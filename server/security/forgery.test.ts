@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildTestApp, useTestApp } from '../testing';
+import { dutyOf } from '../store/drivers';
 
 const t = useTestApp();
 const own = 'http://localhost:80';
@@ -40,14 +41,14 @@ describe('requests made by another page', () => {
 
   it('refuses a duty switch that an image on a same-site page asks for over GET', async () => {
     const cookie = await t.loginAs('13800000001');
-    const duty = () => t.deps.db.prepare('SELECT onwork FROM postman WHERE id = 1').get();
-    const before = duty();
+    const duty = () => dutyOf(t.deps.store, 1);
+    const before = await duty();
     const answer = await t.app.inject({
       url: '/postman/punchIn?id=1&state=1',
       headers: { cookie, 'sec-fetch-site': 'same-site', referer: 'http://evil.localhost/' },
     });
     expect(answer.statusCode).toBe(403);
-    expect(duty()).toEqual(before);
+    expect(await duty()).toEqual(before);
     const fromApp = await t.app.inject({
       url: '/postman/punchIn?id=1&state=1',
       headers: { cookie, 'sec-fetch-site': 'same-origin', referer: `${own}/` },

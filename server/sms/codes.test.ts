@@ -9,79 +9,79 @@ const minute = 60 * 1000;
 
 beforeEach(async () => {
   t = await buildTestApp();
-  codes = createSmsCodes(t.deps.db, t.sms, t.clock.now);
+  codes = createSmsCodes(t.deps.store, t.sms, t.clock.now);
 });
 afterEach(async () => {
   await t.app.close();
 });
 
-const sendAndRead = () => {
-  expect(codes.send(phone, 'register')).toBe('sent');
+const sendAndRead = async () => {
+  expect(await codes.send(phone, 'register')).toBe('sent');
   return t.sms.lastCode(phone) ?? '';
 };
 
 describe('SMS codes', () => {
-  it('sends six digits, and each code works once', () => {
-    const code = sendAndRead();
+  it('sends six digits, and each code works once', async () => {
+    const code = await sendAndRead();
     expect(code).toMatch(/^\d{6}$/);
-    expect(codes.check(phone, 'register', code)).toBe('ok');
-    expect(codes.check(phone, 'register', code)).toBe('wrong');
+    expect(await codes.check(phone, 'register', code)).toBe('ok');
+    expect(await codes.check(phone, 'register', code)).toBe('wrong');
   });
 
-  it('holds a code only for its purpose', () => {
-    const code = sendAndRead();
-    expect(codes.check(phone, 'recover', code)).toBe('wrong');
-    expect(codes.check(phone, 'register', code)).toBe('ok');
+  it('holds a code only for its purpose', async () => {
+    const code = await sendAndRead();
+    expect(await codes.check(phone, 'recover', code)).toBe('wrong');
+    expect(await codes.check(phone, 'register', code)).toBe('ok');
   });
 
   it.each([
     { after: 5 * minute - 1, outcome: 'ok' },
     { after: 5 * minute, outcome: 'wrong' },
-  ])('answers $outcome $after ms after sending', ({ after, outcome }) => {
-    const code = sendAndRead();
+  ])('answers $outcome $after ms after sending', async ({ after, outcome }) => {
+    const code = await sendAndRead();
     t.clock.advance(after);
-    expect(codes.check(phone, 'register', code)).toBe(outcome);
+    expect(await codes.check(phone, 'register', code)).toBe(outcome);
   });
 
-  it('sends at most once a minute per phone, whatever the purpose', () => {
-    sendAndRead();
+  it('sends at most once a minute per phone, whatever the purpose', async () => {
+    await sendAndRead();
     t.clock.advance(minute - 1);
-    expect(codes.send(phone, 'recover')).toBe('tooSoon');
-    expect(codes.send('13900000002', 'register')).toBe('sent');
+    expect(await codes.send(phone, 'recover')).toBe('tooSoon');
+    expect(await codes.send('13900000002', 'register')).toBe('sent');
     t.clock.advance(1);
-    expect(codes.send(phone, 'recover')).toBe('sent');
+    expect(await codes.send(phone, 'recover')).toBe('sent');
   });
 
-  it('sends at most ten a day per phone', () => {
-    const outcomes = Array.from({ length: 11 }, () => {
-      const outcome = codes.send(phone, 'register');
+  it('sends at most ten a day per phone', async () => {
+    const outcomes = [];
+    for (let i = 0; i < 11; i++) {
+      outcomes.push(await codes.send(phone, 'register'));
       t.clock.advance(minute);
-      return outcome;
-    });
+    }
     expect(outcomes.filter((o) => o === 'sent')).toHaveLength(10);
     expect(outcomes.at(-1)).toBe('dailyLimit');
     t.clock.advance(24 * 60 * minute);
-    expect(codes.send(phone, 'register')).toBe('sent');
+    expect(await codes.send(phone, 'register')).toBe('sent');
   });
 
-  it('voids a code after five wrong guesses', () => {
-    const code = sendAndRead();
+  it('voids a code after five wrong guesses', async () => {
+    const code = await sendAndRead();
     const wrong = code === '000000' ? '111111' : '000000';
-    for (let i = 0; i < 5; i++) expect(codes.check(phone, 'register', wrong)).toBe('wrong');
-    expect(codes.check(phone, 'register', code)).toBe('wrong');
+    for (let i = 0; i < 5; i++) expect(await codes.check(phone, 'register', wrong)).toBe('wrong');
+    expect(await codes.check(phone, 'register', code)).toBe('wrong');
   });
 
-  it('takes only the newest code once another has been sent', () => {
-    const first = sendAndRead();
+  it('takes only the newest code once another has been sent', async () => {
+    const first = await sendAndRead();
     t.clock.advance(minute);
-    const second = sendAndRead();
-    if (first !== second) expect(codes.check(phone, 'register', first)).toBe('wrong');
-    expect(codes.check(phone, 'register', second)).toBe('ok');
+    const second = await sendAndRead();
+    if (first !== second) expect(await codes.check(phone, 'register', first)).toBe('wrong');
+    expect(await codes.check(phone, 'register', second)).toBe('ok');
   });
 
-  it('counts nothing when the sender fails', () => {
+  it('counts nothing when the sender fails', async () => {
     const failing = createSmsCodes(
-      t.deps.db,
+      t.deps.store,
       {
         send: () => {
           throw new Error('gateway down');
@@ -89,14 +89,13 @@ describe('SMS codes', () => {
       },
       t.clock.now,
     );
-    expect(() => failing.send(phone, 'register')).toThrow('gateway down');
-    expect(codes.send(phone, 'register')).toBe('sent');
+    await expect(failing.send(phone, 'register')).rejects.toThrow('gateway down');
+    expect(await codes.send(phone, 'register')).toBe('sent');
   });
 
-  it('stores no code in clear', () => {
-    const code = sendAndRead();
-    expect(JSON.stringify(t.deps.db.prepare('SELECT salt, code_hash FROM sms_codes').all())).not.toContain(
-      code,
-    );
+  it('stores no code in clear', async () => {
+    const code = await sendAndRead();
+    const stored = await t.deps.store.selectFrom('sms_codes').select(['salt', 'code_hash']).execute();
+    expect(JSON.stringify(stored)).not.toContain(code);
   });
 });

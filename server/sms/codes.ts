@@ -1,9 +1,9 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { SmsSender } from '../context';
-import type { Db } from '../db';
+import type { Store } from '../db/store';
 import { sameText } from '../domain/tokens';
 import { activeCode, countWrongGuess, markCodeUsed, recentSends, replaceCode } from '../store/smsCodes';
-import { inTransactionSync } from '../store/transaction';
+import { inTransaction } from '../store/transaction';
 
 export type SmsPurpose = 'register' | 'recover' | 'change';
 
@@ -27,24 +27,24 @@ function digest(salt: string, code: string): string {
 }
 
 export interface SmsCodes {
-  send(phone: string, purpose: SmsPurpose): SendOutcome;
+  send(phone: string, purpose: SmsPurpose): Promise<SendOutcome>;
   /** Consumes the code when it matches; a wrong guess counts against the code. */
-  check(phone: string, purpose: SmsPurpose, code: string): CheckOutcome;
+  check(phone: string, purpose: SmsPurpose, code: string): Promise<CheckOutcome>;
 }
 
-export function createSmsCodes(db: Db, sms: SmsSender, now: () => number): SmsCodes {
+export function createSmsCodes(db: Store, sms: SmsSender, now: () => number): SmsCodes {
   return {
-    send(phone, purpose) {
+    async send(phone, purpose) {
       const at = now();
-      const recent = recentSends(db, phone, at - dayMs, at - resendGapMs);
+      const recent = await recentSends(db, phone, at - dayMs, at - resendGapMs);
       if (recent.minute > 0) return 'tooSoon';
       if (recent.day >= dailySendLimit) return 'dailyLimit';
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const salt = randomBytes(8).toString('hex');
       // A failing sender rolls the code back, so it counts neither as sent nor against the limits.
-      inTransactionSync(db, () => {
-        replaceCode(
-          db,
+      await inTransaction(db, async (trx) => {
+        await replaceCode(
+          trx,
           { phone, purpose, salt, hash: digest(salt, code), at, expiresAt: at + codeLifetimeMs },
           at - dayMs,
         );
@@ -52,16 +52,16 @@ export function createSmsCodes(db: Db, sms: SmsSender, now: () => number): SmsCo
       });
       return 'sent';
     },
-    check(phone, purpose, code) {
+    async check(phone, purpose, code) {
       const at = now();
-      const row = activeCode(db, phone, purpose, at);
+      const row = await activeCode(db, phone, purpose, at);
       if (!row) return 'wrong';
       if (sameText(digest(row.salt, code), row.hash)) {
-        markCodeUsed(db, row.id);
+        await markCodeUsed(db, row.id);
         return 'ok';
       }
       const attempts = row.attempts + 1;
-      countWrongGuess(db, row.id, attempts, attempts >= attemptLimit);
+      await countWrongGuess(db, row.id, attempts, attempts >= attemptLimit);
       return 'wrong';
     },
   };

@@ -1,25 +1,31 @@
-import type { Db } from '../db';
-import { stmt } from '../db/statements';
+import type { Store } from '../db/store';
 
 /** Operator sessions, kept by the SHA-256 of their token. */
 
-export function isLiveConsoleSession(db: Db, tokenHash: string, now: number): boolean {
-  return (
-    stmt(db, 'SELECT 1 FROM console_sessions WHERE token_hash = ? AND expires_at > ?').get(tokenHash, now) !==
-    undefined
-  );
+export async function isLiveConsoleSession(db: Store, tokenHash: string, now: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('console_sessions')
+    .select('token_hash')
+    .where('token_hash', '=', tokenHash)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
-export function addConsoleSession(db: Db, tokenHash: string, now: number, expiresAt: number): void {
+export async function addConsoleSession(
+  db: Store,
+  tokenHash: string,
+  now: number,
+  expiresAt: number,
+): Promise<void> {
   // Lapsed sessions are cleared as new ones come.
-  stmt(db, 'DELETE FROM console_sessions WHERE expires_at <= ?').run(now);
-  stmt(db, 'INSERT INTO console_sessions (token_hash, created_at, expires_at) VALUES (?, ?, ?)').run(
-    tokenHash,
-    now,
-    expiresAt,
-  );
+  await db.deleteFrom('console_sessions').where('expires_at', '<=', now).execute();
+  await db
+    .insertInto('console_sessions')
+    .values({ token_hash: tokenHash, created_at: now, expires_at: expiresAt })
+    .execute();
 }
 
-export function dropConsoleSession(db: Db, tokenHash: string): void {
-  stmt(db, 'DELETE FROM console_sessions WHERE token_hash = ?').run(tokenHash);
+export async function dropConsoleSession(db: Store, tokenHash: string): Promise<void> {
+  await db.deleteFrom('console_sessions').where('token_hash', '=', tokenHash).execute();
 }

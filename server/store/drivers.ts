@@ -1,7 +1,6 @@
-import type { Db } from '../db';
-import { stmt } from '../db/statements';
+import type { Store } from '../db/store';
 import { AccountStates, DutyStates, type DutyState } from './states';
-import { inTransactionSync } from './transaction';
+import { inTransaction } from './transaction';
 
 export interface Account {
   id: number;
@@ -10,32 +9,35 @@ export interface Account {
   passwordHash: string;
 }
 
-const accountColumns = 'id, phone, state, password_hash AS passwordHash';
-
-export function accountByPhone(db: Db, phone: string): Account | null {
-  return (
-    (stmt(db, `SELECT ${accountColumns} FROM postman WHERE phone = ?`).get(phone) as Account | undefined) ??
-    null
-  );
+function accounts(db: Store) {
+  return db.selectFrom('postman').select(['id', 'phone', 'state', 'password_hash as passwordHash']);
 }
 
-export function accountById(db: Db, id: number): Account | null {
-  return (
-    (stmt(db, `SELECT ${accountColumns} FROM postman WHERE id = ?`).get(id) as Account | undefined) ?? null
-  );
+export async function accountByPhone(db: Store, phone: string): Promise<Account | null> {
+  return (await accounts(db).where('phone', '=', phone).executeTakeFirst()) ?? null;
+}
+
+export async function accountById(db: Store, id: number): Promise<Account | null> {
+  return (await accounts(db).where('id', '=', id).executeTakeFirst()) ?? null;
 }
 
 /** A new account, profile not yet submitted; answers its id. */
-export function insertDriver(db: Db, phone: string, passwordHash: string, now: number): number {
-  const result = stmt(
-    db,
-    'INSERT INTO postman (phone, password_hash, state, created_at) VALUES (?, ?, ?, ?)',
-  ).run(phone, passwordHash, AccountStates.unsubmitted, now);
-  return Number(result.lastInsertRowid);
+export async function insertDriver(
+  db: Store,
+  phone: string,
+  passwordHash: string,
+  now: number,
+): Promise<number> {
+  const row = await db
+    .insertInto('postman')
+    .values({ phone, password_hash: passwordHash, state: AccountStates.unsubmitted, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
-export function setPasswordHash(db: Db, postmanId: number, hash: string): void {
-  stmt(db, 'UPDATE postman SET password_hash = ? WHERE id = ?').run(hash, postmanId);
+export async function setPasswordHash(db: Store, postmanId: number, hash: string): Promise<void> {
+  await db.updateTable('postman').set({ password_hash: hash }).where('id', '=', postmanId).execute();
 }
 
 /** The stored columns of a driver that the account record carries. */
@@ -59,13 +61,30 @@ export interface DriverRow {
   province: string;
 }
 
-export function driverRow(db: Db, postmanId: number): DriverRow | undefined {
-  return stmt(
-    db,
-    `SELECT id, phone, state, realname, idcard, sex, industry, address, car_id, idcard_img, idcard_pic,
-            car_pic, onwork, cid, age, city, province
-     FROM postman WHERE id = ?`,
-  ).get(postmanId) as DriverRow | undefined;
+export function driverRow(db: Store, postmanId: number): Promise<DriverRow | undefined> {
+  return db
+    .selectFrom('postman')
+    .select([
+      'id',
+      'phone',
+      'state',
+      'realname',
+      'idcard',
+      'sex',
+      'industry',
+      'address',
+      'car_id',
+      'idcard_img',
+      'idcard_pic',
+      'car_pic',
+      'onwork',
+      'cid',
+      'age',
+      'city',
+      'province',
+    ])
+    .where('id', '=', postmanId)
+    .executeTakeFirst();
 }
 
 export interface ProfilePhotos {
@@ -75,12 +94,12 @@ export interface ProfilePhotos {
 }
 
 /** The photos the driver's profile names now. */
-export function profilePhotos(db: Db, postmanId: number): ProfilePhotos {
-  const row = stmt(
-    db,
-    'SELECT idcard_img AS idcardImg, idcard_pic AS idcardPic, car_pic AS carPic FROM postman WHERE id = ?',
-  ).get(postmanId) as
-    { idcardImg: string | null; idcardPic: string | null; carPic: string | null } | undefined;
+export async function profilePhotos(db: Store, postmanId: number): Promise<ProfilePhotos> {
+  const row = await db
+    .selectFrom('postman')
+    .select(['idcard_img as idcardImg', 'idcard_pic as idcardPic', 'car_pic as carPic'])
+    .where('id', '=', postmanId)
+    .executeTakeFirst();
   return { idcardImg: row?.idcardImg ?? '', idcardPic: row?.idcardPic ?? '', carPic: row?.carPic ?? '' };
 }
 
@@ -97,87 +116,98 @@ export interface ProfileFields extends ProfilePhotos {
 }
 
 /** Stores a submitted profile and puts the account under audit. */
-export function saveProfile(db: Db, postmanId: number, fields: ProfileFields, now: number): void {
-  stmt(
-    db,
-    `UPDATE postman SET realname = ?, idcard = ?, sex = ?, age = ?, city = ?, province = ?, address = ?,
-       idcard_img = ?, idcard_pic = ?, car_pic = ?, car_id = ?, industry = ?, state = ?, submitted_at = ?
-     WHERE id = ?`,
-  ).run(
-    fields.realname,
-    fields.idcard,
-    fields.sex,
-    fields.age,
-    fields.city,
-    fields.province,
-    fields.address,
-    fields.idcardImg,
-    fields.idcardPic,
-    fields.carPic,
-    fields.carId,
-    fields.industry,
-    AccountStates.underAudit,
-    now,
-    postmanId,
-  );
-}
-
-export function dutyOf(
-  db: Db,
+export async function saveProfile(
+  db: Store,
   postmanId: number,
-): { state: string | number; onwork: string | number | null } | undefined {
-  return stmt(db, 'SELECT state, onwork FROM postman WHERE id = ?').get(postmanId) as
-    { state: string | number; onwork: string | number | null } | undefined;
+  fields: ProfileFields,
+  now: number,
+): Promise<void> {
+  await db
+    .updateTable('postman')
+    .set({
+      realname: fields.realname,
+      idcard: fields.idcard,
+      sex: fields.sex,
+      age: fields.age,
+      city: fields.city,
+      province: fields.province,
+      address: fields.address,
+      idcard_img: fields.idcardImg,
+      idcard_pic: fields.idcardPic,
+      car_pic: fields.carPic,
+      car_id: fields.carId,
+      industry: fields.industry,
+      state: AccountStates.underAudit,
+      submitted_at: now,
+    })
+    .where('id', '=', postmanId)
+    .execute();
 }
 
-export function setDuty(db: Db, postmanId: number, duty: DutyState): void {
-  stmt(db, 'UPDATE postman SET onwork = ? WHERE id = ?').run(duty, postmanId);
+export function dutyOf(db: Store, postmanId: number): Promise<{ state: string; onwork: string } | undefined> {
+  return db.selectFrom('postman').select(['state', 'onwork']).where('id', '=', postmanId).executeTakeFirst();
+}
+
+export async function setDuty(db: Store, postmanId: number, duty: DutyState): Promise<void> {
+  await db.updateTable('postman').set({ onwork: duty }).where('id', '=', postmanId).execute();
 }
 
 /** One installation, one driver: binding a cid takes it from whoever held it before. */
-export function bindCid(db: Db, postmanId: number, cid: string): void {
-  inTransactionSync(db, () => {
-    stmt(db, "UPDATE postman SET cid = '' WHERE cid = ? AND id <> ?").run(cid, postmanId);
-    stmt(db, 'UPDATE postman SET cid = ? WHERE id = ?').run(cid, postmanId);
+export function bindCid(db: Store, postmanId: number, cid: string): Promise<void> {
+  return inTransaction(db, async (trx) => {
+    await trx
+      .updateTable('postman')
+      .set({ cid: '' })
+      .where('cid', '=', cid)
+      .where('id', '<>', postmanId)
+      .execute();
+    await trx.updateTable('postman').set({ cid }).where('id', '=', postmanId).execute();
   });
 }
 
-export function driversOfCid(db: Db, cid: string): number[] {
-  return (stmt(db, 'SELECT id FROM postman WHERE cid = ?').all(cid) as { id: number }[]).map((row) => row.id);
+export async function driversOfCid(db: Store, cid: string): Promise<number[]> {
+  const rows = await db.selectFrom('postman').select('id').where('cid', '=', cid).execute();
+  return rows.map((row) => row.id);
 }
 
-export function cidOf(db: Db, postmanId: number): string | null {
-  const row = stmt(db, 'SELECT cid FROM postman WHERE id = ?').get(postmanId) as
-    { cid: string | null } | undefined;
+export async function cidOf(db: Store, postmanId: number): Promise<string | null> {
+  const row = await db.selectFrom('postman').select('cid').where('id', '=', postmanId).executeTakeFirst();
   return row?.cid ? row.cid : null;
 }
 
 /** Push ids of the on-duty approved drivers of a vehicle type, but `except`. */
-export function poolCids(db: Db, carId: number, except: number | null): string[] {
-  const rows = stmt(
-    db,
-    `SELECT cid FROM postman
-     WHERE car_id = ? AND CAST(onwork AS TEXT) = ? AND CAST(state AS TEXT) = ? AND cid IS NOT NULL AND cid <> ''
-       AND id IS NOT ?`,
-  ).all(carId, DutyStates.on, AccountStates.approved, except) as { cid: string }[];
+export async function poolCids(db: Store, carId: number, except: number | null): Promise<string[]> {
+  let query = db
+    .selectFrom('postman')
+    .select('cid')
+    .where('car_id', '=', carId)
+    .where('onwork', '=', DutyStates.on)
+    .where('state', '=', AccountStates.approved)
+    .where('cid', '<>', '');
+  if (except !== null) query = query.where('id', '<>', except);
+  const rows = await query.execute();
   return rows.map((row) => row.cid);
 }
 
-export function isUnderAudit(db: Db, postmanId: number): boolean {
-  return (
-    stmt(db, 'SELECT 1 FROM postman WHERE id = ? AND state = ?').get(postmanId, AccountStates.underAudit) !==
-    undefined
-  );
+export async function isUnderAudit(db: Store, postmanId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('postman')
+    .select('id')
+    .where('id', '=', postmanId)
+    .where('state', '=', AccountStates.underAudit)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /** Approves or rejects a profile that is still under audit; false when it is not. */
-export function decideAudit(db: Db, postmanId: number, approve: boolean): boolean {
-  const result = stmt(db, 'UPDATE postman SET state = ? WHERE id = ? AND state = ?').run(
-    approve ? AccountStates.approved : AccountStates.rejected,
-    postmanId,
-    AccountStates.underAudit,
-  );
-  return result.changes === 1;
+export async function decideAudit(db: Store, postmanId: number, approve: boolean): Promise<boolean> {
+  const result = await db
+    .updateTable('postman')
+    .set({ state: approve ? AccountStates.approved : AccountStates.rejected })
+    .where('id', '=', postmanId)
+    .where('state', '=', AccountStates.underAudit)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }
 
 export interface DriverBrief {
@@ -186,9 +216,12 @@ export interface DriverBrief {
   phone: string;
 }
 
-export function driverBrief(db: Db, postmanId: number): DriverBrief | undefined {
-  return stmt(db, 'SELECT id, realname, phone FROM postman WHERE id = ?').get(postmanId) as
-    DriverBrief | undefined;
+export function driverBrief(db: Store, postmanId: number): Promise<DriverBrief | undefined> {
+  return db
+    .selectFrom('postman')
+    .select(['id', 'realname', 'phone'])
+    .where('id', '=', postmanId)
+    .executeTakeFirst();
 }
 
 export interface DriverListRow {
@@ -201,11 +234,12 @@ export interface DriverListRow {
   car_id: number | null;
 }
 
-export function driverList(db: Db): DriverListRow[] {
-  return stmt(
-    db,
-    'SELECT id, phone, realname, state, onwork, cid, car_id FROM postman ORDER BY id',
-  ).all() as DriverListRow[];
+export function driverList(db: Store): Promise<DriverListRow[]> {
+  return db
+    .selectFrom('postman')
+    .select(['id', 'phone', 'realname', 'state', 'onwork', 'cid', 'car_id'])
+    .orderBy('id')
+    .execute();
 }
 
 export interface ProfileRow {
@@ -234,19 +268,43 @@ export interface ProfileRow {
 }
 
 /** Every driver with the profile they handed in; those awaiting audit first. */
-export function profileRows(db: Db): ProfileRow[] {
-  return stmt(
-    db,
-    `SELECT p.id, p.phone, p.state, p.realname, p.idcard, p.sex, p.age,
-            COALESCE(i.sys_title, p.industry) AS industry, p.address, p.city, p.province,
-            p.car_id AS carId, c.name AS carName, c.car_width AS carWidth, c.car_height AS carHeight,
-            p.idcard_img AS idcardImg, p.idcard_pic AS idcardPic,
-            p.car_pic AS carPic, p.submitted_at AS submittedAt, p.created_at AS createdAt,
-            b.training_id AS trainingId
-     FROM postman p
-     LEFT JOIN car_info c ON c.id = p.car_id
-     LEFT JOIN training_bookings b ON b.postman_id = p.id
-     LEFT JOIN config i ON i.type = 'industry' AND i.sys_value = p.industry
-     ORDER BY p.state <> ?, p.submitted_at DESC, p.id`,
-  ).all(AccountStates.underAudit) as ProfileRow[];
+export function profileRows(db: Store): Promise<ProfileRow[]> {
+  return (
+    db
+      .selectFrom('postman as p')
+      .leftJoin('car_info as c', 'c.id', 'p.car_id')
+      .leftJoin('training_bookings as b', 'b.postman_id', 'p.id')
+      .leftJoin('config as i', (join) =>
+        join.on('i.type', '=', 'industry').onRef('i.sys_value', '=', 'p.industry'),
+      )
+      .select((eb) => [
+        'p.id',
+        'p.phone',
+        'p.state',
+        'p.realname',
+        'p.idcard',
+        'p.sex',
+        'p.age',
+        eb.fn.coalesce('i.sys_title', 'p.industry').as('industry'),
+        'p.address',
+        'p.city',
+        'p.province',
+        'p.car_id as carId',
+        'c.name as carName',
+        'c.car_width as carWidth',
+        'c.car_height as carHeight',
+        'p.idcard_img as idcardImg',
+        'p.idcard_pic as idcardPic',
+        'p.car_pic as carPic',
+        'p.submitted_at as submittedAt',
+        'p.created_at as createdAt',
+        'b.training_id as trainingId',
+      ])
+      .orderBy((eb) => eb.case().when('p.state', '=', AccountStates.underAudit).then(0).else(1).end())
+      // Never-submitted profiles last on either database (they order NULLs differently).
+      .orderBy((eb) => eb.case().when('p.submitted_at', 'is', null).then(1).else(0).end())
+      .orderBy('p.submitted_at', 'desc')
+      .orderBy('p.id')
+      .execute()
+  );
 }

@@ -1,102 +1,126 @@
-import type { Db } from '../db';
-import { stmt } from '../db/statements';
+import type { Store } from '../db/store';
 import { newToken, tokenHash } from '../domain/tokens';
 import { AccountStates } from './states';
-import { inTransactionSync } from './transaction';
+import { inTransaction } from './transaction';
 
 /** Sessions and login secrets both last this long after their last use. */
 export const idleLifetimeMs = 30 * 24 * 60 * 60 * 1000;
 /** Last-use stamps are refreshed at most this often, to spare a write per request. */
 const touchEveryMs = 60 * 1000;
 
-export function createSession(db: Db, postmanId: number, now: number, secret: string | null = null): string {
+export async function createSession(
+  db: Store,
+  postmanId: number,
+  now: number,
+  secret: string | null = null,
+): Promise<string> {
   const token = newToken();
   // Every start of the app logs in again; lapsed sessions are cleared as new ones come.
-  stmt(db, 'DELETE FROM sessions WHERE postman_id = ? AND last_used_at < ?').run(
-    postmanId,
-    now - idleLifetimeMs,
-  );
-  stmt(
-    db,
-    'INSERT INTO sessions (token_hash, postman_id, created_at, last_used_at, secret_hash) VALUES (?, ?, ?, ?, ?)',
-  ).run(tokenHash(token), postmanId, now, now, secret === null ? null : tokenHash(secret));
+  await db
+    .deleteFrom('sessions')
+    .where('postman_id', '=', postmanId)
+    .where('last_used_at', '<', now - idleLifetimeMs)
+    .execute();
+  await db
+    .insertInto('sessions')
+    .values({
+      token_hash: tokenHash(token),
+      postman_id: postmanId,
+      created_at: now,
+      last_used_at: now,
+      secret_hash: secret === null ? null : tokenHash(secret),
+    })
+    .execute();
   return token;
 }
 
 /** The driver a session token belongs to, or null when unknown, expired or the account is frozen. */
-export function sessionDriver(db: Db, token: string, now: number): number | null {
+export async function sessionDriver(db: Store, token: string, now: number): Promise<number | null> {
   const hash = tokenHash(token);
-  const row = stmt(
-    db,
-    `SELECT s.postman_id AS id, s.last_used_at AS lastUsed FROM sessions s
-       JOIN postman p ON p.id = s.postman_id
-       WHERE s.token_hash = ? AND p.state <> ?`,
-  ).get(hash, AccountStates.frozen) as { id: number; lastUsed: number } | undefined;
+  const row = await db
+    .selectFrom('sessions as s')
+    .innerJoin('postman as p', 'p.id', 's.postman_id')
+    .select(['s.postman_id as id', 's.last_used_at as lastUsed'])
+    .where('s.token_hash', '=', hash)
+    .where('p.state', '<>', AccountStates.frozen)
+    .executeTakeFirst();
   if (!row) return null;
   if (now - row.lastUsed > idleLifetimeMs) {
-    stmt(db, 'DELETE FROM sessions WHERE token_hash = ?').run(hash);
+    await db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
     return null;
   }
   if (now - row.lastUsed > touchEveryMs) {
-    stmt(db, 'UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now, hash);
+    await db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', hash).execute();
   }
   return row.id;
 }
 
 /** Ends every session of the driver but the one given (null: all of them). */
-export function revokeSessions(db: Db, postmanId: number, keepToken: string | null): void {
-  stmt(db, 'DELETE FROM sessions WHERE postman_id = ? AND token_hash <> ?').run(
-    postmanId,
-    keepToken === null ? '' : tokenHash(keepToken),
-  );
+export async function revokeSessions(db: Store, postmanId: number, keepToken: string | null): Promise<void> {
+  await db
+    .deleteFrom('sessions')
+    .where('postman_id', '=', postmanId)
+    .where('token_hash', '<>', keepToken === null ? '' : tokenHash(keepToken))
+    .execute();
 }
 
-export function issueLoginSecret(db: Db, postmanId: number, now: number): string {
+export async function issueLoginSecret(db: Store, postmanId: number, now: number): Promise<string> {
   const secret = newToken();
-  stmt(db, 'DELETE FROM login_secrets WHERE postman_id = ? AND last_used_at < ?').run(
-    postmanId,
-    now - idleLifetimeMs,
-  );
-  stmt(
-    db,
-    'INSERT INTO login_secrets (secret_hash, postman_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
-  ).run(tokenHash(secret), postmanId, now, now);
+  await db
+    .deleteFrom('login_secrets')
+    .where('postman_id', '=', postmanId)
+    .where('last_used_at', '<', now - idleLifetimeMs)
+    .execute();
+  await db
+    .insertInto('login_secrets')
+    .values({ secret_hash: tokenHash(secret), postman_id: postmanId, created_at: now, last_used_at: now })
+    .execute();
   return secret;
 }
 
 /** True when the text is a live login secret of this driver. Reads only: a wrong guess writes nothing. */
-export function isLoginSecret(db: Db, postmanId: number, secret: string, now: number): boolean {
-  return (
-    stmt(
-      db,
-      'SELECT 1 FROM login_secrets WHERE secret_hash = ? AND postman_id = ? AND last_used_at >= ?',
-    ).get(tokenHash(secret), postmanId, now - idleLifetimeMs) !== undefined
-  );
+export async function isLoginSecret(
+  db: Store,
+  postmanId: number,
+  secret: string,
+  now: number,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('login_secrets')
+    .select('postman_id')
+    .where('secret_hash', '=', tokenHash(secret))
+    .where('postman_id', '=', postmanId)
+    .where('last_used_at', '>=', now - idleLifetimeMs)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /** Replaces a used login secret with a fresh one, so a copied secret works once at most. */
-export function rotateLoginSecret(db: Db, postmanId: number, used: string, now: number): string {
-  return inTransactionSync(db, () => {
-    revokeLoginSecret(db, used);
-    return issueLoginSecret(db, postmanId, now);
+export function rotateLoginSecret(db: Store, postmanId: number, used: string, now: number): Promise<string> {
+  return inTransaction(db, async (trx) => {
+    await revokeLoginSecret(trx, used);
+    return issueLoginSecret(trx, postmanId, now);
   });
 }
 
-export function revokeLoginSecret(db: Db, secret: string): void {
-  stmt(db, 'DELETE FROM login_secrets WHERE secret_hash = ?').run(tokenHash(secret));
+export async function revokeLoginSecret(db: Store, secret: string): Promise<void> {
+  await db.deleteFrom('login_secrets').where('secret_hash', '=', tokenHash(secret)).execute();
 }
 
 /** Ends one session and revokes the login secret it was opened with or handed. */
-export function endSession(db: Db, token: string): void {
+export function endSession(db: Store, token: string): Promise<void> {
   const hash = tokenHash(token);
-  inTransactionSync(db, () => {
-    const row = stmt(db, 'SELECT secret_hash AS secret FROM sessions WHERE token_hash = ?').get(hash) as
-      { secret: string | null } | undefined;
-    if (row?.secret) stmt(db, 'DELETE FROM login_secrets WHERE secret_hash = ?').run(row.secret);
-    stmt(db, 'DELETE FROM sessions WHERE token_hash = ?').run(hash);
+  return inTransaction(db, async (trx) => {
+    const row = await trx
+      .selectFrom('sessions')
+      .select('secret_hash as secret')
+      .where('token_hash', '=', hash)
+      .executeTakeFirst();
+    if (row?.secret) await trx.deleteFrom('login_secrets').where('secret_hash', '=', row.secret).execute();
+    await trx.deleteFrom('sessions').where('token_hash', '=', hash).execute();
   });
 }
 
-export function revokeLoginSecrets(db: Db, postmanId: number): void {
-  stmt(db, 'DELETE FROM login_secrets WHERE postman_id = ?').run(postmanId);
+export async function revokeLoginSecrets(db: Store, postmanId: number): Promise<void> {
+  await db.deleteFrom('login_secrets').where('postman_id', '=', postmanId).execute();
 }

@@ -1,5 +1,4 @@
-import type { Db } from '../db';
-import { stmt } from '../db/statements';
+import type { Store } from '../db/store';
 
 /** Texted codes, kept as salted hashes. */
 
@@ -11,54 +10,92 @@ export interface StoredCode {
 }
 
 /** Codes sent to the phone since `dayStart`, and of those how many since `gapStart`. */
-export function recentSends(
-  db: Db,
+export async function recentSends(
+  db: Store,
   phone: string,
   dayStart: number,
   gapStart: number,
-): { day: number; minute: number } {
-  return stmt(
-    db,
-    `SELECT COUNT(*) AS day, COALESCE(SUM(created_at > ?), 0) AS minute
-     FROM sms_codes WHERE phone = ? AND created_at > ?`,
-  ).get(gapStart, phone, dayStart) as { day: number; minute: number };
+): Promise<{ day: number; minute: number }> {
+  const row = await db
+    .selectFrom('sms_codes')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('day'),
+      eb.fn
+        .coalesce(
+          eb.fn.sum<number>(eb.case().when('created_at', '>', gapStart).then(1).else(0).end()),
+          eb.lit(0),
+        )
+        .as('minute'),
+    ])
+    .where('phone', '=', phone)
+    .where('created_at', '>', dayStart)
+    .executeTakeFirstOrThrow();
+  return { day: Number(row.day), minute: Number(row.minute) };
 }
 
 /** Stores a new code in place of the phone's active one for that purpose; rows older than the day go. */
-export function replaceCode(
-  db: Db,
+export async function replaceCode(
+  db: Store,
   code: { phone: string; purpose: string; salt: string; hash: string; at: number; expiresAt: number },
   dayStart: number,
-): void {
-  stmt(db, 'DELETE FROM sms_codes WHERE phone = ? AND created_at <= ?').run(code.phone, dayStart);
-  stmt(
-    db,
-    "UPDATE sms_codes SET state = 'replaced' WHERE phone = ? AND purpose = ? AND state = 'active'",
-  ).run(code.phone, code.purpose);
-  stmt(
-    db,
-    'INSERT INTO sms_codes (phone, purpose, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(code.phone, code.purpose, code.salt, code.hash, code.at, code.expiresAt);
+): Promise<void> {
+  await db
+    .deleteFrom('sms_codes')
+    .where('phone', '=', code.phone)
+    .where('created_at', '<=', dayStart)
+    .execute();
+  await db
+    .updateTable('sms_codes')
+    .set({ state: 'replaced' })
+    .where('phone', '=', code.phone)
+    .where('purpose', '=', code.purpose)
+    .where('state', '=', 'active')
+    .execute();
+  await db
+    .insertInto('sms_codes')
+    .values({
+      phone: code.phone,
+      purpose: code.purpose,
+      salt: code.salt,
+      code_hash: code.hash,
+      created_at: code.at,
+      expires_at: code.expiresAt,
+    })
+    .execute();
 }
 
-export function activeCode(db: Db, phone: string, purpose: string, now: number): StoredCode | undefined {
-  return stmt(
-    db,
-    `SELECT id, salt, code_hash AS hash, attempts FROM sms_codes
-     WHERE phone = ? AND purpose = ? AND state = 'active' AND expires_at > ?
-     ORDER BY id DESC LIMIT 1`,
-  ).get(phone, purpose, now) as StoredCode | undefined;
+export function activeCode(
+  db: Store,
+  phone: string,
+  purpose: string,
+  now: number,
+): Promise<StoredCode | undefined> {
+  return db
+    .selectFrom('sms_codes')
+    .select(['id', 'salt', 'code_hash as hash', 'attempts'])
+    .where('phone', '=', phone)
+    .where('purpose', '=', purpose)
+    .where('state', '=', 'active')
+    .where('expires_at', '>', now)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
 }
 
-export function markCodeUsed(db: Db, id: number): void {
-  stmt(db, "UPDATE sms_codes SET state = 'used' WHERE id = ?").run(id);
+export async function markCodeUsed(db: Store, id: number): Promise<void> {
+  await db.updateTable('sms_codes').set({ state: 'used' }).where('id', '=', id).execute();
 }
 
 /** Counts a wrong guess; the code is void once `voided`. */
-export function countWrongGuess(db: Db, id: number, attempts: number, voided: boolean): void {
-  stmt(db, 'UPDATE sms_codes SET attempts = ?, state = ? WHERE id = ?').run(
-    attempts,
-    voided ? 'void' : 'active',
-    id,
-  );
+export async function countWrongGuess(
+  db: Store,
+  id: number,
+  attempts: number,
+  voided: boolean,
+): Promise<void> {
+  await db
+    .updateTable('sms_codes')
+    .set({ attempts, state: voided ? 'void' : 'active' })
+    .where('id', '=', id)
+    .execute();
 }

@@ -1,7 +1,6 @@
-import type { Db } from '../db';
-import { stmt } from '../db/statements';
+import type { Store } from '../db/store';
 import { isUnderAudit } from './drivers';
-import { inTransactionSync } from './transaction';
+import { inTransaction } from './transaction';
 
 /** A training session as the operator edits it; times are epoch milliseconds. */
 export interface TrainingInput {
@@ -20,69 +19,98 @@ export interface TrainingDeskRow extends TrainingInput {
   booked: number;
 }
 
-export function listTrainingDesk(db: Db): TrainingDeskRow[] {
-  return stmt(
-    db,
-    `SELECT t.id, t.city, t.train_address AS trainAddress, t.train_phone AS trainPhone,
-              t.address_long AS addressLong, t.address_lat AS addressLat, t.start_at AS startAt, t.end_at AS endAt,
-              (SELECT COUNT(*) FROM training_bookings b WHERE b.training_id = t.id) AS booked
-       FROM training t ORDER BY t.start_at, t.id`,
-  ).all() as TrainingDeskRow[];
+export async function listTrainingDesk(db: Store): Promise<TrainingDeskRow[]> {
+  const rows = await db
+    .selectFrom('training as t')
+    .select((eb) => [
+      't.id',
+      't.city',
+      't.train_address as trainAddress',
+      't.train_phone as trainPhone',
+      't.address_long as addressLong',
+      't.address_lat as addressLat',
+      't.start_at as startAt',
+      't.end_at as endAt',
+      eb
+        .selectFrom('training_bookings as b')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('b.training_id', '=', 't.id')
+        .as('booked'),
+    ])
+    .orderBy('t.start_at')
+    .orderBy('t.id')
+    .execute();
+  return rows.map((row) => ({ ...row, booked: Number(row.booked) }));
 }
 
-export function addTraining(db: Db, input: TrainingInput): number {
-  const result = stmt(
-    db,
-    `INSERT INTO training (city, train_address, train_phone, address_long, address_lat, start_at, end_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    input.city,
-    input.trainAddress,
-    input.trainPhone,
-    input.addressLong,
-    input.addressLat,
-    input.startAt,
-    input.endAt,
-  );
-  return Number(result.lastInsertRowid);
+function trainingColumns(input: TrainingInput) {
+  return {
+    city: input.city,
+    train_address: input.trainAddress,
+    train_phone: input.trainPhone,
+    address_long: input.addressLong,
+    address_lat: input.addressLat,
+    start_at: input.startAt,
+    end_at: input.endAt,
+  };
+}
+
+export async function addTraining(db: Store, input: TrainingInput): Promise<number> {
+  const row = await db
+    .insertInto('training')
+    .values(trainingColumns(input))
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 /** False when no such training exists. Booked drivers see the change at their next query or login. */
-export function changeTraining(db: Db, id: number, input: TrainingInput): boolean {
-  const result = stmt(
-    db,
-    `UPDATE training SET city = ?, train_address = ?, train_phone = ?, address_long = ?, address_lat = ?,
-         start_at = ?, end_at = ? WHERE id = ?`,
-  ).run(
-    input.city,
-    input.trainAddress,
-    input.trainPhone,
-    input.addressLong,
-    input.addressLat,
-    input.startAt,
-    input.endAt,
-    id,
-  );
-  return result.changes === 1;
+export async function changeTraining(db: Store, id: number, input: TrainingInput): Promise<boolean> {
+  const result = await db
+    .updateTable('training')
+    .set(trainingColumns(input))
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+async function trainingExists(db: Store, id: number): Promise<boolean> {
+  return (await db.selectFrom('training').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+}
+
+/** The same choice as a new booking makes: the next session not ended, else the latest one. */
+async function nextTrainingId(db: Store, now: number, except: number | null): Promise<number | undefined> {
+  const others = () => {
+    const all = db.selectFrom('training').select('id');
+    return except === null ? all : all.where('id', '<>', except);
+  };
+  const next =
+    (await others()
+      .where('end_at', '>', now)
+      .orderBy('start_at')
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirst()) ??
+    (await others().orderBy('start_at', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst());
+  return next?.id;
 }
 
 /**
  * Removes a training. Its drivers are moved onto the next session left, so nobody under audit is
  * left pointing at a removed appointment; with no session left their bookings go too.
  */
-export function removeTraining(db: Db, id: number, now: number): boolean {
-  return inTransactionSync(db, () => {
-    if (!stmt(db, 'SELECT 1 FROM training WHERE id = ?').get(id)) return false;
-    // The same choice as a new booking makes: the next session not ended, else the latest one.
-    const next = (stmt(
-      db,
-      'SELECT id FROM training WHERE id <> ? AND end_at > ? ORDER BY start_at, id LIMIT 1',
-    ).get(id, now) ??
-      stmt(db, 'SELECT id FROM training WHERE id <> ? ORDER BY start_at DESC, id DESC LIMIT 1').get(id)) as
-      { id: number } | undefined;
-    if (next) stmt(db, 'UPDATE training_bookings SET training_id = ? WHERE training_id = ?').run(next.id, id);
-    else stmt(db, 'DELETE FROM training_bookings WHERE training_id = ?').run(id);
-    stmt(db, 'DELETE FROM training WHERE id = ?').run(id);
+export function removeTraining(db: Store, id: number, now: number): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    if (!(await trainingExists(trx, id))) return false;
+    const next = await nextTrainingId(trx, now, id);
+    if (next !== undefined)
+      await trx
+        .updateTable('training_bookings')
+        .set({ training_id: next })
+        .where('training_id', '=', id)
+        .execute();
+    else await trx.deleteFrom('training_bookings').where('training_id', '=', id).execute();
+    await trx.deleteFrom('training').where('id', '=', id).execute();
     return true;
   });
 }
@@ -90,20 +118,30 @@ export function removeTraining(db: Db, id: number, now: number): boolean {
 export type BookingOutcome = 'booked' | 'noTraining' | 'notPending';
 
 /** Books a driver under audit onto a chosen session. */
-export function bookTraining(db: Db, postmanId: number, trainingId: number, now: number): BookingOutcome {
-  if (!stmt(db, 'SELECT 1 FROM training WHERE id = ?').get(trainingId)) return 'noTraining';
-  if (!isUnderAudit(db, postmanId)) return 'notPending';
-  bookOnto(db, postmanId, trainingId, now);
+export async function bookTraining(
+  db: Store,
+  postmanId: number,
+  trainingId: number,
+  now: number,
+): Promise<BookingOutcome> {
+  if (!(await trainingExists(db, trainingId))) return 'noTraining';
+  if (!(await isUnderAudit(db, postmanId))) return 'notPending';
+  await bookOnto(db, postmanId, trainingId, now);
   return 'booked';
 }
 
 /** Books the driver onto a training, replacing an earlier booking. */
-export function bookOnto(db: Db, postmanId: number, trainingId: number, now: number): void {
-  stmt(
-    db,
-    `INSERT INTO training_bookings (postman_id, training_id, booked_at) VALUES (?, ?, ?)
-     ON CONFLICT (postman_id) DO UPDATE SET training_id = excluded.training_id, booked_at = excluded.booked_at`,
-  ).run(postmanId, trainingId, now);
+export async function bookOnto(db: Store, postmanId: number, trainingId: number, now: number): Promise<void> {
+  await db
+    .insertInto('training_bookings')
+    .values({ postman_id: postmanId, training_id: trainingId, booked_at: now })
+    .onConflict((oc) =>
+      oc.column('postman_id').doUpdateSet((eb) => ({
+        training_id: eb.ref('excluded.training_id'),
+        booked_at: eb.ref('excluded.booked_at'),
+      })),
+    )
+    .execute();
 }
 
 export interface TrainingRow {
@@ -117,22 +155,36 @@ export interface TrainingRow {
   end_at: number;
 }
 
-const columns =
-  't.id, t.city, t.train_address, t.train_phone, t.address_long, t.address_lat, t.start_at, t.end_at';
+const columns = [
+  't.id',
+  't.city',
+  't.train_address',
+  't.train_phone',
+  't.address_long',
+  't.address_lat',
+  't.start_at',
+  't.end_at',
+] as const;
 
 /** The next training that has not ended; the latest one when none is left. */
-export function nextTrainingRow(db: Db, now: number): TrainingRow | undefined {
-  return (stmt(
-    db,
-    `SELECT ${columns} FROM training t WHERE t.end_at > ? ORDER BY t.start_at, t.id LIMIT 1`,
-  ).get(now) ??
-    stmt(db, `SELECT ${columns} FROM training t ORDER BY t.start_at DESC, t.id DESC LIMIT 1`).get()) as
-    TrainingRow | undefined;
+export async function nextTrainingRow(db: Store, now: number): Promise<TrainingRow | undefined> {
+  const trainings = () => db.selectFrom('training as t').select(columns);
+  return (
+    (await trainings()
+      .where('t.end_at', '>', now)
+      .orderBy('t.start_at')
+      .orderBy('t.id')
+      .limit(1)
+      .executeTakeFirst()) ??
+    (await trainings().orderBy('t.start_at', 'desc').orderBy('t.id', 'desc').limit(1).executeTakeFirst())
+  );
 }
 
-export function bookedTrainingRow(db: Db, postmanId: number): TrainingRow | undefined {
-  return stmt(
-    db,
-    `SELECT ${columns} FROM training t JOIN training_bookings b ON b.training_id = t.id WHERE b.postman_id = ?`,
-  ).get(postmanId) as TrainingRow | undefined;
+export function bookedTrainingRow(db: Store, postmanId: number): Promise<TrainingRow | undefined> {
+  return db
+    .selectFrom('training as t')
+    .innerJoin('training_bookings as b', 'b.training_id', 't.id')
+    .select(columns)
+    .where('b.postman_id', '=', postmanId)
+    .executeTakeFirst();
 }
