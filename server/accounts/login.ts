@@ -32,20 +32,20 @@ export async function login(
 ): Promise<LoginOutcome> {
   const phone = input.phone.trim();
   const { password, address } = input;
-  const refusal = guard.refusal(phone, address, deps.now());
+  const refusal = await guard.refusal(phone, address, deps.now());
   if (refusal) return { ...failed(envelope(2, refusal)), locked: true };
   const account = await accountByPhone(deps.store, phone);
   if (!account) {
-    guard.failed(null, address, deps.now());
+    await guard.failed(null, address, deps.now());
     return failed(envelope(0, '没有该用户，请先进行注册'));
   }
   const bySecret = await isLoginSecret(deps.store, account.id, password, deps.now());
   if (!bySecret && !(await verifyPassword(password, account.passwordHash))) {
-    guard.failed(phone, address, deps.now());
+    await guard.failed(phone, address, deps.now());
     deps.securityLog?.('wrong-login', { phone, address });
     return failed(envelope(2, '密码错误，请重新输入密码'));
   }
-  guard.succeeded(phone);
+  await guard.succeeded(phone);
   const now = deps.now();
   const record = await postmanRecord(deps.store, account.id, now);
   if (account.state === AccountStates.frozen) return failed(envelope(1, '该用户已冻结', record));

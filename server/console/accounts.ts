@@ -14,6 +14,8 @@ const idParams = Type.Object({ id: idText });
 export default async function (app: FastifyInstance, deps: ServerDeps): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const failures = createRateLimiter(
+    deps.store,
+    'console-login',
     deps.settings.limits.consoleFailuresPerAddress,
     deps.settings.limits.loginWindowMs,
   );
@@ -26,14 +28,14 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
     },
     async (request, reply) => {
       const expected = deps.settings.consolePassword;
-      const wait = failures.waitFor(request.ip, deps.now());
+      const wait = await failures.waitFor(request.ip, deps.now());
       if (wait > 0) return reply.code(429).send(envelope(0, `密码错误次数过多，请${waitText(wait)}后再试`));
       if (expected === '' || !sameText(request.body.password, expected)) {
-        failures.record(request.ip, deps.now());
+        await failures.record(request.ip, deps.now());
         deps.securityLog?.('wrong-console-login', { address: request.ip });
         return reply.code(401).send(envelope(0, '控制台密码错误'));
       }
-      failures.clear(request.ip);
+      await failures.clear(request.ip);
       await startConsoleSession(reply, deps);
       return envelope(1, '登录成功');
     },

@@ -216,6 +216,15 @@ export interface PushMessagesTable {
   create_time: number;
 }
 
+export interface RateCountersTable {
+  scope: string;
+  subject: string;
+  started_at: number;
+  hits: number;
+  last_at: number;
+  expires_at: number;
+}
+
 export interface Tables {
   car_info: CarInfoTable;
   postman: PostmanTable;
@@ -237,4 +246,5 @@ export interface Tables {
   cash_requests: CashRequestsTable;
   ledger: LedgerTable;
   push_messages: PushMessagesTable;
+  rate_counters: RateCountersTable;
 }

@@ -39,7 +39,7 @@ const profileSchema = Type.Object({
 
 export default async function (app: FastifyInstance, deps: ServerDeps): Promise<void> {
   const codes = createSmsCodes(deps.store, deps.sms, deps.now);
-  const guard = createLoginGuard(deps.settings.limits);
+  const guard = createLoginGuard(deps.store, deps.settings.limits);
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
   api.post(

@@ -24,19 +24,19 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
   const codes = createSmsCodes(deps.store, deps.sms, deps.now);
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { smsPerAddressHourly, smsHourly } = deps.settings.limits;
-  const byAddress = createRateLimiter(smsPerAddressHourly, hourMs);
-  const everyone = createRateLimiter(smsHourly, hourMs);
+  const byAddress = createRateLimiter(deps.store, 'sms-address', smsPerAddressHourly, hourMs);
+  const everyone = createRateLimiter(deps.store, 'sms-all', smsHourly, hourMs);
   const send = async (request: FastifyRequest, phone: string, purpose: SmsPurpose): Promise<Envelope> => {
     const now = deps.now();
-    if (byAddress.waitFor(request.ip, now) > 0 || everyone.waitFor('', now) > 0) {
+    if ((await byAddress.waitFor(request.ip, now)) > 0 || (await everyone.waitFor('', now)) > 0) {
       deps.securityLog?.('sms-held', { address: request.ip });
       return envelope(0, '验证码发送过于频繁，请稍后再试');
     }
     try {
       const outcome = await codes.send(phone, purpose);
       if (outcome === 'sent') {
-        byAddress.record(request.ip, now);
-        everyone.record('', now);
+        await byAddress.record(request.ip, now);
+        await everyone.record('', now);
       }
       return answers[outcome];
     } catch (error) {
