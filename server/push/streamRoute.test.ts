@@ -1,26 +1,10 @@
-import { request as httpRequest, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addDrivers, newPoolOrder, postForm, type TestDriver } from '../operationsTestKit';
 import { buildTestApp, testStart, type TestApp } from '../testing';
 import { createPushGateway, type PushHub } from './pushHub';
+import { openStream, type Stream } from './streamClient';
 import { heartbeatMs } from './streamRoute';
-
-interface PushEvent {
-  id: number;
-  data: string;
-}
-
-interface Stream {
-  status: number;
-  /** Everything received, comments included. */
-  text(): string;
-  events: PushEvent[];
-  /** Resolves once `count` events have arrived. */
-  next(count: number): Promise<PushEvent[]>;
-  ended: Promise<void>;
-  close(): void;
-}
 
 let t: TestApp;
 let hub: PushHub;
@@ -41,55 +25,13 @@ afterEach(async () => {
   await t.app.close();
 });
 
-function open(cid: string, cookie: string, lastEventId?: number, viaQuery = false): Promise<Stream> {
+async function open(cid: string, cookie: string, lastEventId?: number, viaQuery = false): Promise<Stream> {
   const query = viaQuery && lastEventId !== undefined ? `&lastEventId=${lastEventId}` : '';
   const headers: Record<string, string> = { cookie };
   if (!viaQuery && lastEventId !== undefined) headers['last-event-id'] = String(lastEventId);
-  return new Promise((resolve, reject) => {
-    const req = httpRequest({ host: '127.0.0.1', port, path: `/push/stream?cid=${cid}${query}`, headers });
-    req.on('error', reject);
-    req.on('response', (response: IncomingMessage) => {
-      const events: PushEvent[] = [];
-      const waiters: { count: number; done: (events: PushEvent[]) => void }[] = [];
-      let buffer = '';
-      response.setEncoding('utf8');
-      let all = '';
-      response.on('data', (chunk: string) => {
-        all += chunk;
-        buffer += chunk;
-        let end = buffer.indexOf('\n\n');
-        while (end >= 0) {
-          const block = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
-          const id = /^id: (\d+)$/m.exec(block)?.[1];
-          const data = /^data: (.*)$/m.exec(block)?.[1];
-          if (id !== undefined && data !== undefined) events.push({ id: Number(id), data });
-          end = buffer.indexOf('\n\n');
-        }
-        for (const waiter of [...waiters]) {
-          if (events.length >= waiter.count) {
-            waiters.splice(waiters.indexOf(waiter), 1);
-            waiter.done(events.slice(0, waiter.count));
-          }
-        }
-      });
-      const ended = new Promise<void>((done) => response.on('close', () => done()));
-      const stream: Stream = {
-        status: response.statusCode ?? 0,
-        text: () => all,
-        events,
-        next: (count) =>
-          events.length >= count
-            ? Promise.resolve(events.slice(0, count))
-            : new Promise((done) => waiters.push({ count, done })),
-        ended,
-        close: () => req.destroy(),
-      };
-      streams.push(stream);
-      resolve(stream);
-    });
-    req.end();
-  });
+  const stream = await openStream({ host: '127.0.0.1', port }, `cid=${cid}${query}`, headers);
+  streams.push(stream);
+  return stream;
 }
 
 /** Lets the server finish handling what was just sent. */

@@ -30,7 +30,8 @@ export default async function pushStream(app: FastifyInstance, deps: ServerDeps)
       ? await sharedRelay(hub, deps.store, deps.settings.dbPath, report)
       : localRelay(hub, deps.store);
     hub.attach(deps.store, relay, report);
-    app.addHook('onClose', () => hub.detach());
+    // Stop listening before the database underneath is closed.
+    app.addHook('preClose', () => hub.detach());
   }
 
   const api = app.withTypeProvider<TypeBoxTypeProvider>();

@@ -1,0 +1,268 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { databaseUrl } from './db/postgres/scratchDatabases';
+import { isPostgresUrl } from './db/postgres/postgresStore';
+import { demoPassword } from './db/seedAccounts';
+import { hashPassword } from './domain/passwords';
+import { openStream, type Stream } from './push/streamClient';
+
+// Two real server processes on one fresh PostgreSQL database, checked over HTTP only.
+const serverUrl = process.env.ZELVO_TEST_DB ?? '';
+const consolePassword = 'two-processes-console';
+
+interface Server {
+  name: string;
+  address: URL;
+  child: ChildProcess;
+  log(): string;
+}
+
+let database = '';
+let uploads = '';
+let admin: pg.Client;
+let a: Server;
+let b: Server;
+const streams: Stream[] = [];
+
+function startServer(name: string, url: string): Promise<Server> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: {
+      ...process.env,
+      ZELVO_DB: url,
+      ZELVO_UPLOADS: uploads,
+      ZELVO_CLIENT_DIR: join(uploads, 'no-client'),
+      ZELVO_CONSOLE_PASSWORD: consolePassword,
+      ZELVO_COOKIE_SECRET: 'two-processes-cookie-secret-0123456789',
+      PORT: '0',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let log = '';
+  child.stdout?.on('data', (chunk: Buffer) => (log += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()));
+  return new Promise((resolve, reject) => {
+    child.on('exit', () => reject(new Error(`server ${name} ended early: ${log}`)));
+    const poll = setInterval(() => {
+      const found = /已启动：(http:\/\/[^（\s]+)/.exec(log)?.[1];
+      if (!found) return;
+      clearInterval(poll);
+      child.removeAllListeners('exit');
+      resolve({ name, address: new URL(found), child, log: () => log });
+    }, 50);
+  });
+}
+
+function stopServer(server: Server | undefined): Promise<void> {
+  if (!server || server.child.exitCode !== null) return Promise.resolve();
+  return new Promise((done) => {
+    server.child.on('exit', () => done());
+    server.child.kill('SIGTERM');
+  });
+}
+
+async function call(server: Server, path: string, init: RequestInit = {}): Promise<Response> {
+  return fetch(new URL(path, server.address), init);
+}
+
+async function form(server: Server, path: string, fields: Record<string, string | number>, cookie: string) {
+  const answer = await call(server, path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+  });
+  return (await answer.json()) as { code: number; msg: string };
+}
+
+function cookieOf(answer: Response): string {
+  const line = answer.headers.getSetCookie()[0];
+  if (!line) throw new Error(`no session cookie (HTTP ${answer.status})`);
+  return line.split(';')[0] ?? '';
+}
+
+async function loginDriver(server: Server, phone: string): Promise<string> {
+  const answer = await call(server, '/postman/login', {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: `phone=${phone}&password=${demoPassword}`,
+  });
+  return cookieOf(answer);
+}
+
+async function loginConsole(server: Server): Promise<string> {
+  const answer = await call(server, '/console/api/login', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ password: consolePassword }),
+  });
+  return cookieOf(answer);
+}
+
+async function newOrder(server: Server, carId: number): Promise<number> {
+  const answer = await call(server, '/console/api/orders', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', cookie: await loginConsole(server) },
+    body: JSON.stringify({ carId }),
+  });
+  const body = (await answer.json()) as { code: number; data: { id: number } };
+  if (body.code !== 1) throw new Error(`order not created on ${server.name}`);
+  return body.data.id;
+}
+
+let added = 0;
+/** Approved on-duty drivers of a vehicle type, written straight into the database; each bound to its own cid. */
+async function addDrivers(
+  count: number,
+  carId: number,
+): Promise<{ id: number; phone: string; cid: string }[]> {
+  const hash = hashPassword(demoPassword);
+  const drivers = [];
+  for (let i = 0; i < count; i += 1) {
+    added += 1;
+    const phone = `137${String(added).padStart(8, '0')}`;
+    const cid = `two-${phone}`;
+    const { rows } = await admin.query<{ id: number }>(
+      `INSERT INTO postman (phone, password_hash, state, realname, car_id, onwork, cid, created_at)
+       VALUES ($1, $2, '1', $3, $4, '1', $5, $6) RETURNING id`,
+      [phone, hash, `双进程${added}`, carId, cid, Date.now()],
+    );
+    drivers.push({ id: Number(rows[0]?.id), phone, cid });
+  }
+  return drivers;
+}
+
+async function listen(server: Server, cid: string, cookie: string, lastEventId?: number): Promise<Stream> {
+  const headers: Record<string, string> = { cookie };
+  if (lastEventId !== undefined) headers['last-event-id'] = String(lastEventId);
+  const stream = await openStream(
+    { host: server.address.hostname, port: Number(server.address.port) },
+    `cid=${cid}`,
+    headers,
+  );
+  streams.push(stream);
+  expect(stream.status).toBe(200);
+  return stream;
+}
+
+async function listeners(): Promise<number> {
+  const { rows } = await admin.query<{ n: number }>(
+    `SELECT count(*)::int AS n FROM pg_stat_activity
+     WHERE application_name = 'zelvo-push-listener' AND datname = current_database()`,
+  );
+  return rows[0]?.n ?? 0;
+}
+
+async function until(done: () => Promise<boolean>): Promise<void> {
+  while (!(await done())) await new Promise((pause) => setTimeout(pause, 10));
+}
+
+/** Long enough for an announcement to have gone round both processes. */
+const quiet = () => new Promise((done) => setTimeout(done, 400));
+
+describe.runIf(isPostgresUrl(serverUrl))('two server processes on one PostgreSQL database', () => {
+  beforeAll(async () => {
+    uploads = mkdtempSync(join(tmpdir(), 'zelvo-two-'));
+    // An empty database: the first process to take the schema lock migrates it and writes the demo data.
+    database = `zelvo_two_${process.pid}`;
+    admin = new pg.Client({ connectionString: serverUrl });
+    await admin.connect();
+    await admin.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
+    await admin.query(`CREATE DATABASE ${database}`);
+    await admin.end();
+    const url = databaseUrl(serverUrl, database);
+    [a, b] = await Promise.all([startServer('A', url), startServer('B', url)]);
+    admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+  }, 60_000);
+
+  afterAll(async () => {
+    for (const stream of streams.splice(0)) stream.close();
+    await Promise.all([stopServer(a), stopServer(b)]);
+    await admin?.end();
+    const server = new pg.Client({ connectionString: serverUrl });
+    await server.connect();
+    await server.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
+    await server.end();
+    rmSync(uploads, { recursive: true, force: true });
+  }, 30_000);
+
+  it('brings a console order created through B to a driver streaming from A', async () => {
+    const [driver] = await addDrivers(1, 2);
+    const stream = await listen(a, driver!.cid, await loginDriver(a, driver!.phone));
+    const orderId = await newOrder(b, 2);
+    expect((await stream.next(1)).map((event) => event.data)).toEqual([`new,${orderId}`]);
+  });
+
+  it('lets exactly one of 12 simultaneous grabs spread over both processes win', async () => {
+    const drivers = await addDrivers(12, 1);
+    const servers = drivers.map((_, i) => (i % 2 === 0 ? a : b));
+    const cookies = await Promise.all(drivers.map((driver, i) => loginDriver(servers[i]!, driver.phone)));
+    const orderId = await newOrder(a, 1);
+    const answers = await Promise.all(
+      drivers.map((driver, i) =>
+        form(servers[i]!, '/order/robOrder', { postmanId: driver.id, orderId, orderType: 0 }, cookies[i]!),
+      ),
+    );
+    const winners = answers.flatMap((answer, i) => (answer.code === 1 ? [drivers[i]!.id] : []));
+    expect(winners).toHaveLength(1);
+    expect(answers.filter((answer) => answer.code !== 1)).toEqual(
+      Array.from({ length: 11 }, () => ({ code: 3, msg: '抢单已被抢', data: null })),
+    );
+    const { rows } = await admin.query<{ postman_id: number; state: number }>(
+      'SELECT postman_id, state FROM orders WHERE id = $1',
+      [orderId],
+    );
+    expect(rows.map((row) => Number(row.postman_id))).toEqual(winners);
+  });
+
+  it('replays exactly what a driver missed when the stream comes back on the other process', async () => {
+    const [driver] = await addDrivers(1, 3);
+    const cookie = await loginDriver(a, driver!.phone);
+    const first = await listen(a, driver!.cid, cookie);
+    await newOrder(b, 3);
+    const [seen] = await first.next(1);
+    first.close();
+    await first.ended;
+    const missed = [await newOrder(a, 3), await newOrder(b, 3)];
+    const again = await listen(b, driver!.cid, cookie, seen!.id);
+    expect((await again.next(2)).map((event) => event.data)).toEqual(missed.map((id) => `new,${id}`));
+    const later = await newOrder(a, 3);
+    await again.next(3);
+    await quiet();
+    expect(again.events.map((event) => event.data)).toEqual([...missed, later].map((id) => `new,${id}`));
+  });
+
+  it('catches the streams up, once each, after the listening connections were cut', async () => {
+    const [driver] = await addDrivers(1, 2);
+    const stream = await listen(a, driver!.cid, await loginDriver(a, driver!.phone));
+    const { rows } = await admin.query<{ cut: boolean }>(
+      `SELECT pg_terminate_backend(pid) AS cut FROM pg_stat_activity
+       WHERE application_name = 'zelvo-push-listener' AND datname = current_database()`,
+    );
+    expect(rows.map((row) => row.cut)).toEqual([true, true]);
+    await until(async () => (await listeners()) === 0);
+    const whileCut = [await newOrder(b, 2), await newOrder(a, 2)];
+    const after = await newOrder(b, 2);
+    await stream.next(3);
+    await quiet();
+    expect(stream.events.map((event) => event.data)).toEqual([...whileCut, after].map((id) => `new,${id}`));
+    expect(await listeners()).toBe(2);
+    expect(a.log()).toContain('terminating connection due to administrator command');
+  });
+
+  it('ends a stream on A once its cid is bound on B to another driver', async () => {
+    const [holder, newcomer] = await addDrivers(2, 2);
+    const cid = `handed-over-${holder!.phone}`;
+    await admin.query("UPDATE postman SET cid = '' WHERE id = $1", [holder!.id]);
+    const stream = await listen(a, cid, await loginDriver(a, holder!.phone));
+    const bind = await call(b, `/postman/updateCid?cid=${cid}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', cookie: await loginDriver(b, newcomer!.phone) },
+    });
+    expect(((await bind.json()) as { code: number }).code).toBe(1);
+    await stream.ended;
+  });
+});
