@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { demoPassword } from './db/seedAccounts';
 import { hashPassword } from './domain/passwords';
+import { AccountStates, DutyStates } from './store/states';
 import { pngBytes, uploadFile, type TestApp } from './testing';
 
 // One form-POST helper for every backend test.
@@ -27,25 +28,28 @@ export async function addDrivers(
   options: { carId?: number; onwork?: '0' | '1'; cid?: boolean } = {},
 ): Promise<TestDriver[]> {
   sharedHash ??= hashPassword(demoPassword);
-  const insert = t.deps.db.prepare(
-    `INSERT INTO postman (phone, password_hash, state, realname, car_id, onwork, cid, created_at)
-     VALUES (?, ?, '1', ?, ?, ?, ?, ?)`,
-  );
   const added: TestDriver[] = [];
   for (let i = 0; i < count; i += 1) {
-    const existing = t.deps.db.prepare('SELECT COUNT(*) AS n FROM postman').get() as { n: number };
-    const phone = `139${String(10000000 + existing.n).padStart(8, '0')}`;
-    const id = Number(
-      insert.run(
+    const existing = await t.deps.store
+      .selectFrom('postman')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    const n = Number(existing.n);
+    const phone = `139${String(10000000 + n).padStart(8, '0')}`;
+    const { id } = await t.deps.store
+      .insertInto('postman')
+      .values({
         phone,
-        sharedHash,
-        `测试司机${existing.n}`,
-        options.carId ?? 1,
-        options.onwork ?? '1',
-        options.cid === false ? '' : `cid-${phone}`,
-        t.deps.now(),
-      ).lastInsertRowid,
-    );
+        password_hash: sharedHash,
+        state: AccountStates.approved,
+        realname: `测试司机${n}`,
+        car_id: options.carId ?? 1,
+        onwork: options.onwork ?? DutyStates.on,
+        cid: options.cid === false ? '' : `cid-${phone}`,
+        created_at: t.deps.now(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     added.push({ id, phone, cookie: await t.loginAs(phone) });
   }
   return added;
