@@ -7,8 +7,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
-import { openDatabase, type Db } from '../../server/db';
+import { openDatabase } from '../../server/db';
 import { seedDatabase } from '../../server/db/seed';
+import type { Store } from '../../server/db/store';
+import { sqliteStore } from '../../server/db/sqliteDriver';
 import { dayRange } from '../../server/domain/localDay';
 import { historyStates } from '../../server/orders/orderQueries';
 import { historyRows } from '../../server/store/orders';
@@ -34,9 +36,9 @@ const dayText = (at: number) => {
 };
 
 /** The demo database plus ORDERS finished orders of a new driver, over the last two years. */
-function fill(path: string, now: number): number {
+async function fill(path: string, now: number): Promise<number> {
   const { db } = openDatabase(path);
-  seedDatabase(db, join(path, '..', 'uploads'), now);
+  await seedDatabase(sqliteStore(db), join(path, '..', 'uploads'), now);
   const driver = Number(
     db
       .prepare(
@@ -79,10 +81,10 @@ function fill(path: string, now: number): number {
   return driver;
 }
 
-function page(db: Db, driver: number, sample: Case): number {
+async function page(store: Store, driver: number, sample: Case): Promise<number> {
   const started = performance.now();
   const range = sample.range ? dayRange(sample.range.start, sample.range.end) : null;
-  const rows = historyRows(db, {
+  const rows = await historyRows(store, {
     postmanId: driver,
     states: historyStates(sample.filter) ?? null,
     range: range ?? null,
@@ -90,7 +92,7 @@ function page(db: Db, driver: number, sample: Case): number {
     page: sample.page,
     size: PAGE_SIZE,
   });
-  historyItems(db, rows);
+  await historyItems(store, rows);
   return performance.now() - started;
 }
 
@@ -115,31 +117,37 @@ function randomCase(now: number): Case {
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN;
 
-export function orderListFigures(): string[] {
+export async function orderListFigures(): Promise<string[]> {
   const dir = mkdtempSync(join(tmpdir(), 'zelvo-order-list-'));
   try {
     const now = Date.now();
     const indexed = join(dir, 'indexed.db');
-    const driver = fill(indexed, now);
+    const driver = await fill(indexed, now);
     const bare = join(dir, 'bare.db');
     copyFileSync(indexed, bare);
     const app = openDatabase(indexed).db;
     const baseline = openDatabase(bare).db;
     baseline.exec(BASELINE_INDEXES);
+    const [appStore, baselineStore] = [sqliteStore(app), sqliteStore(baseline)];
     const appMs: number[] = [];
     const baseMs: number[] = [];
     const ratios: number[] = [];
     for (let i = 0; i < WARMUP + PAIRS; i += 1) {
       const sample = randomCase(now);
       // Alternate which copy goes first so neither profits from a warm cache.
-      const [a, b] =
-        i % 2 === 0
-          ? [page(app, driver, sample), page(baseline, driver, sample)]
-          : [page(baseline, driver, sample), page(app, driver, sample)].reverse();
+      let a: number;
+      let b: number;
+      if (i % 2 === 0) {
+        a = await page(appStore, driver, sample);
+        b = await page(baselineStore, driver, sample);
+      } else {
+        b = await page(baselineStore, driver, sample);
+        a = await page(appStore, driver, sample);
+      }
       if (i < WARMUP) continue;
-      appMs.push(a!);
-      baseMs.push(b!);
-      ratios.push(a! / b!);
+      appMs.push(a);
+      baseMs.push(b);
+      ratios.push(a / b);
     }
     app.close();
     baseline.close();
@@ -162,5 +170,5 @@ export function orderListFigures(): string[] {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  for (const line of orderListFigures()) console.log(line);
+  for (const line of await orderListFigures()) console.log(line);
 }

@@ -138,7 +138,7 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'zelvo-bench-'));
   const cookieSecret = randomBytes(24).toString('hex');
   const preparedAt = performance.now();
-  const fleet = prepareDatabase(dir, drivers, cookieSecret, footprintDays, 50);
+  const fleet = await prepareDatabase(dir, drivers, cookieSecret, footprintDays, 50);
   const prepared = ((performance.now() - preparedAt) / 1000).toFixed(0);
   const { base, stop } = await startServer(dir, cookieSecret);
   const streams = fleet.map((driver) => holdStream(base, driver.cid, driver.cookie));
@@ -188,7 +188,7 @@ async function main(): Promise<void> {
     stop();
     rmSync(dir, { recursive: true, force: true });
   }
-  for (const line of orderListFigures()) console.log(line);
+  for (const line of await orderListFigures()) console.log(line);
 }
 
 main().catch((error: unknown) => {

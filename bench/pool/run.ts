@@ -8,7 +8,10 @@ import { build } from 'vite';
 import { newOrderFrom } from '../../server/console/orderRequest';
 import { openDatabase } from '../../server/db';
 import { seedDatabase } from '../../server/db/seed';
+import { sqliteStore } from '../../server/db/sqliteDriver';
 import { createOrder } from '../../server/orders/orderAdmin';
+import { OrderStates } from '../../server/orders/orderStates';
+import { inTransaction } from '../../server/store/transaction';
 import { serveApp } from '../startup/serve';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -16,18 +19,23 @@ const switches = Number(process.env.BENCH_RUNS ?? 10);
 const goalMs = 100;
 
 /** Fills the pool up to `total` orders. */
-function fillPool(dbFile: string, uploads: string, total: number): void {
+async function fillPool(dbFile: string, uploads: string, total: number): Promise<void> {
   const { db, created } = openDatabase(dbFile);
   const now = Date.now();
-  if (created) seedDatabase(db, uploads, now);
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM orders WHERE state = 9902').get() as { n: number };
-  db.transaction(() => {
-    for (let i = n; i < total; i += 1) {
+  const store = sqliteStore(db);
+  if (created) await seedDatabase(store, uploads, now);
+  const { open } = await store
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('open'))
+    .where('state', '=', OrderStates.pool)
+    .executeTakeFirstOrThrow();
+  await inTransaction(store, async (trx) => {
+    for (let i = Number(open); i < total; i += 1) {
       const order = newOrderFrom({ stops: (['1', '2', '3'] as const)[i % 3], goodsType: '日用品' }, now);
       if (typeof order === 'string') throw new Error(order);
-      createOrder(db, order, now);
+      await createOrder(trx, order, now);
     }
-  })();
+  });
   db.close();
 }
 
@@ -80,7 +88,7 @@ async function main(): Promise<void> {
   try {
     for (const total of [50, 200]) {
       const data = join(work, `data-${total}`);
-      fillPool(join(data, 'bench.db'), join(data, 'uploads'), total);
+      await fillPool(join(data, 'bench.db'), join(data, 'uploads'), total);
       const app = await serveApp(dist, data);
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },

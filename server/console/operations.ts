@@ -16,18 +16,18 @@ import { newOrderFrom, orderRequestSchema } from './orderRequest';
 
 const idParams = Type.Object({ id: idText });
 
-function consoleOrder(deps: ServerDeps, row: OrderRow) {
-  const driver = row.postman_id ? driverBrief(deps.db, row.postman_id) : undefined;
+async function consoleOrder(deps: ServerDeps, row: OrderRow) {
+  const driver = row.postman_id ? await driverBrief(deps.store, row.postman_id) : undefined;
   return {
     ...orderRecord(row),
-    receives: receiveRows(deps.db, row.id).map(receiveRecord),
+    receives: (await receiveRows(deps.store, row.id)).map(receiveRecord),
     driver: driver ?? null,
   };
 }
 
 /** Operator calls for orders and drivers; each needs the console session. */
 export default async function consoleOperations(app: FastifyInstance, deps: ServerDeps): Promise<void> {
-  const { db } = deps;
+  const { store } = deps;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
   api.post(
@@ -39,52 +39,51 @@ export default async function consoleOperations(app: FastifyInstance, deps: Serv
       if (!(await isCarType(deps.store, order.carId))) {
         return reply.code(400).send(envelope(-1, '车型不存在'));
       }
-      const id = createOrder(db, order, deps.now());
-      pushToPool(deps, order.carId, 'new', id);
-      const row = findOrder(db, id);
-      return envelope(1, '订单已创建', row ? consoleOrder(deps, row) : null);
+      const id = await createOrder(store, order, deps.now());
+      await pushToPool(deps, order.carId, 'new', id);
+      const row = await findOrder(store, id);
+      return envelope(1, '订单已创建', row ? await consoleOrder(deps, row) : null);
     },
   );
 
-  app.get('/console/api/orders', { onRequest }, () => {
-    const rows = allOrders(db);
-    return envelope(
-      1,
-      'success',
-      rows.map((row) => consoleOrder(deps, row)),
-    );
+  app.get('/console/api/orders', { onRequest }, async () => {
+    const rows = await allOrders(store);
+    return envelope(1, 'success', await Promise.all(rows.map((row) => consoleOrder(deps, row))));
   });
 
-  api.post('/console/api/orders/:id/cancel', { onRequest, schema: { params: idParams } }, (request) => {
+  api.post('/console/api/orders/:id/cancel', { onRequest, schema: { params: idParams } }, async (request) => {
     const orderId = whole(request.params.id);
-    const outcome = cancelOrder(db, orderId, deps.now());
+    const outcome = await cancelOrder(store, orderId, deps.now());
     if (!outcome.ok) return envelope(outcome.code, outcome.msg);
     // Its driver is told; an order nobody held is withdrawn from every pool driver's screen.
-    if (outcome.value.postmanId !== null) pushToDriver(deps, outcome.value.postmanId, 'cancel', orderId);
-    else pushToPool(deps, outcome.value.carId, 'cancel', orderId);
+    if (outcome.value.postmanId !== null)
+      await pushToDriver(deps, outcome.value.postmanId, 'cancel', orderId);
+    else await pushToPool(deps, outcome.value.carId, 'cancel', orderId);
     return envelope(1, '订单已取消');
   });
 
-  api.post('/console/api/orders/:id/paid', { onRequest, schema: { params: idParams } }, (request) => {
-    const outcome = markPaid(db, whole(request.params.id), deps.now());
+  api.post('/console/api/orders/:id/paid', { onRequest, schema: { params: idParams } }, async (request) => {
+    const outcome = await markPaid(store, whole(request.params.id), deps.now());
     return outcome.ok ? envelope(1, '已确认续费，订单完成') : envelope(outcome.code, outcome.msg);
   });
 
-  app.get('/console/api/drivers', { onRequest }, () => {
-    const rows = driverList(db);
+  app.get('/console/api/drivers', { onRequest }, async () => {
+    const rows = await driverList(store);
     return envelope(
       1,
       'success',
-      rows.map((row) => ({
-        id: row.id,
-        phone: row.phone,
-        realname: row.realname,
-        state: row.state,
-        onwork: row.onwork,
-        cid: row.cid,
-        carId: row.car_id,
-        lastFootprint: lastFootprint(db, row.id) ?? null,
-      })),
+      await Promise.all(
+        rows.map(async (row) => ({
+          id: row.id,
+          phone: row.phone,
+          realname: row.realname,
+          state: row.state,
+          onwork: row.onwork,
+          cid: row.cid,
+          carId: row.car_id,
+          lastFootprint: (await lastFootprint(store, row.id)) ?? null,
+        })),
+      ),
     );
   });
 }

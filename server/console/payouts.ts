@@ -13,15 +13,25 @@ const idParams = Type.Object({ id: idText });
 export default async function consolePayouts(app: FastifyInstance, deps: ServerDeps): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get('/console/api/payouts', { onRequest }, () => envelope(1, 'success', payoutList(deps.db)));
+  app.get('/console/api/payouts', { onRequest }, async () =>
+    envelope(1, 'success', await payoutList(deps.store)),
+  );
 
   for (const [action, decision, message] of [
     ['pay', 'paid', '已标记为已打款'],
     ['reject', 'rejected', '已驳回，金额已退回骑手钱包'],
   ] as const) {
-    api.post(`/console/api/payouts/:id/${action}`, { onRequest, schema: { params: idParams } }, (request) => {
-      const outcome = decidePayout(deps.db, { id: whole(request.params.id), decision, now: deps.now() });
-      return outcome.ok ? envelope(1, message) : envelope(outcome.code, outcome.msg);
-    });
+    api.post(
+      `/console/api/payouts/:id/${action}`,
+      { onRequest, schema: { params: idParams } },
+      async (request) => {
+        const outcome = await decidePayout(deps.store, {
+          id: whole(request.params.id),
+          decision,
+          now: deps.now(),
+        });
+        return outcome.ok ? envelope(1, message) : envelope(outcome.code, outcome.msg);
+      },
+    );
   }
 }

@@ -2,10 +2,18 @@ import { placeNear, demoCentre } from '../console/demoPlaces';
 import { startOfDay } from '../domain/localDay';
 import { createOrder, type NewOrder } from '../orders/orderAdmin';
 import { OrderStates, stopDelivered } from '../orders/orderStates';
-import { appendState } from '../store/orders';
+import {
+  appendState,
+  finishOrder,
+  markPickedUp,
+  markStopDelivered,
+  receiveRows,
+  setOrderState,
+  takeFromPool,
+} from '../store/orders';
 import { LedgerKinds, type LedgerKind } from '../wallet/ledgerKinds';
-import { addLedgerEntry } from '../store/wallet';
-import type { Db } from './index';
+import { addLedgerEntry, insertCard, insertCashRequest, type BankCardRecord } from '../store/wallet';
+import type { Store } from './store';
 import { seedPictures } from './seedPictures';
 
 const hour = 60 * 60 * 1000;
@@ -42,68 +50,64 @@ function order(random: () => number, overrides: Partial<NewOrder>, stops = 1): N
 }
 
 /** Moves a seeded order along as a driver would have: grab, pick-up, deliveries, completion. */
-function played(
-  db: Db,
+async function played(
+  db: Store,
   id: number,
   path: { grabbed: number; pickedUp?: number; delivered?: number; feesFen?: number },
-) {
-  db.prepare('UPDATE orders SET state = ?, postman_id = ?, rob_time = ? WHERE id = ?').run(
-    OrderStates.grabbed,
-    driver,
-    path.grabbed,
-    id,
-  );
-  appendState(db, id, OrderStates.grabbed, path.grabbed);
+): Promise<void> {
+  await takeFromPool(db, id, driver, path.grabbed);
+  await appendState(db, id, OrderStates.grabbed, path.grabbed);
   if (path.pickedUp === undefined) return;
-  db.prepare('UPDATE orders SET state = ?, send_pic = ? WHERE id = ?').run(
-    OrderStates.pickedUp,
-    seedPictures.vehiclePhoto,
-    id,
-  );
-  appendState(db, id, OrderStates.pickedUp, path.pickedUp);
+  await markPickedUp(db, id, seedPictures.vehiclePhoto);
+  await appendState(db, id, OrderStates.pickedUp, path.pickedUp);
   if (path.delivered === undefined) return;
-  db.prepare(
-    'UPDATE receives SET receive_state = ?, receive_pic = ?, delivered_at = ?, supr_money_fen = ? WHERE order_id = ?',
-  ).run(stopDelivered, seedPictures.vehiclePhoto, path.delivered, path.feesFen ?? 0, id);
+  for (const stop of await receiveRows(db, id)) {
+    await deliver(db, stop.id, path.delivered, path.feesFen ?? 0);
+  }
   const state = (path.feesFen ?? 0) > 0 ? OrderStates.awaitingPayment : OrderStates.completed;
-  db.prepare('UPDATE orders SET state = ?, completed_at = ? WHERE id = ?').run(state, path.delivered, id);
-  appendState(db, id, state, path.delivered);
+  await finishOrder(db, id, state, path.delivered);
+  await appendState(db, id, state, path.delivered);
 }
 
-function credit(db: Db, kind: LedgerKind, amountFen: number, at: number, orderId: number | null = null) {
-  addLedgerEntry(db, { postmanId: driver, kind, amountFen, orderId, at });
+function deliver(db: Store, receiveId: number, at: number, suprMoneyFen = 0): Promise<void> {
+  return markStopDelivered(db, {
+    receiveId,
+    state: stopDelivered,
+    pic: seedPictures.vehiclePhoto,
+    suprMoneyFen,
+    at,
+  });
+}
+
+function credit(db: Store, kind: LedgerKind, amountFen: number, at: number, orderId: number | null = null) {
+  return addLedgerEntry(db, { postmanId: driver, kind, amountFen, orderId, at });
 }
 
 /** A finished order of the demo driver with its commission entries. */
-function finished(db: Db, random: () => number, at: number, fields: Partial<NewOrder>, feesFen = 0): number {
-  const id = createOrder(db, order(random, fields), at - 2 * hour);
-  played(db, id, { grabbed: at - 90 * 60 * 1000, pickedUp: at - hour, delivered: at, feesFen });
-  const row = db
-    .prepare('SELECT post_money_fen AS money, post_markup_fen AS markup FROM orders WHERE id = ?')
-    .get(id) as {
-    money: number;
-    markup: number;
-  };
-  credit(db, LedgerKinds.orderCommission, row.money, at, id);
-  if (row.markup > 0) credit(db, LedgerKinds.markupCommission, row.markup, at, id);
+async function finished(
+  db: Store,
+  random: () => number,
+  at: number,
+  fields: Partial<NewOrder>,
+  feesFen = 0,
+): Promise<number> {
+  const placed = order(random, fields);
+  const id = await createOrder(db, placed, at - 2 * hour);
+  await played(db, id, { grabbed: at - 90 * 60 * 1000, pickedUp: at - hour, delivered: at, feesFen });
+  await credit(db, LedgerKinds.orderCommission, placed.postMoneyFen, at, id);
+  if (placed.postMarkupFen > 0) await credit(db, LedgerKinds.markupCommission, placed.postMarkupFen, at, id);
   return id;
 }
 
-function cashRequest(
-  db: Db,
-  cardId: number,
+async function cashRequest(
+  db: Store,
+  card: BankCardRecord,
   amountFen: number,
   at: number,
   state: 'paid' | 'rejected',
-): number {
-  const result = db
-    .prepare(
-      `INSERT INTO cash_requests (postman_id, bank_card_id, bank_name, card_no, real_name, amount_fen, state, created_at)
-       SELECT postman_id, id, bank_name, card_no, real_name, ?, ?, ? FROM bank_cards WHERE id = ?`,
-    )
-    .run(amountFen, state, at, cardId);
-  const requestId = Number(result.lastInsertRowid);
-  addLedgerEntry(db, {
+): Promise<number> {
+  const requestId = await insertCashRequest(db, { postmanId: driver, card, amountFen, at, state });
+  await addLedgerEntry(db, {
     postmanId: driver,
     kind: LedgerKinds.cashOut,
     amountFen: -amountFen,
@@ -114,64 +118,63 @@ function cashRequest(
 }
 
 /** Demo orders around the demo centre, the demo driver's history, wallet and bank cards. */
-export function seedOperations(db: Db, now: number): void {
+export async function seedOperations(db: Store, now: number): Promise<void> {
   const random = seeded(20261223);
   const today = startOfDay(now);
   const todayAt = (share: number) => today + Math.floor((now - today) * share);
 
-  const addCard = db.prepare(
-    `INSERT INTO bank_cards (postman_id, bank_name, card_no, real_name, phone, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const icbc = Number(
-    addCard.run(driver, '中国工商银行', '6222021234567890128', '张师傅', '13800000001', today - 20 * day)
-      .lastInsertRowid,
-  );
-  addCard.run(driver, '招商银行', '6225881234567898', '张师傅', '13800000001', today - 10 * day);
+  const holder = { postmanId: driver, realName: '张师傅', phone: '13800000001' };
+  const icbcCard = { ...holder, bankName: '中国工商银行', cardNo: '6222021234567890128' };
+  const icbc = { id: await insertCard(db, icbcCard, today - 20 * day), ...icbcCard };
+  await insertCard(db, { ...holder, bankName: '招商银行', cardNo: '6225881234567898' }, today - 10 * day);
   // Earlier days, in time order: commissions, a paid extra fee, one paid and one rejected cash-out.
-  finished(db, random, today - 6 * day + 11 * hour, { postMoneyFen: 2800, postMarkupFen: 500 });
-  finished(db, random, today - 5 * day + 15 * hour, { postMoneyFen: 1800, goodsType: '文件' });
-  cashRequest(db, icbc, 3000, today - 4 * day + 9 * hour, 'paid');
-  const renewed = finished(
+  await finished(db, random, today - 6 * day + 11 * hour, { postMoneyFen: 2800, postMarkupFen: 500 });
+  await finished(db, random, today - 5 * day + 15 * hour, { postMoneyFen: 1800, goodsType: '文件' });
+  await cashRequest(db, icbc, 3000, today - 4 * day + 9 * hour, 'paid');
+  const renewed = await finished(
     db,
     random,
     today - 3 * day + 10 * hour,
     { postMoneyFen: 2200, remark: '易碎品' },
     1000,
   );
-  db.prepare('UPDATE orders SET state = ? WHERE id = ?').run(OrderStates.completed, renewed);
-  appendState(db, renewed, OrderStates.completed, today - 3 * day + 12 * hour);
-  credit(db, LedgerKinds.renewalCommission, 1000, today - 3 * day + 12 * hour, renewed);
-  const rejected = cashRequest(db, icbc, 5000, today - 2 * day + 9 * hour, 'rejected');
-  addLedgerEntry(db, {
+  await setOrderState(db, renewed, OrderStates.completed);
+  await appendState(db, renewed, OrderStates.completed, today - 3 * day + 12 * hour);
+  await credit(db, LedgerKinds.renewalCommission, 1000, today - 3 * day + 12 * hour, renewed);
+  const rejected = await cashRequest(db, icbc, 5000, today - 2 * day + 9 * hour, 'rejected');
+  await addLedgerEntry(db, {
     postmanId: driver,
     kind: LedgerKinds.cashOutRejected,
     amountFen: 5000,
     cashRequestId: rejected,
     at: today - 2 * day + 15 * hour,
   });
-  finished(db, random, today - day + 16 * hour, { postMoneyFen: 3500, postMarkupFen: 800, orderType: 1 });
+  await finished(db, random, today - day + 16 * hour, {
+    postMoneyFen: 3500,
+    postMarkupFen: 800,
+    orderType: 1,
+  });
 
   // Today: two completed orders and one awaiting the customer's extra payment.
-  finished(db, random, todayAt(0.4), { postMoneyFen: 1600, postMarkupFen: 300 });
-  finished(db, random, todayAt(0.6), { postMoneyFen: 2000, orderType: 1 });
-  finished(db, random, todayAt(0.8), { postMoneyFen: 1200, remark: '上楼搬运' }, 800);
+  await finished(db, random, todayAt(0.4), { postMoneyFen: 1600, postMarkupFen: 300 });
+  await finished(db, random, todayAt(0.6), { postMoneyFen: 2000, orderType: 1 });
+  await finished(db, random, todayAt(0.8), { postMoneyFen: 1200, remark: '上楼搬运' }, 800);
 
   // Current work: one order to pick up, one on its way with one of two stops delivered.
-  const toPickUp = createOrder(
+  const toPickUp = await createOrder(
     db,
     order(random, { postMoneyFen: 1800, remark: '请带好包装袋' }),
     now - 20 * 60 * 1000,
   );
-  played(db, toPickUp, { grabbed: now - 10 * 60 * 1000 });
-  const onTheWay = createOrder(
+  await played(db, toPickUp, { grabbed: now - 10 * 60 * 1000 });
+  const onTheWay = await createOrder(
     db,
     order(random, { postMoneyFen: 2600, postMarkupFen: 500, orderType: 1 }, 2),
     now - hour,
   );
-  played(db, onTheWay, { grabbed: now - 50 * 60 * 1000, pickedUp: now - 30 * 60 * 1000 });
-  db.prepare(
-    'UPDATE receives SET receive_state = ?, receive_pic = ?, delivered_at = ? WHERE order_id = ? AND seq = 1',
-  ).run(stopDelivered, seedPictures.vehiclePhoto, now - 10 * 60 * 1000, onTheWay);
+  await played(db, onTheWay, { grabbed: now - 50 * 60 * 1000, pickedUp: now - 30 * 60 * 1000 });
+  const [firstStop] = await receiveRows(db, onTheWay);
+  if (firstStop) await deliver(db, firstStop.id, now - 10 * 60 * 1000);
 
   // The pool: open orders near the centre for electric tricycles, one for fuel tricycles.
   const pool: [Partial<NewOrder>, number][] = [
@@ -181,8 +184,8 @@ export function seedOperations(db: Db, now: number): void {
     [{ postMoneyFen: 1200, goodsType: '文件' }, 1],
     [{ postMoneyFen: 1900, postMarkupFen: 200, orderType: 1, appointmentTime: '明天 15:00' }, 2],
   ];
-  pool.forEach(([fields, stops], index) =>
-    createOrder(db, order(random, fields, stops), now - (5 - index) * 60 * 1000),
-  );
-  createOrder(db, order(random, { carId: 2, postMoneyFen: 2800, goodsType: '建材' }), now - 60 * 1000);
+  for (const [index, [fields, stops]] of pool.entries()) {
+    await createOrder(db, order(random, fields, stops), now - (5 - index) * 60 * 1000);
+  }
+  await createOrder(db, order(random, { carId: 2, postMoneyFen: 2800, goodsType: '建材' }), now - 60 * 1000);
 }

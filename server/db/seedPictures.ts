@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Db } from './index';
+import type { Store } from './store';
 import { placeholderPng } from './png';
 
 /** Named like uploads, so a seeded name tells nothing and guesses nothing. */
@@ -47,15 +47,16 @@ const colours: Record<keyof typeof seedPictures, [[number, number, number], [num
 };
 
 /** Records the pictures as stored uploads and writes their files. */
-export function storeSeedPictures(db: Db, uploadDir: string, now: number): void {
+export async function storeSeedPictures(db: Store, uploadDir: string, now: number): Promise<void> {
   mkdirSync(uploadDir, { recursive: true, mode: 0o700 });
-  const record = db.prepare(
-    "INSERT OR IGNORE INTO uploads (name, content_type, size, created_at) VALUES (?, 'image/png', ?, ?)",
-  );
   for (const key of Object.keys(seedPictures) as (keyof typeof seedPictures)[]) {
     const [fill, ink] = colours[key];
     const bytes = placeholderPng(160, 120, fill, ink);
     writeFileSync(join(uploadDir, seedPictures[key]), bytes, { mode: 0o600 });
-    record.run(seedPictures[key], bytes.length, now);
+    await db
+      .insertInto('uploads')
+      .values({ name: seedPictures[key], content_type: 'image/png', size: bytes.length, created_at: now })
+      .onConflict((conflict) => conflict.column('name').doNothing())
+      .execute();
   }
 }

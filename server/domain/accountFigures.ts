@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Store } from '../db/store';
 import { ledgerSums } from '../store/wallet';
 import { fenToYuan } from './money';
 import { deliveredToday, giveBacksToday } from '../store/orders';
@@ -15,23 +15,23 @@ export interface AccountFigures {
  * The driver's figures, derived from orders, give-backs and the ledger.
  * Earnings become withdrawable the day after they are credited (T+1 settlement).
  */
-export function accountFigures(db: Db, postmanId: number, now: number): AccountFigures {
-  const ledger = ledgerFen(db, postmanId, now);
+export async function accountFigures(db: Store, postmanId: number, now: number): Promise<AccountFigures> {
+  const ledger = await ledgerFen(db, postmanId, now);
   return {
-    todayOrderNum: deliveredToday(db, postmanId, now),
+    todayOrderNum: await deliveredToday(db, postmanId, now),
     todayOrderMoney: fenToYuan(ledger.today),
     money: fenToYuan(ledger.balance),
     withdrawMoney: fenToYuan(ledger.withdrawable),
-    cancelNum: giveBacksToday(db, postmanId, now),
+    cancelNum: await giveBacksToday(db, postmanId, now),
   };
 }
 
 /** Balance, today's earnings and the withdrawable amount, in fen. */
-export function ledgerFen(
-  db: Db,
+export async function ledgerFen(
+  db: Store,
   postmanId: number,
   now: number,
-): { balance: number; today: number; withdrawable: number } {
-  const row = ledgerSums(db, postmanId, now);
+): Promise<{ balance: number; today: number; withdrawable: number }> {
+  const row = await ledgerSums(db, postmanId, now);
   return { ...row, withdrawable: Math.max(0, row.balance - row.today) };
 }

@@ -1,5 +1,6 @@
 // One competitor of the cross-process grab race test: waits for the start signal, then grabs once.
 import { openDatabase } from '../db';
+import { sqliteStore } from '../db/sqliteDriver';
 import { grabOrder } from './orderDispatch';
 
 const [dbPath, postmanId, orderId, startAt] = process.argv
@@ -9,6 +10,6 @@ const { db } = openDatabase(dbPath);
 while (Date.now() < startAt) {
   // Spin so every process starts its transaction at the same moment.
 }
-const outcome = grabOrder(db, { postmanId, orderId, now: Date.now(), limit: 3 });
+const outcome = await grabOrder(sqliteStore(db), { postmanId, orderId, now: Date.now(), limit: 3 });
 process.stdout.write(JSON.stringify(outcome.ok ? { code: 1 } : { code: outcome.code }));
 db.close();

@@ -1,15 +1,14 @@
-import type { Db } from '../db';
+import type { Store } from '../db/store';
 import {
   appendState,
   findOrder,
   finishOrder,
   insertOrder,
-  insertStop,
-  nextOrderId,
+  insertStops,
   otherFeesFen,
   setOrderState,
 } from '../store/orders';
-import { immediatelySync } from '../store/transaction';
+import { immediately, inTransaction } from '../store/transaction';
 import { LedgerKinds } from '../wallet/ledgerKinds';
 import { addLedgerEntry } from '../store/wallet';
 import { OrderStates } from './orderStates';
@@ -48,37 +47,38 @@ function orderNumber(id: number, at: number): string {
 }
 
 /** Places a paid order straight into the pool (9901, then 9902). */
-export function createOrder(db: Db, order: NewOrder, now: number): number {
-  // The number names the id, so the id is taken first; the write lock keeps it ours.
-  return immediatelySync(db, (): number => {
-    const id = nextOrderId(db);
-    insertOrder(db, {
-      id,
-      order_no: orderNumber(id, now),
-      order_type: order.orderType,
-      state: OrderStates.pool,
-      car_id: order.carId,
-      appointment_time: order.appointmentTime,
-      appointment_day: order.appointmentDay,
-      send_name: order.send.name,
-      send_phone: order.send.phone,
-      send_address: order.send.address,
-      send_detail: order.send.detail,
-      send_long: order.send.long,
-      send_lat: order.send.lat,
-      post_money_fen: order.postMoneyFen,
-      post_markup_fen: order.postMarkupFen,
-      post_surplus_fen: order.postSurplusFen,
-      goods_type: order.goodsType,
-      remark: order.remark,
-      extra: order.extra,
-      contact_name: order.contactName,
-      contact_phone: order.contactPhone,
-      pay_time: now,
-      created_at: now,
-    });
-    order.receives.forEach((stop, index) => {
-      insertStop(db, {
+export function createOrder(store: Store, order: NewOrder, now: number): Promise<number> {
+  return inTransaction(store, async (trx): Promise<number> => {
+    const id = await insertOrder(
+      trx,
+      {
+        order_type: order.orderType,
+        state: OrderStates.pool,
+        car_id: order.carId,
+        appointment_time: order.appointmentTime,
+        appointment_day: order.appointmentDay,
+        send_name: order.send.name,
+        send_phone: order.send.phone,
+        send_address: order.send.address,
+        send_detail: order.send.detail,
+        send_long: order.send.long,
+        send_lat: order.send.lat,
+        post_money_fen: order.postMoneyFen,
+        post_markup_fen: order.postMarkupFen,
+        post_surplus_fen: order.postSurplusFen,
+        goods_type: order.goodsType,
+        remark: order.remark,
+        extra: order.extra,
+        contact_name: order.contactName,
+        contact_phone: order.contactPhone,
+        pay_time: now,
+        created_at: now,
+      },
+      (id) => orderNumber(id, now),
+    );
+    await insertStops(
+      trx,
+      order.receives.map((stop, index) => ({
         order_id: id,
         seq: index + 1,
         receive_name: stop.name,
@@ -87,10 +87,10 @@ export function createOrder(db: Db, order: NewOrder, now: number): number {
         receive_detail: stop.detail,
         receive_long: stop.long,
         receive_lat: stop.lat,
-      });
-    });
-    appendState(db, id, OrderStates.placed, now);
-    appendState(db, id, OrderStates.pool, now);
+      })),
+    );
+    await appendState(trx, id, OrderStates.placed, now);
+    await appendState(trx, id, OrderStates.pool, now);
     return id;
   });
 }
@@ -103,33 +103,33 @@ const endedStates: readonly number[] = [
 
 /** Cancels an order that is not finished; tells who held it, for the cancel push. */
 export function cancelOrder(
-  db: Db,
+  store: Store,
   orderId: number,
   now: number,
-): Outcome<{ postmanId: number | null; carId: number }> {
-  return immediatelySync(db, (): Outcome<{ postmanId: number | null; carId: number }> => {
-    const order = findOrder(db, orderId);
+): Promise<Outcome<{ postmanId: number | null; carId: number }>> {
+  return immediately(store, async (trx): Promise<Outcome<{ postmanId: number | null; carId: number }>> => {
+    const order = await findOrder(trx, orderId);
     if (!order) return refused(0, '订单不存在');
     if (endedStates.includes(order.state)) return refused(0, '订单已结束，不能取消');
     // A cancelled order is finished too: the history's day filter dates it by its cancellation.
-    finishOrder(db, orderId, OrderStates.cancelled, now);
-    appendState(db, orderId, OrderStates.cancelled, now);
+    await finishOrder(trx, orderId, OrderStates.cancelled, now);
+    await appendState(trx, orderId, OrderStates.cancelled, now);
     return done({ postmanId: order.postman_id, carId: order.car_id });
   });
 }
 
 /** The customer paid the other fees: the order completes and the fees go to the driver. */
-export function markPaid(db: Db, orderId: number, now: number): Outcome<null> {
-  return immediatelySync(db, (): Outcome<null> => {
-    const order = findOrder(db, orderId);
+export function markPaid(store: Store, orderId: number, now: number): Promise<Outcome<null>> {
+  return immediately(store, async (trx): Promise<Outcome<null>> => {
+    const order = await findOrder(trx, orderId);
     if (!order) return refused(0, '订单不存在');
     if (order.state !== OrderStates.awaitingPayment || order.postman_id === null) {
       return refused(0, '订单不在待续费状态');
     }
-    const fees = otherFeesFen(db, orderId);
-    setOrderState(db, orderId, OrderStates.completed);
-    appendState(db, orderId, OrderStates.completed, now);
-    addLedgerEntry(db, {
+    const fees = await otherFeesFen(trx, orderId);
+    await setOrderState(trx, orderId, OrderStates.completed);
+    await appendState(trx, orderId, OrderStates.completed, now);
+    await addLedgerEntry(trx, {
       postmanId: order.postman_id,
       kind: LedgerKinds.renewalCommission,
       amountFen: fees,

@@ -5,6 +5,9 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../db';
+import { sqliteStore } from '../db/sqliteDriver';
+import type { Store } from '../db/store';
+import { AccountStates, DutyStates } from '../store/states';
 import { seedDatabase } from '../db/seed';
 import { createOrder } from './orderAdmin';
 import { newOrderFrom } from '../console/orderRequest';
@@ -14,29 +17,36 @@ const run = promisify(execFile);
 const now = Date.parse('2026-12-23T02:00:00Z');
 let dir: string;
 let db: Db;
+let store: Store;
 let drivers = 0;
 
-function addDriver(): number {
-  return Number(
-    db
-      .prepare(
-        `INSERT INTO postman (phone, password_hash, state, car_id, onwork, created_at)
-         VALUES (?, 'unused', '1', 1, '1', ?)`,
-      )
-      .run(`1370000${String((drivers += 1)).padStart(4, '0')}`, now).lastInsertRowid,
-  );
+async function addDriver(): Promise<number> {
+  const { id } = await store
+    .insertInto('postman')
+    .values({
+      phone: `1370000${String((drivers += 1)).padStart(4, '0')}`,
+      password_hash: 'unused',
+      state: AccountStates.approved,
+      car_id: 1,
+      onwork: DutyStates.on,
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
 }
 
-function newOrder(): number {
+function newOrder(): Promise<number> {
   const order = newOrderFrom({}, now);
   if (typeof order === 'string') throw new Error(order);
-  return createOrder(db, order, now);
+  return createOrder(store, order, now);
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'zelvo-race-'));
   db = openDatabase(join(dir, 'race.db')).db;
-  seedDatabase(db, join(dir, 'uploads'), now);
+  store = sqliteStore(db);
+  await seedDatabase(store, join(dir, 'uploads'), now);
 });
 afterEach(() => {
   db.close();
@@ -44,8 +54,9 @@ afterEach(() => {
 });
 
 it('gives an order to exactly one of several processes grabbing it at once', async () => {
-  const drivers = Array.from({ length: 8 }, addDriver);
-  const orderId = newOrder();
+  const drivers: number[] = [];
+  for (let i = 0; i < 8; i += 1) drivers.push(await addDriver());
+  const orderId = await newOrder();
   const startAt = Date.now() + 4000;
   const results = await Promise.all(
     drivers.map((driverId) =>
@@ -62,27 +73,38 @@ it('gives an order to exactly one of several processes grabbing it at once', asy
   );
   const codes = results.map((result) => (JSON.parse(result.stdout) as { code: number }).code).sort();
   expect(codes).toEqual([1, 3, 3, 3, 3, 3, 3, 3]);
-  const order = db.prepare('SELECT state, postman_id FROM orders WHERE id = ?').get(orderId) as {
-    state: number;
-    postman_id: number;
-  };
+  const order = await store
+    .selectFrom('orders')
+    .select(['state', 'postman_id'])
+    .where('id', '=', orderId)
+    .executeTakeFirstOrThrow();
   expect(order.state).toBe(9903);
   expect(drivers).toContain(order.postman_id);
 });
 
-it('lets the winner alone give the order back, and only once', () => {
-  const [winner, loser] = [addDriver(), addDriver()];
-  const orderId = newOrder();
-  expect(grabOrder(db, { postmanId: winner, orderId, now, limit: 3 }).ok).toBe(true);
-  expect(grabOrder(db, { postmanId: loser, orderId, now, limit: 3 })).toMatchObject({ ok: false, code: 3 });
-  expect(giveBackOrder(db, { postmanId: loser, orderId, now })).toMatchObject({ ok: false, code: 2 });
-  expect(giveBackOrder(db, { postmanId: winner, orderId, now }).ok).toBe(true);
-  expect(giveBackOrder(db, { postmanId: winner, orderId, now })).toMatchObject({ ok: false, code: 2 });
-  expect(grabOrder(db, { postmanId: loser, orderId, now, limit: 3 }).ok).toBe(true);
+it('lets the winner alone give the order back, and only once', async () => {
+  const [winner, loser] = [await addDriver(), await addDriver()];
+  const orderId = await newOrder();
+  expect((await grabOrder(store, { postmanId: winner, orderId, now, limit: 3 })).ok).toBe(true);
+  expect(await grabOrder(store, { postmanId: loser, orderId, now, limit: 3 })).toMatchObject({
+    ok: false,
+    code: 3,
+  });
+  expect(await giveBackOrder(store, { postmanId: loser, orderId, now })).toMatchObject({
+    ok: false,
+    code: 2,
+  });
+  expect((await giveBackOrder(store, { postmanId: winner, orderId, now })).ok).toBe(true);
+  expect(await giveBackOrder(store, { postmanId: winner, orderId, now })).toMatchObject({
+    ok: false,
+    code: 2,
+  });
+  expect((await grabOrder(store, { postmanId: loser, orderId, now, limit: 3 })).ok).toBe(true);
 });
 
-it('answers 4 for a driver id with no account', () => {
-  expect(grabOrder(db, { postmanId: 424242, orderId: newOrder(), now, limit: 3 })).toMatchObject({
+it('answers 4 for a driver id with no account', async () => {
+  const orderId = await newOrder();
+  expect(await grabOrder(store, { postmanId: 424242, orderId, now, limit: 3 })).toMatchObject({
     ok: false,
     code: 4,
   });

@@ -1,26 +1,44 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../db';
+import { sqliteStore } from '../db/sqliteDriver';
+import type { Store } from '../db/store';
 import { dayRange } from '../domain/localDay';
-import { historyRows, historySql, type HistoryQuery } from '../store/orders';
+import { historyQuery, historyRows, type HistoryQuery } from '../store/orders';
 
 let db: Db;
+let store: Store;
 let driver: number;
 
 const at = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min).getTime();
 
-function addOrder(state: number, finished: number | null, postmanId = driver): number {
-  return Number(
-    db
-      .prepare(
-        `INSERT INTO orders (order_no, order_type, state, car_id, postman_id, completed_at, created_at)
-         VALUES (?, 0, ?, 1, ?, ?, ?)`,
-      )
-      .run(`H${Math.random()}`, state, postmanId, finished, at(2019, 7, 1)).lastInsertRowid,
-  );
+async function addOrder(state: number, finished: number | null, postmanId = driver): Promise<number> {
+  const { id } = await store
+    .insertInto('orders')
+    .values({
+      order_no: `H${Math.random()}`,
+      order_type: 0,
+      state,
+      car_id: 1,
+      postman_id: postmanId,
+      completed_at: finished,
+      created_at: at(2019, 7, 1),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
 }
 
-function ids(query: Partial<HistoryQuery>): number[] {
-  return historyRows(db, {
+async function addDriver(phone: string): Promise<number> {
+  const { id } = await store
+    .insertInto('postman')
+    .values({ phone, password_hash: 'x', state: '1', onwork: '0', created_at: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+async function ids(query: Partial<HistoryQuery>): Promise<number[]> {
+  const rows = await historyRows(store, {
     postmanId: driver,
     states: [9999],
     range: null,
@@ -28,63 +46,59 @@ function ids(query: Partial<HistoryQuery>): number[] {
     page: 1,
     size: 5,
     ...query,
-  }).map((row) => row.id);
+  });
+  return rows.map((row) => row.id);
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   db = openDatabase(':memory:').db;
-  const add = db.prepare(
-    `INSERT INTO postman (phone, password_hash, state, onwork, created_at) VALUES (?, 'x', '1', '0', 0)`,
-  );
-  driver = Number(add.run('13700000001').lastInsertRowid);
+  store = sqliteStore(db);
+  driver = await addDriver('13700000001');
 });
 afterEach(() => db.close());
 
 describe('history pages', () => {
-  it('pages by size in either direction and keeps to the driver and state', () => {
-    const mine = Array.from({ length: 7 }, () => addOrder(9999, at(2019, 8, 5)));
-    addOrder(9908, at(2019, 8, 5));
-    const other = Number(
-      db
-        .prepare(
-          `INSERT INTO postman (phone, password_hash, state, onwork, created_at) VALUES ('13700000002', 'x', '1', '0', 0)`,
-        )
-        .run().lastInsertRowid,
-    );
-    addOrder(9999, at(2019, 8, 5), other);
-    expect(ids({})).toStrictEqual(mine.slice(0, 5));
-    expect(ids({ page: 2 })).toStrictEqual(mine.slice(5));
-    expect(ids({ page: 3 })).toStrictEqual([]);
-    expect(ids({ ascending: false, size: 3 })).toStrictEqual(mine.slice(-3).reverse());
+  it('pages by size in either direction and keeps to the driver and state', async () => {
+    const mine: number[] = [];
+    for (let i = 0; i < 7; i += 1) mine.push(await addOrder(9999, at(2019, 8, 5)));
+    await addOrder(9908, at(2019, 8, 5));
+    await addOrder(9999, at(2019, 8, 5), await addDriver('13700000002'));
+    expect(await ids({})).toStrictEqual(mine.slice(0, 5));
+    expect(await ids({ page: 2 })).toStrictEqual(mine.slice(5));
+    expect(await ids({ page: 3 })).toStrictEqual([]);
+    expect(await ids({ ascending: false, size: 3 })).toStrictEqual(mine.slice(-3).reverse());
   });
 
-  it('includes both days of the range, in local time', () => {
-    const before = addOrder(9999, at(2019, 7, 31, 23, 59));
-    const firstMinute = addOrder(9999, at(2019, 8, 1, 0, 0));
-    const lastMinute = addOrder(9999, at(2019, 8, 22, 23, 59));
-    const after = addOrder(9999, at(2019, 8, 23, 0, 0));
+  it('includes both days of the range, in local time', async () => {
+    const before = await addOrder(9999, at(2019, 7, 31, 23, 59));
+    const firstMinute = await addOrder(9999, at(2019, 8, 1, 0, 0));
+    const lastMinute = await addOrder(9999, at(2019, 8, 22, 23, 59));
+    const after = await addOrder(9999, at(2019, 8, 23, 0, 0));
     // Never finished: dated by its creation (2019-07-01).
-    const unfinished = addOrder(9999, null);
-    expect(ids({ range: dayRange('2019-08-01', '2019-08-22')! })).toStrictEqual([firstMinute, lastMinute]);
-    expect(ids({ range: dayRange('2019-07-01', '2019-07-31')! })).toStrictEqual([before, unfinished]);
-    expect(ids({ range: dayRange('2019-08-23', '2019-08-23')! })).toStrictEqual([after]);
+    const unfinished = await addOrder(9999, null);
+    expect(await ids({ range: dayRange('2019-08-01', '2019-08-22')! })).toStrictEqual([
+      firstMinute,
+      lastMinute,
+    ]);
+    expect(await ids({ range: dayRange('2019-07-01', '2019-07-31')! })).toStrictEqual([before, unfinished]);
+    expect(await ids({ range: dayRange('2019-08-23', '2019-08-23')! })).toStrictEqual([after]);
   });
 
   it.each([
     { case: 'without a range', range: null, ascending: true },
     { case: 'with a range, newest first', range: { from: 0, until: 1 }, ascending: false },
   ])('reads a page from the history index without sorting the history ($case)', ({ range, ascending }) => {
-    const { sql, values } = historySql({
+    const { sql, parameters } = historyQuery(store, {
       postmanId: driver,
       states: [9999],
       range,
       ascending,
       page: 3,
       size: 5,
-    });
+    }).compile();
     const plan = db
       .prepare(`EXPLAIN QUERY PLAN ${sql}`)
-      .all(...values)
+      .all(...parameters)
       .map((row) => (row as { detail: string }).detail)
       .join(' | ');
     expect(plan).toContain('orders_history');

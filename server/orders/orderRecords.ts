@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Store } from '../db/store';
 import { receiveRows, receiveRowsOf, stateHistory, type OrderRow, type ReceiveRow } from '../store/orders';
 import { fenToYuan } from '../domain/money';
 
@@ -52,15 +52,15 @@ export function receiveRecord(row: ReceiveRow) {
 }
 
 /** Stops of many orders in one query, in route order. */
-function receivesByOrder(db: Db, orderIds: number[]): Map<number, ReceiveRecord[]> {
+async function receivesByOrder(db: Store, orderIds: number[]): Promise<Map<number, ReceiveRecord[]>> {
   const byOrder = new Map<number, ReceiveRecord[]>(orderIds.map((id) => [id, []]));
-  for (const row of receiveRowsOf(db, orderIds)) byOrder.get(row.order_id)?.push(receiveRecord(row));
+  for (const row of await receiveRowsOf(db, orderIds)) byOrder.get(row.order_id)?.push(receiveRecord(row));
   return byOrder;
 }
 
 /** The flat-list shape: each order with its `receives`. */
-export function ordersWithReceives(db: Db, rows: OrderRow[]) {
-  const stops = receivesByOrder(
+export async function ordersWithReceives(db: Store, rows: OrderRow[]) {
+  const stops = await receivesByOrder(
     db,
     rows.map((row) => row.id),
   );
@@ -68,15 +68,15 @@ export function ordersWithReceives(db: Db, rows: OrderRow[]) {
 }
 
 /** The history shape: `{ order, receives }` per order. */
-export function historyItems(db: Db, rows: OrderRow[]) {
-  return ordersWithReceives(db, rows).map(({ receives, ...order }) => ({ order, receives }));
+export async function historyItems(db: Store, rows: OrderRow[]) {
+  return (await ordersWithReceives(db, rows)).map(({ receives, ...order }) => ({ order, receives }));
 }
 
 /** The single-order shape, with the stops under the singular `receive`. */
-export function orderBundle(db: Db, row: OrderRow) {
+export async function orderBundle(db: Store, row: OrderRow) {
   return {
     order: orderRecord(row),
-    receive: receiveRows(db, row.id).map(receiveRecord),
-    detail: stateHistory(db, row.id),
+    receive: (await receiveRows(db, row.id)).map(receiveRecord),
+    detail: await stateHistory(db, row.id),
   };
 }

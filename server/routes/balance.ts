@@ -15,11 +15,11 @@ export default async function balanceRoutes(app: FastifyInstance, deps: ServerDe
       schema: { body: pageQuerySchema(['userId'], ['userType', 'startTime', 'endTime']) },
       preHandler: ownDriver('body', 'parameters', 'userId'),
     },
-    (request) => {
+    async (request) => {
       const { parameters } = request.body;
       const range = dayRange(parameters.startTime ?? '', parameters.endTime ?? '');
       if (range === undefined) return envelope(0, '日期格式错误', { content: [], totalPages: 0 });
-      const result = balancePage(deps.db, {
+      const result = await balancePage(deps.store, {
         postmanId: Number(parameters.userId),
         range,
         ...paging(request.body),

@@ -19,7 +19,7 @@ const saveMessages = {
 } as const;
 
 export default async function bankcardRoutes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
-  const { db } = deps;
+  const { store } = deps;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
   api.post(
@@ -28,10 +28,14 @@ export default async function bankcardRoutes(app: FastifyInstance, deps: ServerD
       schema: { body: pageQuerySchema(['postmanId'], []) },
       preHandler: ownDriver('body', 'parameters', 'postmanId'),
     },
-    (request) => {
+    async (request) => {
       const { parameters } = request.body;
       const { page, size, ascending } = paging(request.body);
-      return envelope(1, 'success', cardPage(db, whole(parameters.postmanId), page, size, ascending));
+      return envelope(
+        1,
+        'success',
+        await cardPage(store, whole(parameters.postmanId), page, size, ascending),
+      );
     },
   );
 
@@ -41,9 +45,9 @@ export default async function bankcardRoutes(app: FastifyInstance, deps: ServerD
       schema: { querystring: Type.Object({ postmanId: id }) },
       preHandler: ownDriver('query', 'postmanId'),
     },
-    (request) => {
+    async (request) => {
       const postmanId = whole(request.query.postmanId);
-      const card = defaultCard(db, postmanId);
+      const card = await defaultCard(store, postmanId);
       return card ? envelope(1, 'success', card) : envelope(0, '暂无银行卡', null);
     },
   );
@@ -54,8 +58,8 @@ export default async function bankcardRoutes(app: FastifyInstance, deps: ServerD
       schema: { querystring: Type.Object({ id }) },
       preHandler: sessionRequired,
     },
-    (request) => {
-      return deleteCard(db, sessionDriverOf(request), whole(request.query.id))
+    async (request) => {
+      return (await deleteCard(store, sessionDriverOf(request), whole(request.query.id)))
         ? envelope(1, '删除成功', null)
         : envelope(0, '银行卡不存在', null);
     },
@@ -87,9 +91,9 @@ export default async function bankcardRoutes(app: FastifyInstance, deps: ServerD
         realName: body.realName.trim(),
         phone: body.phone.trim(),
       };
-      const fault = await cardFault(deps.store, card);
+      const fault = await cardFault(store, card);
       if (fault) return envelope(0, fault, null);
-      const [code, msg] = saveMessages[saveCard(db, card, deps.now())];
+      const [code, msg] = saveMessages[await saveCard(store, card, deps.now())];
       return envelope(code, msg, null);
     },
   );

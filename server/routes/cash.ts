@@ -37,14 +37,16 @@ export default async function cashRoutes(app: FastifyInstance, deps: ServerDeps)
       },
       preHandler: ownDriver('body', 'postmanId'),
     },
-    (request) => {
+    async (request) => {
       const { bankcardId, money } = request.body;
       const postmanId = whole(request.body.postmanId);
       const cardId = /^\s*\d{1,15}\s*$/.test(bankcardId) ? Number(bankcardId) : null;
       if (cardId === null) return answers['unknown card'];
       const amountFen = parseYuan(money);
       if (amountFen === null || amountFen === 0) return answers['not withdrawable'];
-      return answers[requestCashOut(deps.db, { postmanId, bankCardId: cardId, amountFen, now: deps.now() })];
+      return answers[
+        await requestCashOut(deps.store, { postmanId, bankCardId: cardId, amountFen, now: deps.now() })
+      ];
     },
   );
 }

@@ -19,7 +19,7 @@ import { ownDriver, sessionDriverOf, sessionRequired } from '../auth';
 const fileName = text(200);
 
 export default async function orderRoutes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
-  const { db } = deps;
+  const { store } = deps;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
   api.get(
@@ -28,8 +28,9 @@ export default async function orderRoutes(app: FastifyInstance, deps: ServerDeps
       schema: { querystring: Type.Object({ carId: id }) },
       preHandler: sessionRequired,
     },
-    (request) => {
-      return envelope(1, 'success', ordersWithReceives(db, poolRows(db, whole(request.query.carId))));
+    async (request) => {
+      const rows = await poolRows(store, whole(request.query.carId));
+      return envelope(1, 'success', await ordersWithReceives(store, rows));
     },
   );
 
@@ -39,14 +40,14 @@ export default async function orderRoutes(app: FastifyInstance, deps: ServerDeps
       schema: { querystring: Type.Object({ orderId: id }) },
       preHandler: sessionRequired,
     },
-    (request) => {
+    async (request) => {
       const driverId = sessionDriverOf(request);
-      const order = findOrder(db, whole(request.query.orderId));
+      const order = await findOrder(store, whole(request.query.orderId));
       // Open (or never grabbed) orders are visible to every driver; taken ones only to their driver.
       if (!order || (order.postman_id !== null && order.postman_id !== driverId)) {
         return envelope(0, '订单不存在', null);
       }
-      return envelope(1, 'success', orderBundle(db, order));
+      return envelope(1, 'success', await orderBundle(store, order));
     },
   );
 
@@ -63,9 +64,9 @@ export default async function orderRoutes(app: FastifyInstance, deps: ServerDeps
       },
       preHandler: ownDriver('body', 'postmanId'),
     },
-    (request) => {
+    async (request) => {
       const [postmanId, orderId] = [whole(request.body.postmanId), whole(request.body.orderId)];
-      const outcome = grabOrder(db, {
+      const outcome = await grabOrder(store, {
         postmanId,
         orderId,
         now: deps.now(),
@@ -81,12 +82,12 @@ export default async function orderRoutes(app: FastifyInstance, deps: ServerDeps
       schema: { body: Type.Object({ postmanId: id, orderId: id }) },
       preHandler: ownDriver('body', 'postmanId'),
     },
-    (request) => {
+    async (request) => {
       const [postmanId, orderId] = [whole(request.body.postmanId), whole(request.body.orderId)];
-      const outcome = giveBackOrder(db, { postmanId, orderId, now: deps.now() });
+      const outcome = await giveBackOrder(store, { postmanId, orderId, now: deps.now() });
       if (!outcome.ok) return envelope(outcome.code, outcome.msg, null);
-      pushToPool(deps, outcome.value.carId, 'new', orderId, postmanId);
-      return envelope(1, '取消订单成功', refreshedAccount(deps, postmanId));
+      await pushToPool(deps, outcome.value.carId, 'new', orderId, postmanId);
+      return envelope(1, '取消订单成功', await refreshedAccount(deps, postmanId));
     },
   );
 
@@ -96,12 +97,12 @@ export default async function orderRoutes(app: FastifyInstance, deps: ServerDeps
       schema: { body: Type.Object({ postmanId: id, orderId: id, sendPic: fileName }) },
       preHandler: ownDriver('body', 'postmanId'),
     },
-    (request) => {
+    async (request) => {
       const [postmanId, orderId] = [whole(request.body.postmanId), whole(request.body.orderId)];
       const { sendPic } = request.body;
-      const outcome = pickUpOrder(db, { postmanId, orderId, sendPic, now: deps.now() });
+      const outcome = await pickUpOrder(store, { postmanId, orderId, sendPic, now: deps.now() });
       if (!outcome.ok) return envelope(outcome.code, outcome.msg, null);
-      return envelope(1, '取件成功', refreshedAccount(deps, postmanId));
+      return envelope(1, '取件成功', await refreshedAccount(deps, postmanId));
     },
   );
 
@@ -119,7 +120,7 @@ export default async function orderRoutes(app: FastifyInstance, deps: ServerDeps
       },
       preHandler: ownDriver('body', 'postmanId'),
     },
-    (request) => {
+    async (request) => {
       const [postmanId, orderId, receiveId] = [
         request.body.postmanId,
         request.body.orderId,
@@ -128,7 +129,7 @@ export default async function orderRoutes(app: FastifyInstance, deps: ServerDeps
       const { receivePic, suprMoney } = request.body;
       const suprMoneyFen = parseYuan(suprMoney === undefined || suprMoney.trim() === '' ? '0' : suprMoney);
       if (suprMoneyFen === null) return envelope(2, '其他费用须为不小于0的金额，最多两位小数', null);
-      const outcome = confirmStop(db, {
+      const outcome = await confirmStop(store, {
         postmanId,
         orderId,
         receiveId,
@@ -137,7 +138,7 @@ export default async function orderRoutes(app: FastifyInstance, deps: ServerDeps
         now: deps.now(),
       });
       if (!outcome.ok) return envelope(outcome.code, outcome.msg, null);
-      return envelope(1, '送件成功', refreshedAccount(deps, postmanId));
+      return envelope(1, '送件成功', await refreshedAccount(deps, postmanId));
     },
   );
 
@@ -147,19 +148,19 @@ export default async function orderRoutes(app: FastifyInstance, deps: ServerDeps
       schema: { body: pageQuerySchema(['postmanId'], ['state', 'startTime', 'endTime']) },
       preHandler: ownDriver('body', 'parameters', 'postmanId'),
     },
-    (request) => {
+    async (request) => {
       const { parameters } = request.body;
       const states = historyStates(parameters.state ?? '');
       const range = dayRange(parameters.startTime ?? '', parameters.endTime ?? '');
       if (states === undefined) return envelope(0, '订单状态参数错误', []);
       if (range === undefined) return envelope(0, '日期格式错误', []);
-      const rows = historyRows(db, {
+      const rows = await historyRows(store, {
         postmanId: Number(parameters.postmanId),
         states,
         range,
         ...paging(request.body),
       });
-      return envelope(1, 'success', historyItems(db, rows));
+      return envelope(1, 'success', await historyItems(store, rows));
     },
   );
 }

@@ -17,9 +17,13 @@ import { AccountStates, DutyStates, sameState } from '../store/states';
 import { ownDriver, ownDriverIfNamed, requireDriver, sessionDriverOf, sessionRequired } from '../auth';
 
 export default async function postmanDutyRoutes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
-  const { db } = deps;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const footprintUploads = createRateLimiter(deps.settings.limits.uploadsPerMinute, 60_000);
+  const footprintUploads = createRateLimiter(
+    deps.store,
+    'footprint-upload',
+    deps.settings.limits.uploadsPerMinute,
+    60_000,
+  );
 
   api.get(
     '/postman/punchIn',
@@ -29,17 +33,21 @@ export default async function postmanDutyRoutes(app: FastifyInstance, deps: Serv
       },
       preHandler: ownDriver('query', 'id'),
     },
-    (request) => {
+    async (request) => {
       const driverId = whole(request.query.id);
-      const driver = dutyOf(db, driverId);
+      const driver = await dutyOf(deps.store, driverId);
       if (!driver || !sameState(driver.state, AccountStates.approved))
         return envelope(0, '账户未通过审核，不能上班', null);
       const wanted =
         request.query.state ?? (sameState(driver.onwork, DutyStates.on) ? DutyStates.off : DutyStates.on);
-      if (wanted === DutyStates.off && unfinishedCount(db, driverId) > 0)
+      if (wanted === DutyStates.off && (await unfinishedCount(deps.store, driverId)) > 0)
         return envelope(2, '目前还有订单未完成', null);
-      setDuty(db, driverId, wanted);
-      return envelope(1, wanted === DutyStates.on ? '已上班' : '已下班', refreshedAccount(deps, driverId));
+      await setDuty(deps.store, driverId, wanted);
+      return envelope(
+        1,
+        wanted === DutyStates.on ? '已上班' : '已下班',
+        await refreshedAccount(deps, driverId),
+      );
     },
   );
 
@@ -51,13 +59,13 @@ export default async function postmanDutyRoutes(app: FastifyInstance, deps: Serv
       },
       preHandler: ownDriverIfNamed('query', 'postmanId'),
     },
-    (request) => {
+    async (request) => {
       const driverId = sessionDriverOf(request);
       const { cid } = request.query;
       // One installation, one driver: a phone handed to another driver moves its cid along.
-      bindCid(db, driverId, cid);
-      if (deps.push instanceof PushHub) deps.push.closeOthers(cid, driverId);
-      return envelope(1, 'success', refreshedAccount(deps, driverId));
+      await bindCid(deps.store, driverId, cid);
+      if (deps.push instanceof PushHub) await deps.push.closeOthers(cid, driverId);
+      return envelope(1, 'success', await refreshedAccount(deps, driverId));
     },
   );
 
@@ -70,18 +78,18 @@ export default async function postmanDutyRoutes(app: FastifyInstance, deps: Serv
       },
       preHandler: sessionRequired,
     },
-    (request, reply) => {
+    async (request, reply) => {
       const driverId = sessionDriverOf(request);
-      if (footprintUploads.waitFor(String(driverId), deps.now()) > 0) {
+      if ((await footprintUploads.waitFor(String(driverId), deps.now())) > 0) {
         return envelope(0, '上传过于频繁，请稍后再试', null);
       }
-      footprintUploads.record(String(driverId), deps.now());
+      await footprintUploads.record(String(driverId), deps.now());
       const parsed = parseFootprints(request.body.footprints, deps.settings.limits.footprintsPerUpload);
       // A malformed queue is answered (not failed) so the phone drops it instead of resending it forever.
       if (!parsed.ok) return envelope(0, parsed.msg, null);
       const foreign = parsed.points.find((point) => Number(point.postmanId) !== driverId);
       if (foreign && !requireDriver(request, reply, foreign.postmanId)) return reply;
-      storeFootprints(db, driverId, parsed.points, deps.now());
+      await storeFootprints(deps.store, driverId, parsed.points, deps.now());
       return envelope(1, 'success', { count: parsed.points.length });
     },
   );
@@ -89,18 +97,19 @@ export default async function postmanDutyRoutes(app: FastifyInstance, deps: Serv
   api.get(
     '/postman/replacePostmanOrder',
     { schema: { querystring: Type.Object({ postmanId: id }) }, preHandler: ownDriver('query', 'postmanId') },
-    (request) => {
+    async (request) => {
       const postmanId = whole(request.query.postmanId);
-      return envelope(1, 'success', ordersWithReceives(db, currentRows(db, postmanId)));
+      const rows = await currentRows(deps.store, postmanId);
+      return envelope(1, 'success', await ordersWithReceives(deps.store, rows));
     },
   );
 
   api.get(
     '/postman/queryPostmanInfo',
     { schema: { querystring: Type.Object({ id }) }, preHandler: ownDriver('query', 'id') },
-    (request) => {
+    async (request) => {
       const driverId = whole(request.query.id);
-      const account = refreshedAccount(deps, driverId);
+      const account = await refreshedAccount(deps, driverId);
       return account ? envelope(1, 'success', account) : envelope(0, '没有该司机账户', null);
     },
   );

@@ -38,13 +38,19 @@ async function receiveFile(request: FastifyRequest): Promise<Received> {
 
 export default async function (app: FastifyInstance, deps: ServerDeps): Promise<void> {
   const limitText = sizeText(deps.settings.uploadLimitBytes);
-  const uploads = createRateLimiter(deps.settings.limits.uploadsPerMinute, 60_000);
+  const uploads = createRateLimiter(
+    deps.store,
+    'photo-upload',
+    deps.settings.limits.uploadsPerMinute,
+    60_000,
+  );
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
   app.post('/upload/upload', { preHandler: sessionRequired }, async (request) => {
     const driverId = sessionDriverOf(request);
-    if (uploads.waitFor(String(driverId), deps.now()) > 0) return envelope(1, '上传过于频繁，请稍后再试');
-    uploads.record(String(driverId), deps.now());
+    if ((await uploads.waitFor(String(driverId), deps.now())) > 0)
+      return envelope(1, '上传过于频繁，请稍后再试');
+    await uploads.record(String(driverId), deps.now());
     const received = await receiveFile(request);
     if ('refused' in received) {
       return received.refused === 'tooLarge'
@@ -55,7 +61,7 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
     if (!type) return envelope(1, '只能上传JPG、PNG、WebP或GIF格式的图片');
     try {
       const name = await storeImage(
-        deps.db,
+        deps.store,
         deps.settings.uploadDir,
         received.bytes,
         type,
@@ -81,7 +87,7 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
       if (!request.driverSession && !request.consoleSession) {
         return reply.code(403).send(envelope(-1, '登录已失效，请重新登录'));
       }
-      const image = await readStoredImage(deps.db, deps.settings.uploadDir, request.query.fileName);
+      const image = await readStoredImage(deps.store, deps.settings.uploadDir, request.query.fileName);
       if (!image) return reply.code(404).send(envelope(-1, '图片不存在'));
       return reply
         .header('content-type', image.contentType)

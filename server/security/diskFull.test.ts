@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../db';
+import { sqliteStore } from '../db/sqliteDriver';
 import { storeImage } from '../uploads/store';
 
 const disk = vi.hoisted(() => ({ full: false }));
@@ -32,11 +33,12 @@ describe('a photo written to a full disk', () => {
     const dir = mkdtempSync(join(tmpdir(), 'zelvo-full-'));
     dirs.push(dir);
     const { db } = openDatabase(':memory:');
+    const store = sqliteStore(db);
     disk.full = true;
     const type = { extension: 'png', contentType: 'image/png' } as const;
-    await expect(storeImage(db, dir, Buffer.alloc(64, 1), type, null, 0)).rejects.toThrow('no space');
+    await expect(storeImage(store, dir, Buffer.alloc(64, 1), type, null, 0)).rejects.toThrow('no space');
     expect(readdirSync(dir)).toEqual([]);
-    expect(db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 });
+    expect(await store.selectFrom('uploads').select('name').execute()).toEqual([]);
     db.close();
   });
 });

@@ -1,26 +1,43 @@
-import type { Db } from '../db';
-import { stmt } from '../db/statements';
+import type { Store } from '../db/store';
 import type { Footprint } from '../duty/footprints';
-import { inTransactionSync } from './transaction';
+import { inTransaction } from './transaction';
 
-export function storeFootprints(db: Db, postmanId: number, points: Footprint[], receivedAt: number): void {
-  const insert = stmt(
-    db,
-    `INSERT INTO footprints (postman_id, latitude, longitude, district, create_time, received_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  inTransactionSync(db, () => {
-    for (const point of points) {
-      insert.run(postmanId, point.latitude, point.longitude, point.district, point.createTime, receivedAt);
+/** Rows per INSERT: well under either database's limit of bound values. */
+const rowsPerInsert = 100;
+
+/** A report is stored whole or not at all. */
+export async function storeFootprints(
+  store: Store,
+  postmanId: number,
+  points: Footprint[],
+  receivedAt: number,
+): Promise<void> {
+  if (points.length === 0) return;
+  await inTransaction(store, async (trx) => {
+    for (let start = 0; start < points.length; start += rowsPerInsert) {
+      await trx
+        .insertInto('footprints')
+        .values(
+          points.slice(start, start + rowsPerInsert).map((point) => ({
+            postman_id: postmanId,
+            latitude: point.latitude,
+            longitude: point.longitude,
+            district: point.district,
+            create_time: point.createTime,
+            received_at: receivedAt,
+          })),
+        )
+        .execute();
     }
   });
 }
 
-export function lastFootprint(db: Db, postmanId: number) {
-  return stmt(
-    db,
-    `SELECT latitude, longitude, district, create_time AS createTime FROM footprints
-     WHERE postman_id = ? ORDER BY id DESC LIMIT 1`,
-  ).get(postmanId) as
-    { latitude: number | null; longitude: number | null; district: string; createTime: number } | undefined;
+export function lastFootprint(db: Store, postmanId: number) {
+  return db
+    .selectFrom('footprints')
+    .select(['latitude', 'longitude', 'district', 'create_time as createTime'])
+    .where('postman_id', '=', postmanId)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
 }

@@ -1,142 +1,97 @@
-import type { Db } from '../db';
-import { stmt } from '../db/statements';
+import { randomUUID } from 'node:crypto';
+import type { Selectable } from 'kysely';
+import type { Store } from '../db/store';
+import type { OrdersTable, ReceivesTable } from '../db/tables';
 import type { DayRange } from '../domain/localDay';
 import { startOfDay, startOfNextDay } from '../domain/localDay';
 import { OrderStates, currentStates, stopPending } from '../orders/orderStates';
 
-export interface OrderRow {
-  id: number;
-  order_no: string;
-  order_type: number;
-  state: number;
-  car_id: number;
-  postman_id: number | null;
-  appointment_time: string;
-  appointment_day: string;
-  send_name: string;
-  send_phone: string;
-  send_address: string;
-  send_detail: string;
-  send_long: number | null;
-  send_lat: number | null;
-  send_pic: string;
-  post_money_fen: number;
-  post_markup_fen: number;
-  post_surplus_fen: number;
-  goods_type: string;
-  remark: string;
-  extra: string;
-  contact_name: string;
-  contact_phone: string;
-  pay_time: number | null;
-  rob_time: number | null;
-  completed_at: number | null;
-  created_at: number;
-}
+export type OrderRow = Selectable<OrdersTable>;
+export type ReceiveRow = Selectable<ReceivesTable>;
 
-export interface ReceiveRow {
-  id: number;
-  order_id: number;
-  seq: number;
-  receive_name: string;
-  receive_phone: string;
-  receive_address: string;
-  receive_detail: string;
-  receive_long: number | null;
-  receive_lat: number | null;
-  receive_state: number;
-  receive_pic: string;
-  supr_money_fen: number;
-  delivered_at: number | null;
-}
-
-const currentList = currentStates.join(', ');
-
-export function findOrder(db: Db, id: number): OrderRow | undefined {
-  return stmt(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
+export function findOrder(db: Store, id: number): Promise<OrderRow | undefined> {
+  return db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
 /** Every order, newest first (the console's list). */
-export function allOrders(db: Db): OrderRow[] {
-  return stmt(db, 'SELECT * FROM orders ORDER BY id DESC').all() as OrderRow[];
+export function allOrders(db: Store): Promise<OrderRow[]> {
+  return db.selectFrom('orders').selectAll().orderBy('id', 'desc').execute();
 }
 
-export function receiveRows(db: Db, orderId: number): ReceiveRow[] {
-  return stmt(db, 'SELECT * FROM receives WHERE order_id = ? ORDER BY seq').all(orderId) as ReceiveRow[];
+export function receiveRows(db: Store, orderId: number): Promise<ReceiveRow[]> {
+  return db.selectFrom('receives').selectAll().where('order_id', '=', orderId).orderBy('seq').execute();
 }
 
 /** Stops of many orders in one query, by order and in route order. */
-export function receiveRowsOf(db: Db, orderIds: number[]): ReceiveRow[] {
+export async function receiveRowsOf(db: Store, orderIds: number[]): Promise<ReceiveRow[]> {
   if (orderIds.length === 0) return [];
-  return stmt(
-    db,
-    'SELECT * FROM receives WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, seq',
-  ).all(JSON.stringify(orderIds)) as ReceiveRow[];
+  return db
+    .selectFrom('receives')
+    .selectAll()
+    .where('order_id', 'in', orderIds)
+    .orderBy('order_id')
+    .orderBy('seq')
+    .execute();
 }
 
-export function stateHistory(db: Db, orderId: number): { state: number; createTime: number }[] {
-  return stmt(
-    db,
-    'SELECT state, create_time AS createTime FROM order_states WHERE order_id = ? ORDER BY id',
-  ).all(orderId) as { state: number; createTime: number }[];
+export function stateHistory(db: Store, orderId: number): Promise<{ state: number; createTime: number }[]> {
+  return db
+    .selectFrom('order_states')
+    .select(['state', 'create_time as createTime'])
+    .where('order_id', '=', orderId)
+    .orderBy('id')
+    .execute();
 }
 
-export function appendState(db: Db, orderId: number, state: number, at: number): void {
-  stmt(db, 'INSERT INTO order_states (order_id, state, create_time) VALUES (?, ?, ?)').run(
-    orderId,
-    state,
-    at,
-  );
+export async function appendState(db: Store, orderId: number, state: number, at: number): Promise<void> {
+  await db.insertInto('order_states').values({ order_id: orderId, state, create_time: at }).execute();
 }
 
 /** Open orders of a vehicle type, oldest first so the list stays stable between loads. */
-export function poolRows(db: Db, carId: number): OrderRow[] {
-  return stmt(db, 'SELECT * FROM orders WHERE state = ? AND car_id = ? ORDER BY id').all(
-    OrderStates.pool,
-    carId,
-  ) as OrderRow[];
+export function poolRows(db: Store, carId: number): Promise<OrderRow[]> {
+  return db
+    .selectFrom('orders')
+    .selectAll()
+    .where('state', '=', OrderStates.pool)
+    .where('car_id', '=', carId)
+    .orderBy('id')
+    .execute();
 }
 
-export function currentRows(db: Db, postmanId: number): OrderRow[] {
-  return stmt(
-    db,
-    `SELECT * FROM orders WHERE postman_id = ? AND state IN (${currentList}) ORDER BY rob_time, id`,
-  ).all(postmanId) as OrderRow[];
+export function currentRows(db: Store, postmanId: number): Promise<OrderRow[]> {
+  return db
+    .selectFrom('orders')
+    .selectAll()
+    .where('postman_id', '=', postmanId)
+    .where('state', 'in', currentStates)
+    .orderBy('rob_time')
+    .orderBy('id')
+    .execute();
 }
 
 /** Orders the driver still works on, of one kind (immediate or appointment) or of both. */
-export function unfinishedCount(db: Db, postmanId: number, orderType?: number): number {
-  const row = (
-    orderType === undefined
-      ? stmt(db, `SELECT COUNT(*) AS n FROM orders WHERE postman_id = ? AND state IN (${currentList})`).get(
-          postmanId,
-        )
-      : stmt(
-          db,
-          `SELECT COUNT(*) AS n FROM orders WHERE postman_id = ? AND state IN (${currentList}) AND order_type = ?`,
-        ).get(postmanId, orderType)
-  ) as { n: number };
-  return row.n;
+export async function unfinishedCount(db: Store, postmanId: number, orderType?: number): Promise<number> {
+  let query = db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('postman_id', '=', postmanId)
+    .where('state', 'in', currentStates);
+  if (orderType !== undefined) query = query.where('order_type', '=', orderType);
+  return Number((await query.executeTakeFirstOrThrow()).n);
 }
 
 /** Orders delivered (awaiting payment or completed) within the local day of `now`. */
-export function deliveredToday(db: Db, postmanId: number, now: number): number {
-  const row = stmt(
-    db,
-    `SELECT COUNT(*) AS n FROM orders
-     WHERE postman_id = ? AND state IN (?, ?) AND completed_at >= ? AND completed_at < ?`,
-  ).get(
-    postmanId,
-    OrderStates.awaitingPayment,
-    OrderStates.completed,
-    startOfDay(now),
-    startOfNextDay(now),
-  ) as { n: number };
-  return row.n;
+export async function deliveredToday(db: Store, postmanId: number, now: number): Promise<number> {
+  const row = await db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('postman_id', '=', postmanId)
+    .where('state', 'in', [OrderStates.awaitingPayment, OrderStates.completed])
+    .where('completed_at', '>=', startOfDay(now))
+    .where('completed_at', '<', startOfNextDay(now))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
-
-/** When an order left the driver's hands; the history index holds this expression. */
-const FINISHED_AT = 'COALESCE(completed_at, created_at)';
 
 export interface HistoryQuery {
   postmanId: number;
@@ -148,155 +103,168 @@ export interface HistoryQuery {
   size: number;
 }
 
-/** The SQL and bound values of one history page. */
-export function historySql(query: HistoryQuery): { sql: string; values: (number | string)[] } {
-  const where = ['postman_id = ?'];
-  const values: (number | string)[] = [query.postmanId];
-  if (query.states) {
-    // One bound placeholder per state: a list read from JSON would hide the states from the index
-    // and sort the driver's whole history on every page.
-    where.push(`state IN (${query.states.map(() => '?').join(', ')})`);
-    values.push(...query.states);
+/** One history page as a query; `states` must not be empty. */
+export function historyQuery(db: Store, query: HistoryQuery) {
+  let page = db.selectFrom('orders').selectAll().where('postman_id', '=', query.postmanId);
+  // One bound value per state: a list read from JSON would hide the states from the index
+  // and sort the driver's whole history on every page.
+  if (query.states) page = page.where('state', 'in', query.states);
+  const range = query.range;
+  if (range) {
+    // When an order left the driver's hands: the same expression as the history index,
+    // so the range is checked without reading the rows.
+    page = page.where((eb) => {
+      const finishedAt = eb.fn.coalesce('completed_at', 'created_at');
+      return eb.and([eb(finishedAt, '>=', range.from), eb(finishedAt, '<', range.until)]);
+    });
   }
-  if (query.range) {
-    // The same expression as the history index, so the range is checked without reading the rows.
-    where.push(`${FINISHED_AT} >= ? AND ${FINISHED_AT} < ?`);
-    values.push(query.range.from, query.range.until);
-  }
-  const sql = `SELECT * FROM orders WHERE ${where.join(' AND ')} ORDER BY id ${query.ascending ? 'ASC' : 'DESC'} LIMIT ? OFFSET ?`;
-  return { sql, values: [...values, query.size, (query.page - 1) * query.size] };
+  return page
+    .orderBy('id', query.ascending ? 'asc' : 'desc')
+    .limit(query.size)
+    .offset((query.page - 1) * query.size);
 }
 
-export function historyRows(db: Db, query: HistoryQuery): OrderRow[] {
-  const { sql, values } = historySql(query);
-  return stmt(db, sql).all(...values) as OrderRow[];
+export async function historyRows(db: Store, query: HistoryQuery): Promise<OrderRow[]> {
+  if (query.states?.length === 0) return [];
+  return historyQuery(db, query).execute();
 }
 
-export function giveBacksToday(db: Db, postmanId: number, now: number): number {
-  const row = stmt(
-    db,
-    'SELECT COUNT(*) AS n FROM order_returns WHERE postman_id = ? AND create_time >= ? AND create_time < ?',
-  ).get(postmanId, startOfDay(now), startOfNextDay(now)) as { n: number };
-  return row.n;
+export async function giveBacksToday(db: Store, postmanId: number, now: number): Promise<number> {
+  const row = await db
+    .selectFrom('order_returns')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('postman_id', '=', postmanId)
+    .where('create_time', '>=', startOfDay(now))
+    .where('create_time', '<', startOfNextDay(now))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 /** The one conditional UPDATE of a grab: true only for the driver whose write found the order open. */
-export function takeFromPool(db: Db, orderId: number, postmanId: number, now: number): boolean {
-  return (
-    stmt(db, 'UPDATE orders SET state = ?, postman_id = ?, rob_time = ? WHERE id = ? AND state = ?').run(
-      OrderStates.grabbed,
-      postmanId,
-      now,
-      orderId,
-      OrderStates.pool,
-    ).changes === 1
-  );
+export async function takeFromPool(
+  db: Store,
+  orderId: number,
+  postmanId: number,
+  now: number,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('orders')
+    .set({ state: OrderStates.grabbed, postman_id: postmanId, rob_time: now })
+    .where('id', '=', orderId)
+    .where('state', '=', OrderStates.pool)
+    .where('postman_id', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }
 
 /** Puts a grabbed order back into the pool and records the give-back against the driver. */
-export function returnToPool(db: Db, orderId: number, postmanId: number, now: number): void {
-  stmt(
-    db,
-    'UPDATE orders SET state = ?, postman_id = NULL, rob_time = NULL WHERE id = ? AND state = ? AND postman_id = ?',
-  ).run(OrderStates.pool, orderId, OrderStates.grabbed, postmanId);
-  stmt(db, 'INSERT INTO order_returns (order_id, postman_id, create_time) VALUES (?, ?, ?)').run(
-    orderId,
-    postmanId,
-    now,
-  );
+export async function returnToPool(
+  db: Store,
+  orderId: number,
+  postmanId: number,
+  now: number,
+): Promise<void> {
+  await db
+    .updateTable('orders')
+    .set({ state: OrderStates.pool, postman_id: null, rob_time: null })
+    .where('id', '=', orderId)
+    .where('state', '=', OrderStates.grabbed)
+    .where('postman_id', '=', postmanId)
+    .execute();
+  await db
+    .insertInto('order_returns')
+    .values({ order_id: orderId, postman_id: postmanId, create_time: now })
+    .execute();
 }
 
-export function setOrderState(db: Db, orderId: number, state: number): void {
-  stmt(db, 'UPDATE orders SET state = ? WHERE id = ?').run(state, orderId);
+export async function setOrderState(db: Store, orderId: number, state: number): Promise<void> {
+  await db.updateTable('orders').set({ state }).where('id', '=', orderId).execute();
 }
 
 /** A state that takes the order out of the driver's hands; the history dates it by `at`. */
-export function finishOrder(db: Db, orderId: number, state: number, at: number): void {
-  stmt(db, 'UPDATE orders SET state = ?, completed_at = ? WHERE id = ?').run(state, at, orderId);
+export async function finishOrder(db: Store, orderId: number, state: number, at: number): Promise<void> {
+  await db.updateTable('orders').set({ state, completed_at: at }).where('id', '=', orderId).execute();
 }
 
-export function markPickedUp(db: Db, orderId: number, sendPic: string): void {
-  stmt(db, 'UPDATE orders SET state = ?, send_pic = ? WHERE id = ?').run(
-    OrderStates.pickedUp,
-    sendPic,
-    orderId,
-  );
+export async function markPickedUp(db: Store, orderId: number, sendPic: string): Promise<void> {
+  await db
+    .updateTable('orders')
+    .set({ state: OrderStates.pickedUp, send_pic: sendPic })
+    .where('id', '=', orderId)
+    .execute();
 }
 
 /** The other fees the driver entered at the stops, in fen. */
-export function otherFeesFen(db: Db, orderId: number): number {
-  const row = stmt(db, 'SELECT COALESCE(SUM(supr_money_fen), 0) AS fen FROM receives WHERE order_id = ?').get(
-    orderId,
-  ) as { fen: number };
-  return row.fen;
+export async function otherFeesFen(db: Store, orderId: number): Promise<number> {
+  const row = await db
+    .selectFrom('receives')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('supr_money_fen'), eb.lit(0)).as('fen'))
+    .where('order_id', '=', orderId)
+    .executeTakeFirstOrThrow();
+  return Number(row.fen);
 }
 
-export function stopState(db: Db, orderId: number, receiveId: number): number | undefined {
-  const row = stmt(db, 'SELECT receive_state FROM receives WHERE id = ? AND order_id = ?').get(
-    receiveId,
-    orderId,
-  ) as { receive_state: number } | undefined;
+export async function stopState(db: Store, orderId: number, receiveId: number): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('receives')
+    .select('receive_state')
+    .where('id', '=', receiveId)
+    .where('order_id', '=', orderId)
+    .executeTakeFirst();
   return row?.receive_state;
 }
 
-export function markStopDelivered(
-  db: Db,
+export async function markStopDelivered(
+  db: Store,
   stop: { receiveId: number; state: number; pic: string; suprMoneyFen: number; at: number },
-): void {
-  stmt(
-    db,
-    'UPDATE receives SET receive_state = ?, receive_pic = ?, supr_money_fen = ?, delivered_at = ? WHERE id = ?',
-  ).run(stop.state, stop.pic, stop.suprMoneyFen, stop.at, stop.receiveId);
+): Promise<void> {
+  await db
+    .updateTable('receives')
+    .set({
+      receive_state: stop.state,
+      receive_pic: stop.pic,
+      supr_money_fen: stop.suprMoneyFen,
+      delivered_at: stop.at,
+    })
+    .where('id', '=', stop.receiveId)
+    .execute();
 }
 
-export function pendingStops(db: Db, orderId: number): number {
-  const row = stmt(db, 'SELECT COUNT(*) AS n FROM receives WHERE order_id = ? AND receive_state = ?').get(
-    orderId,
-    stopPending,
-  ) as { n: number };
-  return row.n;
+export async function pendingStops(db: Store, orderId: number): Promise<number> {
+  const row = await db
+    .selectFrom('receives')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('order_id', '=', orderId)
+    .where('receive_state', '=', stopPending)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
-/** The id the next order will get; the caller holds the write lock until it inserts it. */
-export function nextOrderId(db: Db): number {
-  return (stmt(db, 'SELECT COALESCE(MAX(id), 0) + 1 AS id FROM orders').get() as { id: number }).id;
-}
+export type NewOrderRow = Omit<
+  OrderRow,
+  'id' | 'order_no' | 'postman_id' | 'send_pic' | 'rob_time' | 'completed_at'
+>;
 
-export type NewOrderRow = Omit<OrderRow, 'postman_id' | 'send_pic' | 'rob_time' | 'completed_at'>;
-
-export function insertOrder(db: Db, row: NewOrderRow): void {
-  stmt(
-    db,
-    `INSERT INTO orders (id, order_no, order_type, state, car_id, appointment_time, appointment_day,
-       send_name, send_phone, send_address, send_detail, send_long, send_lat,
-       post_money_fen, post_markup_fen, post_surplus_fen, goods_type, remark, extra,
-       contact_name, contact_phone, pay_time, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    row.id,
-    row.order_no,
-    row.order_type,
-    row.state,
-    row.car_id,
-    row.appointment_time,
-    row.appointment_day,
-    row.send_name,
-    row.send_phone,
-    row.send_address,
-    row.send_detail,
-    row.send_long,
-    row.send_lat,
-    row.post_money_fen,
-    row.post_markup_fen,
-    row.post_surplus_fen,
-    row.goods_type,
-    row.remark,
-    row.extra,
-    row.contact_name,
-    row.contact_phone,
-    row.pay_time,
-    row.created_at,
-  );
+/**
+ * Stores a new order and names it by its id (`numberOf`). Run it in a transaction: the row holds a
+ * provisional unique number until the second statement gives it its own.
+ */
+export async function insertOrder(
+  db: Store,
+  row: NewOrderRow,
+  numberOf: (id: number) => string,
+): Promise<number> {
+  const { id } = await db
+    .insertInto('orders')
+    .values({ ...row, order_no: randomUUID() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db
+    .updateTable('orders')
+    .set({ order_no: numberOf(id) })
+    .where('id', '=', id)
+    .execute();
+  return id;
 }
 
 export type NewStopRow = Pick<
@@ -311,19 +279,8 @@ export type NewStopRow = Pick<
   | 'receive_lat'
 >;
 
-export function insertStop(db: Db, row: NewStopRow): void {
-  stmt(
-    db,
-    `INSERT INTO receives (order_id, seq, receive_name, receive_phone, receive_address, receive_detail,
-       receive_long, receive_lat) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    row.order_id,
-    row.seq,
-    row.receive_name,
-    row.receive_phone,
-    row.receive_address,
-    row.receive_detail,
-    row.receive_long,
-    row.receive_lat,
-  );
+/** All stops of an order in one statement. */
+export async function insertStops(db: Store, rows: NewStopRow[]): Promise<void> {
+  if (rows.length === 0) return;
+  await db.insertInto('receives').values(rows).execute();
 }

@@ -1,5 +1,4 @@
-import type { Db } from '../db';
-import { stmt } from '../db/statements';
+import type { Store } from '../db/store';
 
 /** Stored upload names: 32 hex digits and the extension of the detected image type. */
 export const uploadNamePattern = /^[0-9a-f]{32}\.(jpg|png|webp|gif)$/;
@@ -8,31 +7,45 @@ export const uploadNamePattern = /^[0-9a-f]{32}\.(jpg|png|webp|gif)$/;
  * True when the driver may name this photo as proof for `use`: the driver uploaded it and it proves
  * nothing else yet (naming it again for the same use, as a retry does, is fine).
  */
-export function mayCite(db: Db, name: string, postmanId: number, use: string): boolean {
+export async function mayCite(db: Store, name: string, postmanId: number, use: string): Promise<boolean> {
   if (!uploadNamePattern.test(name)) return false;
-  const row = stmt(db, 'SELECT postman_id AS owner, cited_as AS citedAs FROM uploads WHERE name = ?').get(
-    name,
-  ) as { owner: number | null; citedAs: string | null } | undefined;
+  const row = await db
+    .selectFrom('uploads')
+    .select(['postman_id as owner', 'cited_as as citedAs'])
+    .where('name', '=', name)
+    .executeTakeFirst();
   return row !== undefined && row.owner === postmanId && (row.citedAs === null || row.citedAs === use);
 }
 
-export function markCited(db: Db, name: string, use: string): void {
-  stmt(db, 'UPDATE uploads SET cited_as = ? WHERE name = ?').run(use, name);
+export async function markCited(db: Store, name: string, use: string): Promise<void> {
+  await db.updateTable('uploads').set({ cited_as: use }).where('name', '=', name).execute();
 }
 
-export function storedUpload(db: Db, name: string): { contentType: string; size: number } | null {
+export async function storedUpload(
+  db: Store,
+  name: string,
+): Promise<{ contentType: string; size: number } | null> {
   if (!uploadNamePattern.test(name)) return null;
-  const row = stmt(db, 'SELECT content_type AS contentType, size FROM uploads WHERE name = ?').get(name) as
-    { contentType: string; size: number } | undefined;
+  const row = await db
+    .selectFrom('uploads')
+    .select(['content_type as contentType', 'size'])
+    .where('name', '=', name)
+    .executeTakeFirst();
   return row ?? null;
 }
 
-export function recordUpload(
-  db: Db,
+export async function recordUpload(
+  db: Store,
   upload: { name: string; contentType: string; size: number; postmanId: number | null; at: number },
-): void {
-  stmt(
-    db,
-    'INSERT INTO uploads (name, content_type, size, postman_id, created_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(upload.name, upload.contentType, upload.size, upload.postmanId, upload.at);
+): Promise<void> {
+  await db
+    .insertInto('uploads')
+    .values({
+      name: upload.name,
+      content_type: upload.contentType,
+      size: upload.size,
+      postman_id: upload.postmanId,
+      created_at: upload.at,
+    })
+    .execute();
 }

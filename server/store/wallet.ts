@@ -1,5 +1,4 @@
-import type { Db } from '../db';
-import { stmt } from '../db/statements';
+import type { Store } from '../db/store';
 import { startOfDay, startOfNextDay, type DayRange } from '../domain/localDay';
 import { earningKinds, type LedgerKind } from '../wallet/ledgerKinds';
 
@@ -14,32 +13,53 @@ export interface LedgerEntryInput {
   at: number;
 }
 
-export function addLedgerEntry(db: Db, entry: LedgerEntryInput): void {
-  stmt(
-    db,
-    `INSERT INTO ledger (postman_id, kind, order_id, cash_request_id, amount_fen, create_time)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(
-    entry.postmanId,
-    entry.kind,
-    entry.orderId ?? null,
-    entry.cashRequestId ?? null,
-    entry.amountFen,
-    entry.at,
-  );
+export async function addLedgerEntry(db: Store, entry: LedgerEntryInput): Promise<void> {
+  await db
+    .insertInto('ledger')
+    .values({
+      postman_id: entry.postmanId,
+      kind: entry.kind,
+      order_id: entry.orderId ?? null,
+      cash_request_id: entry.cashRequestId ?? null,
+      amount_fen: entry.amountFen,
+      create_time: entry.at,
+    })
+    .execute();
 }
 
-const earningList = earningKinds.map((kind) => `'${kind}'`).join(', ');
-
 /** The driver's balance and what the ledger credited within the local day of `now`, in fen. */
-export function ledgerSums(db: Db, postmanId: number, now: number): { balance: number; today: number } {
-  return stmt(
-    db,
-    `SELECT COALESCE(SUM(amount_fen), 0) AS balance,
-            COALESCE(SUM(CASE WHEN kind IN (${earningList}) AND create_time >= ? AND create_time < ?
-                              THEN amount_fen ELSE 0 END), 0) AS today
-     FROM ledger WHERE postman_id = ?`,
-  ).get(startOfDay(now), startOfNextDay(now), postmanId) as { balance: number; today: number };
+export async function ledgerSums(
+  db: Store,
+  postmanId: number,
+  now: number,
+): Promise<{ balance: number; today: number }> {
+  const row = await db
+    .selectFrom('ledger')
+    .select((eb) => [
+      eb.fn.coalesce(eb.fn.sum<number>('amount_fen'), eb.lit(0)).as('balance'),
+      eb.fn
+        .coalesce(
+          eb.fn.sum<number>(
+            eb
+              .case()
+              .when(
+                eb.and([
+                  eb('kind', 'in', earningKinds),
+                  eb('create_time', '>=', startOfDay(now)),
+                  eb('create_time', '<', startOfNextDay(now)),
+                ]),
+              )
+              .then(eb.ref('amount_fen'))
+              .else(eb.lit(0))
+              .end(),
+          ),
+          eb.lit(0),
+        )
+        .as('today'),
+    ])
+    .where('postman_id', '=', postmanId)
+    .executeTakeFirstOrThrow();
+  return { balance: Number(row.balance), today: Number(row.today) };
 }
 
 export interface LedgerPageQuery {
@@ -59,24 +79,31 @@ export interface LedgerRow {
 }
 
 /** One page of the ledger with the number of entries the filter matches. */
-export function ledgerPage(db: Db, query: LedgerPageQuery): { rows: LedgerRow[]; total: number } {
-  const where = ['l.postman_id = ?'];
-  const values: number[] = [query.postmanId];
+export async function ledgerPage(
+  db: Store,
+  query: LedgerPageQuery,
+): Promise<{ rows: LedgerRow[]; total: number }> {
+  let matching = db.selectFrom('ledger as l').where('l.postman_id', '=', query.postmanId);
   if (query.range) {
-    where.push('l.create_time >= ? AND l.create_time < ?');
-    values.push(query.range.from, query.range.until);
+    matching = matching
+      .where('l.create_time', '>=', query.range.from)
+      .where('l.create_time', '<', query.range.until);
   }
-  const filter = where.join(' AND ');
-  const total = stmt(db, `SELECT COUNT(*) AS n FROM ledger l WHERE ${filter}`).get(...values) as {
-    n: number;
-  };
-  const rows = stmt(
-    db,
-    `SELECT l.id, l.kind, l.amount_fen, l.create_time, COALESCE(o.order_no, '') AS order_no
-     FROM ledger l LEFT JOIN orders o ON o.id = l.order_id
-     WHERE ${filter} ORDER BY l.id ${query.ascending ? 'ASC' : 'DESC'} LIMIT ? OFFSET ?`,
-  ).all(...values, query.size, (query.page - 1) * query.size) as LedgerRow[];
-  return { rows, total: total.n };
+  const total = await matching.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const rows = await matching
+    .leftJoin('orders as o', 'o.id', 'l.order_id')
+    .select((eb) => [
+      'l.id',
+      'l.kind',
+      'l.amount_fen',
+      'l.create_time',
+      eb.fn.coalesce('o.order_no', eb.val('')).as('order_no'),
+    ])
+    .orderBy('l.id', query.ascending ? 'asc' : 'desc')
+    .limit(query.size)
+    .offset((query.page - 1) * query.size)
+    .execute();
+  return { rows, total: Number(total.n) };
 }
 
 export interface BankCardRecord {
@@ -87,50 +114,84 @@ export interface BankCardRecord {
   phone: string;
 }
 
-const cardColumns = 'id, bank_name AS bankName, card_no AS cardNo, real_name AS realName, phone';
+const cardColumns = [
+  'id',
+  'bank_name as bankName',
+  'card_no as cardNo',
+  'real_name as realName',
+  'phone',
+] as const;
 
-export function cardCount(db: Db, postmanId: number): number {
-  return (
-    stmt(db, 'SELECT COUNT(*) AS n FROM bank_cards WHERE postman_id = ?').get(postmanId) as { n: number }
-  ).n;
+export async function cardCount(db: Store, postmanId: number): Promise<number> {
+  const row = await db
+    .selectFrom('bank_cards')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('postman_id', '=', postmanId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 export function cardRows(
-  db: Db,
+  db: Store,
   postmanId: number,
   page: number,
   size: number,
   ascending: boolean,
-): BankCardRecord[] {
-  return stmt(
-    db,
-    `SELECT ${cardColumns} FROM bank_cards WHERE postman_id = ? ORDER BY id ${ascending ? 'ASC' : 'DESC'} LIMIT ? OFFSET ?`,
-  ).all(postmanId, size, (page - 1) * size) as BankCardRecord[];
+): Promise<BankCardRecord[]> {
+  return db
+    .selectFrom('bank_cards')
+    .select(cardColumns)
+    .where('postman_id', '=', postmanId)
+    .orderBy('id', ascending ? 'asc' : 'desc')
+    .limit(size)
+    .offset((page - 1) * size)
+    .execute();
 }
 
-export function driversCard(db: Db, postmanId: number, cardId: number): BankCardRecord | undefined {
-  return stmt(db, `SELECT ${cardColumns} FROM bank_cards WHERE id = ? AND postman_id = ?`).get(
-    cardId,
-    postmanId,
-  ) as BankCardRecord | undefined;
+export function driversCard(
+  db: Store,
+  postmanId: number,
+  cardId: number,
+): Promise<BankCardRecord | undefined> {
+  return db
+    .selectFrom('bank_cards')
+    .select(cardColumns)
+    .where('id', '=', cardId)
+    .where('postman_id', '=', postmanId)
+    .executeTakeFirst();
 }
 
 /** The card of the driver's latest cash-out while it exists, else the card added last. */
-export function defaultCard(db: Db, postmanId: number): BankCardRecord | undefined {
-  return stmt(
-    db,
-    `SELECT ${cardColumns} FROM bank_cards c WHERE postman_id = ?
-     ORDER BY (SELECT MAX(r.id) FROM cash_requests r WHERE r.bank_card_id = c.id) DESC NULLS LAST, id DESC
-     LIMIT 1`,
-  ).get(postmanId) as BankCardRecord | undefined;
+export function defaultCard(db: Store, postmanId: number): Promise<BankCardRecord | undefined> {
+  return db
+    .selectFrom('bank_cards as c')
+    .select(cardColumns)
+    .where('postman_id', '=', postmanId)
+    .orderBy(
+      (eb) =>
+        eb
+          .selectFrom('cash_requests as r')
+          .select((inner) => inner.fn.max('r.id').as('latest'))
+          .whereRef('r.bank_card_id', '=', 'c.id'),
+      (order) => order.desc().nullsLast(),
+    )
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
 }
 
 /** The driver's card with this number, if any. */
-export function cardWithNumber(db: Db, postmanId: number, cardNo: string): number | undefined {
-  const row = stmt(db, 'SELECT id FROM bank_cards WHERE postman_id = ? AND card_no = ?').get(
-    postmanId,
-    cardNo,
-  ) as { id: number } | undefined;
+export async function cardWithNumber(
+  db: Store,
+  postmanId: number,
+  cardNo: string,
+): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('bank_cards')
+    .select('id')
+    .where('postman_id', '=', postmanId)
+    .where('card_no', '=', cardNo)
+    .executeTakeFirst();
   return row?.id;
 }
 
@@ -142,67 +203,96 @@ export interface CardFields {
   phone: string;
 }
 
-export function insertCard(db: Db, card: CardFields, now: number): void {
-  stmt(
-    db,
-    `INSERT INTO bank_cards (postman_id, bank_name, card_no, real_name, phone, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(card.postmanId, card.bankName, card.cardNo, card.realName, card.phone, now);
+/** Answers the new card's id. */
+export async function insertCard(db: Store, card: CardFields, now: number): Promise<number> {
+  const inserted = await db
+    .insertInto('bank_cards')
+    .values({
+      postman_id: card.postmanId,
+      bank_name: card.bankName,
+      card_no: card.cardNo,
+      real_name: card.realName,
+      phone: card.phone,
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return inserted.id;
 }
 
 /** False when the driver has no such card. */
-export function updateCard(db: Db, cardId: number, card: CardFields): boolean {
-  return (
-    stmt(
-      db,
-      'UPDATE bank_cards SET bank_name = ?, card_no = ?, real_name = ?, phone = ? WHERE id = ? AND postman_id = ?',
-    ).run(card.bankName, card.cardNo, card.realName, card.phone, cardId, card.postmanId).changes === 1
-  );
+export async function updateCard(db: Store, cardId: number, card: CardFields): Promise<boolean> {
+  const result = await db
+    .updateTable('bank_cards')
+    .set({ bank_name: card.bankName, card_no: card.cardNo, real_name: card.realName, phone: card.phone })
+    .where('id', '=', cardId)
+    .where('postman_id', '=', card.postmanId)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }
 
-export function deleteCard(db: Db, postmanId: number, cardId: number): boolean {
-  return (
-    stmt(db, 'DELETE FROM bank_cards WHERE id = ? AND postman_id = ?').run(cardId, postmanId).changes === 1
-  );
+export async function deleteCard(db: Store, postmanId: number, cardId: number): Promise<boolean> {
+  const result = await db
+    .deleteFrom('bank_cards')
+    .where('id', '=', cardId)
+    .where('postman_id', '=', postmanId)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows) === 1;
 }
 
-/** Records a waiting cash-out request with a copy of the card it pays to; answers its id. */
-export function insertCashRequest(
-  db: Db,
-  request: { postmanId: number; card: BankCardRecord; amountFen: number; at: number },
-): number {
-  const inserted = stmt(
-    db,
-    `INSERT INTO cash_requests (postman_id, bank_card_id, bank_name, card_no, real_name, amount_fen, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    request.postmanId,
-    request.card.id,
-    request.card.bankName,
-    request.card.cardNo,
-    request.card.realName,
-    request.amountFen,
-    request.at,
-  );
-  return Number(inserted.lastInsertRowid);
+/** Records a cash-out request with a copy of the card it pays to; answers its id. */
+export async function insertCashRequest(
+  db: Store,
+  request: {
+    postmanId: number;
+    card: BankCardRecord;
+    amountFen: number;
+    at: number;
+    state?: 'pending' | 'paid' | 'rejected';
+  },
+): Promise<number> {
+  const inserted = await db
+    .insertInto('cash_requests')
+    .values({
+      postman_id: request.postmanId,
+      bank_card_id: request.card.id,
+      bank_name: request.card.bankName,
+      card_no: request.card.cardNo,
+      real_name: request.card.realName,
+      amount_fen: request.amountFen,
+      state: request.state ?? 'pending',
+      created_at: request.at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return inserted.id;
 }
 
-export function cashRequest(db: Db, id: number): { postmanId: number; amountFen: number } | undefined {
-  return stmt(
-    db,
-    'SELECT postman_id AS postmanId, amount_fen AS amountFen FROM cash_requests WHERE id = ?',
-  ).get(id) as { postmanId: number; amountFen: number } | undefined;
+export function cashRequest(
+  db: Store,
+  id: number,
+): Promise<{ postmanId: number; amountFen: number } | undefined> {
+  return db
+    .selectFrom('cash_requests')
+    .select(['postman_id as postmanId', 'amount_fen as amountFen'])
+    .where('id', '=', id)
+    .executeTakeFirst();
 }
 
 /** Moves a waiting request to its decision; false when it was no longer waiting. */
-export function decideCashRequest(db: Db, id: number, decision: 'paid' | 'rejected', at: number): boolean {
-  return (
-    stmt(db, "UPDATE cash_requests SET state = ?, decided_at = ? WHERE id = ? AND state = 'pending'").run(
-      decision,
-      at,
-      id,
-    ).changes === 1
-  );
+export async function decideCashRequest(
+  db: Store,
+  id: number,
+  decision: 'paid' | 'rejected',
+  at: number,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('cash_requests')
+    .set({ state: decision, decided_at: at })
+    .where('id', '=', id)
+    .where('state', '=', 'pending')
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }
 
 export interface CashRequestRow {
@@ -220,13 +310,32 @@ export interface CashRequestRow {
 }
 
 /** Waiting requests first (oldest first, as they are to be paid), then the decided ones, latest first. */
-export function cashRequestRows(db: Db): CashRequestRow[] {
-  return stmt(
-    db,
-    `SELECT r.id, r.postman_id AS postmanId, p.realname AS driverName, p.phone AS driverPhone,
-            r.bank_name AS bankName, r.card_no AS cardNo, r.real_name AS realName, r.amount_fen AS amountFen,
-            r.created_at AS createTime, r.state, r.decided_at AS decidedAt
-     FROM cash_requests r JOIN postman p ON p.id = r.postman_id
-     ORDER BY r.state <> 'pending', CASE WHEN r.state = 'pending' THEN r.id ELSE -r.id END`,
-  ).all() as CashRequestRow[];
+export function cashRequestRows(db: Store): Promise<CashRequestRow[]> {
+  return db
+    .selectFrom('cash_requests as r')
+    .innerJoin('postman as p', 'p.id', 'r.postman_id')
+    .select([
+      'r.id',
+      'r.postman_id as postmanId',
+      'p.realname as driverName',
+      'p.phone as driverPhone',
+      'r.bank_name as bankName',
+      'r.card_no as cardNo',
+      'r.real_name as realName',
+      'r.amount_fen as amountFen',
+      'r.created_at as createTime',
+      'r.state',
+      'r.decided_at as decidedAt',
+    ])
+    .$narrowType<{ state: CashRequestRow['state'] }>()
+    .orderBy((eb) => eb.case().when('r.state', '=', 'pending').then(eb.lit(0)).else(eb.lit(1)).end())
+    .orderBy((eb) =>
+      eb
+        .case()
+        .when('r.state', '=', 'pending')
+        .then(eb.ref('r.id'))
+        .else(eb.neg(eb.ref('r.id')))
+        .end(),
+    )
+    .execute();
 }

@@ -1,13 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, rename, rm, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Db } from '../db';
+import type { Store } from '../db/store';
 import { recordUpload, storedUpload } from '../store/uploads';
 import type { ImageType } from './imageType';
 
 /** Stores the image under a fresh generated name and records that name; answers the name. */
 export async function storeImage(
-  db: Db,
+  db: Store,
   uploadDir: string,
   bytes: Buffer,
   type: ImageType,
@@ -27,7 +27,7 @@ export async function storeImage(
     throw error;
   }
   try {
-    recordUpload(db, { name, contentType: type.contentType, size: bytes.length, postmanId, at: now });
+    await recordUpload(db, { name, contentType: type.contentType, size: bytes.length, postmanId, at: now });
   } catch (error) {
     await unlink(path);
     throw error;
@@ -37,11 +37,11 @@ export async function storeImage(
 
 /** The stored file and its type, or null for any name this server did not hand out. */
 export async function readStoredImage(
-  db: Db,
+  db: Store,
   uploadDir: string,
   name: string,
 ): Promise<{ bytes: Buffer; contentType: string } | null> {
-  const stored = storedUpload(db, name);
+  const stored = await storedUpload(db, name);
   if (!stored) return null;
   try {
     return { bytes: await readFile(join(uploadDir, name)), contentType: stored.contentType };

@@ -1,10 +1,10 @@
-import type { Db } from '../db';
+import type { Store } from '../db/store';
 import { fenToYuan } from '../domain/money';
 import { ledgerPage, type LedgerPageQuery } from '../store/wallet';
 
 /** One page of the ledger, each entry as the wallet shows it, with the page count for the filter. */
-export function balancePage(db: Db, query: LedgerPageQuery) {
-  const { rows, total } = ledgerPage(db, query);
+export async function balancePage(db: Store, query: LedgerPageQuery) {
+  const { rows, total } = await ledgerPage(db, query);
   return {
     content: rows.map((row) => ({
       id: row.id,

@@ -1,13 +1,12 @@
-import type { Db } from '../db';
 import type { Store } from '../db/store';
 import { configTitles } from '../store/catalogue';
-import { immediatelySync } from '../store/transaction';
+import { immediately } from '../store/transaction';
 import { cardCount, cardRows, cardWithNumber, insertCard, updateCard } from '../store/wallet';
 import { isPhoneNo } from '../domain/phone';
 
-export function cardPage(db: Db, postmanId: number, page: number, size: number, ascending: boolean) {
-  const total = cardCount(db, postmanId);
-  const content = cardRows(db, postmanId, page, size, ascending);
+export async function cardPage(db: Store, postmanId: number, page: number, size: number, ascending: boolean) {
+  const total = await cardCount(db, postmanId);
+  const content = await cardRows(db, postmanId, page, size, ascending);
   return { content, totalPages: Math.ceil(total / size) };
 }
 
@@ -34,14 +33,14 @@ export async function cardFault(store: Store, card: CardInput): Promise<string |
 
 export type SaveResult = 'added' | 'changed' | 'unknown card' | 'duplicate';
 
-export function saveCard(db: Db, card: CardInput, now: number): SaveResult {
-  return immediatelySync(db, (): SaveResult => {
-    const clash = cardWithNumber(db, card.postmanId, card.cardNo);
+export function saveCard(store: Store, card: CardInput, now: number): Promise<SaveResult> {
+  return immediately(store, async (trx): Promise<SaveResult> => {
+    const clash = await cardWithNumber(trx, card.postmanId, card.cardNo);
     if (clash !== undefined && clash !== card.id) return 'duplicate';
     if (card.id === null) {
-      insertCard(db, card, now);
+      await insertCard(trx, card, now);
       return 'added';
     }
-    return updateCard(db, card.id, card) ? 'changed' : 'unknown card';
+    return (await updateCard(trx, card.id, card)) ? 'changed' : 'unknown card';
   });
 }

@@ -1,7 +1,7 @@
-import type { Db } from '../db';
+import type { Store } from '../db/store';
 import { ledgerFen } from '../domain/accountFigures';
 import { addLedgerEntry, driversCard, insertCashRequest } from '../store/wallet';
-import { immediatelySync } from '../store/transaction';
+import { immediately } from '../store/transaction';
 import { LedgerKinds } from './ledgerKinds';
 
 export type CashOutResult = 'accepted' | 'unknown card' | 'not withdrawable';
@@ -11,25 +11,25 @@ export type CashOutResult = 'accepted' | 'unknown card' | 'not withdrawable';
  * sent together can never withdraw more than the driver has.
  */
 export function requestCashOut(
-  db: Db,
+  store: Store,
   request: { postmanId: number; bankCardId: number; amountFen: number; now: number },
-): CashOutResult {
-  return immediatelySync(db, (): CashOutResult => {
-    const card = driversCard(db, request.postmanId, request.bankCardId);
+): Promise<CashOutResult> {
+  return immediately(store, async (trx): Promise<CashOutResult> => {
+    const card = await driversCard(trx, request.postmanId, request.bankCardId);
     if (!card) return 'unknown card';
     if (
       request.amountFen <= 0 ||
-      request.amountFen > ledgerFen(db, request.postmanId, request.now).withdrawable
+      request.amountFen > (await ledgerFen(trx, request.postmanId, request.now)).withdrawable
     ) {
       return 'not withdrawable';
     }
-    const cashRequestId = insertCashRequest(db, {
+    const cashRequestId = await insertCashRequest(trx, {
       postmanId: request.postmanId,
       card,
       amountFen: request.amountFen,
       at: request.now,
     });
-    addLedgerEntry(db, {
+    await addLedgerEntry(trx, {
       postmanId: request.postmanId,
       kind: LedgerKinds.cashOut,
       amountFen: -request.amountFen,

@@ -1,5 +1,9 @@
 // One competitor of the cross-process wallet race tests: waits for the start signal, then acts once.
 import { openDatabase } from '../db';
+import { isBusy } from '../db/busy';
+import { sqliteStore } from '../db/sqliteDriver';
+import type { Store } from '../db/store';
+import { inTransaction } from '../store/transaction';
 import { requestCashOut } from './cashOut';
 import { decidePayout } from './payouts';
 
@@ -11,17 +15,35 @@ const [dbPath, action, first, second, startAt] = process.argv.slice(2) as [
   string,
 ];
 const { db } = openDatabase(dbPath);
-while (Date.now() < Number(startAt)) {
-  // Spin so every process starts its transaction at the same moment.
-}
-const answer =
+const store = sqliteStore(db);
+
+const act = async (on: Store) =>
   action === 'cash'
-    ? requestCashOut(db, {
+    ? await requestCashOut(on, {
         postmanId: 1,
         bankCardId: Number(first),
         amountFen: Number(second),
         now: Date.now(),
       })
-    : decidePayout(db, { id: Number(first), decision: 'rejected', now: Date.now() }).ok;
-process.stdout.write(JSON.stringify(answer));
+    : (await decidePayout(on, { id: Number(first), decision: 'rejected', now: Date.now() })).ok;
+
+class Rehearsed extends Error {}
+
+// A serving process is warm: the action runs once and is rolled back before the race, so the race
+// holds the lock as briefly as a running server does, not for a cold process's first compile.
+for (let rehearsed = false; !rehearsed;) {
+  try {
+    await inTransaction(store, async (trx) => {
+      await act(trx);
+      throw new Rehearsed();
+    });
+  } catch (error) {
+    if (error instanceof Rehearsed) rehearsed = true;
+    else if (!isBusy(error)) throw error;
+  }
+}
+while (Date.now() < Number(startAt)) {
+  // Spin so every process starts its transaction at the same moment.
+}
+process.stdout.write(JSON.stringify(await act(store)));
 db.close();

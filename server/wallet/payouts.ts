@@ -1,7 +1,7 @@
-import type { Db } from '../db';
+import type { Store } from '../db/store';
 import { fenToYuan } from '../domain/money';
 import { done, refused, type Outcome } from '../orders/outcome';
-import { immediatelySync } from '../store/transaction';
+import { immediately } from '../store/transaction';
 import { addLedgerEntry, cashRequest, cashRequestRows, decideCashRequest } from '../store/wallet';
 import { LedgerKinds } from './ledgerKinds';
 
@@ -24,8 +24,11 @@ export interface PayoutRow {
 }
 
 /** Waiting requests first (oldest first, as they are to be paid), then the decided ones, latest first. */
-export function payoutList(db: Db): PayoutRow[] {
-  return cashRequestRows(db).map(({ amountFen, ...row }) => ({ ...row, amount: fenToYuan(amountFen) }));
+export async function payoutList(db: Store): Promise<PayoutRow[]> {
+  return (await cashRequestRows(db)).map(({ amountFen, ...row }) => ({
+    ...row,
+    amount: fenToYuan(amountFen),
+  }));
 }
 
 /**
@@ -34,15 +37,17 @@ export function payoutList(db: Db): PayoutRow[] {
  * gives the amount back as a "提现驳回" entry in that same transaction, so it is returned exactly once.
  */
 export function decidePayout(
-  db: Db,
+  store: Store,
   request: { id: number; decision: 'paid' | 'rejected'; now: number },
-): Outcome<PayoutState> {
-  return immediatelySync(db, (): Outcome<PayoutState> => {
-    const row = cashRequest(db, request.id);
+): Promise<Outcome<PayoutState>> {
+  return immediately(store, async (trx): Promise<Outcome<PayoutState>> => {
+    const row = await cashRequest(trx, request.id);
     if (!row) return refused(2, '提现申请不存在');
-    if (!decideCashRequest(db, request.id, request.decision, request.now)) return refused(3, '该申请已处理');
+    if (!(await decideCashRequest(trx, request.id, request.decision, request.now))) {
+      return refused(3, '该申请已处理');
+    }
     if (request.decision === 'rejected') {
-      addLedgerEntry(db, {
+      await addLedgerEntry(trx, {
         postmanId: row.postmanId,
         kind: LedgerKinds.cashOutRejected,
         amountFen: row.amountFen,

@@ -5,19 +5,24 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../db';
+import { sqliteStore } from '../db/sqliteDriver';
+import type { Store } from '../db/store';
 import { seedDatabase } from '../db/seed';
 import { ledgerFen } from '../domain/accountFigures';
 import { requestCashOut } from './cashOut';
+import { LedgerKinds } from './ledgerKinds';
 
 const run = promisify(execFile);
 const driver = 1;
 let dir: string;
 let db: Db;
+let store: Store;
 
-beforeEach(() => {
+beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'zelvo-wallet-race-'));
   db = openDatabase(join(dir, 'race.db')).db;
-  seedDatabase(db, join(dir, 'uploads'), Date.now());
+  store = sqliteStore(db);
+  await seedDatabase(store, join(dir, 'uploads'), Date.now());
 });
 afterEach(() => {
   db.close();
@@ -42,46 +47,58 @@ async function race(argsEach: string[][]): Promise<unknown[]> {
   return results.map((result) => JSON.parse(result.stdout) as unknown);
 }
 
-const cardId = () =>
-  (db.prepare('SELECT id FROM bank_cards WHERE postman_id = ? LIMIT 1').get(driver) as { id: number }).id;
-const pendingFen = () =>
+const cardId = async () =>
   (
-    db
-      .prepare(
-        "SELECT COALESCE(SUM(amount_fen), 0) AS fen FROM cash_requests WHERE postman_id = ? AND state = 'pending'",
-      )
-      .get(driver) as { fen: number }
-  ).fen;
+    await store
+      .selectFrom('bank_cards')
+      .select('id')
+      .where('postman_id', '=', driver)
+      .limit(1)
+      .executeTakeFirstOrThrow()
+  ).id;
+const pendingFen = async () => {
+  const pending = await store
+    .selectFrom('cash_requests')
+    .select('amount_fen')
+    .where('postman_id', '=', driver)
+    .where('state', '=', 'pending')
+    .execute();
+  return pending.reduce((sum, row) => sum + row.amount_fen, 0);
+};
 
 it('lets one of 20 processes cashing out the whole withdrawable amount at once through, and only one', async () => {
-  const before = ledgerFen(db, driver, Date.now());
+  const before = await ledgerFen(store, driver, Date.now());
   expect(before.withdrawable).toBeGreaterThan(0);
-  const pendingBefore = pendingFen();
-  const answers = await race(
-    Array.from({ length: 20 }, () => ['cash', String(cardId()), String(before.withdrawable)]),
-  );
+  const pendingBefore = await pendingFen();
+  const card = String(await cardId());
+  const answers = await race(Array.from({ length: 20 }, () => ['cash', card, String(before.withdrawable)]));
   expect(answers.filter((answer) => answer === 'accepted')).toHaveLength(1);
   expect(answers.filter((answer) => answer === 'not withdrawable')).toHaveLength(19);
-  const after = ledgerFen(db, driver, Date.now());
-  expect(pendingFen() - pendingBefore).toBe(before.withdrawable);
+  const after = await ledgerFen(store, driver, Date.now());
+  expect((await pendingFen()) - pendingBefore).toBe(before.withdrawable);
   expect(after.withdrawable).toBe(0);
   expect(after.balance).toBeGreaterThanOrEqual(0);
 }, 60_000);
 
 it('returns a rejected amount exactly once when several processes reject it at once', async () => {
-  const { withdrawable } = ledgerFen(db, driver, Date.now());
+  const { withdrawable } = await ledgerFen(store, driver, Date.now());
   const now = Date.now();
-  expect(requestCashOut(db, { postmanId: driver, bankCardId: cardId(), amountFen: withdrawable, now })).toBe(
+  const bankCardId = await cardId();
+  expect(await requestCashOut(store, { postmanId: driver, bankCardId, amountFen: withdrawable, now })).toBe(
     'accepted',
   );
-  const requestId = (db.prepare('SELECT MAX(id) AS id FROM cash_requests').get() as { id: number }).id;
+  const { requestId } = await store
+    .selectFrom('cash_requests')
+    .select((eb) => eb.fn.max('id').as('requestId'))
+    .executeTakeFirstOrThrow();
   const answers = await race(Array.from({ length: 6 }, () => ['reject', String(requestId), '0']));
   expect(answers.filter((ok) => ok === true)).toHaveLength(1);
-  const returned = db
-    .prepare(
-      "SELECT COUNT(*) AS n, SUM(amount_fen) AS fen FROM ledger WHERE cash_request_id = ? AND kind = '提现驳回'",
-    )
-    .get(requestId) as { n: number; fen: number };
-  expect(returned).toEqual({ n: 1, fen: withdrawable });
-  expect(ledgerFen(db, driver, Date.now()).withdrawable).toBe(withdrawable);
+  const returned = await store
+    .selectFrom('ledger')
+    .select('amount_fen')
+    .where('cash_request_id', '=', requestId)
+    .where('kind', '=', LedgerKinds.cashOutRejected)
+    .execute();
+  expect(returned).toEqual([{ amount_fen: withdrawable }]);
+  expect((await ledgerFen(store, driver, Date.now())).withdrawable).toBe(withdrawable);
 }, 60_000);
