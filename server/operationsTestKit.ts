@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { demoPassword } from './db/seedAccounts';
+import type { Tables } from './db/tables';
 import { hashPassword } from './domain/passwords';
 import { AccountStates, DutyStates } from './store/states';
 import { pngBytes, uploadFile, type TestApp } from './testing';
@@ -69,4 +70,13 @@ export async function newPoolOrder(t: TestApp, fields: Record<string, unknown> =
   const body = answer.json<{ code: number; data: { id: number } }>();
   if (body.code !== 1) throw new Error(`order not created: ${answer.body}`);
   return body.data.id;
+}
+
+/** How many rows a table holds, read through the store so a check runs on either database. */
+export async function rowCount(t: TestApp, table: keyof Tables): Promise<number> {
+  const row = await t.deps.store
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }

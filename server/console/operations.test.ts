@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addDrivers, getJson, newPoolOrder, postForm, postJson } from '../operationsTestKit';
+import { addDrivers, getJson, newPoolOrder, postForm, postJson, rowCount } from '../operationsTestKit';
 import { buildTestApp, type TestApp } from '../testing';
 
 type Envelope<T = unknown> = { code: number; msg: string; data: T };
@@ -92,11 +92,11 @@ describe('creating orders', () => {
     { case: 'a fee that is text', body: { postMarkup: 'viel' } },
     { case: 'a stop without address', body: { receives: [{ name: 'x' }] } },
   ])('refuses $case with a clear 400 and creates nothing', async ({ body }) => {
-    const before = t.deps.db.prepare('SELECT COUNT(*) AS n FROM orders').get();
+    const before = await rowCount(t, 'orders');
     const answer = await postJson(t.app, '/console/api/orders', body, operator);
     expect(answer.statusCode).toBe(400);
     expect(answer.json<Envelope>()).toMatchObject({ code: -1, msg: expect.any(String) });
-    expect(t.deps.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual(before);
+    expect(await rowCount(t, 'orders')).toBe(before);
   });
 });
 

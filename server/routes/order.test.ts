@@ -23,12 +23,12 @@ function grab(driver: TestDriver, orderId: number, orderType = 0) {
   );
 }
 
-function orderState(orderId: number): { state: number; postman_id: number | null; send_pic: string } {
-  return t.deps.db.prepare('SELECT state, postman_id, send_pic FROM orders WHERE id = ?').get(orderId) as {
-    state: number;
-    postman_id: number | null;
-    send_pic: string;
-  };
+function orderState(orderId: number) {
+  return t.deps.store
+    .selectFrom('orders')
+    .select(['state', 'postman_id', 'send_pic'])
+    .where('id', '=', orderId)
+    .executeTakeFirstOrThrow();
 }
 
 describe('answer shapes', () => {
@@ -118,11 +118,14 @@ describe('grabbing', () => {
     expect(codes.filter((code) => code === 1)).toHaveLength(1);
     expect(codes.filter((code) => code === 3)).toHaveLength(11);
     const winner = drivers[codes.indexOf(1)]!;
-    expect(orderState(orderId)).toMatchObject({ state: 9903, postman_id: winner.id });
-    const grabs = t.deps.db.prepare(
-      'SELECT COUNT(*) AS n FROM order_states WHERE order_id = ? AND state = 9903',
-    );
-    expect(grabs.get(orderId)).toEqual({ n: 1 });
+    expect(await orderState(orderId)).toMatchObject({ state: 9903, postman_id: winner.id });
+    const grabs = await t.deps.store
+      .selectFrom('order_states')
+      .select('id')
+      .where('order_id', '=', orderId)
+      .where('state', '=', 9903)
+      .execute();
+    expect(grabs).toHaveLength(1);
   });
 
   it('stops at the unfinished limit per order kind', async () => {
@@ -131,7 +134,7 @@ describe('grabbing', () => {
       expect((await grab(driver!, await newPoolOrder(t))).json<Envelope>().code).toBe(1);
     const fourth = await newPoolOrder(t);
     expect((await grab(driver!, fourth)).json<Envelope>().code).toBe(2);
-    expect(orderState(fourth).state).toBe(9902);
+    expect((await orderState(fourth)).state).toBe(9902);
     const appointment = await newPoolOrder(t, { orderType: 1 });
     expect((await grab(driver!, appointment, 1)).json<Envelope>().code).toBe(1);
   });
@@ -140,17 +143,19 @@ describe('grabbing', () => {
     {
       case: 'a driver no longer approved',
       code: 4,
-      prepare: (d: TestDriver) => `UPDATE postman SET state = '5' WHERE id = ${d.id}`,
+      prepare: (d: TestDriver) =>
+        t.deps.store.updateTable('postman').set({ state: '5' }).where('id', '=', d.id).execute(),
     },
     {
       case: 'an order no longer open',
       code: 3,
-      prepare: () => 'UPDATE orders SET state = 9998 WHERE state = 9902',
+      prepare: () =>
+        t.deps.store.updateTable('orders').set({ state: 9998 }).where('state', '=', 9902).execute(),
     },
   ])('answers $code for $case', async ({ code, prepare }) => {
     const [driver] = await addDrivers(t, 1);
     const orderId = await newPoolOrder(t);
-    t.deps.db.exec(prepare(driver!));
+    await prepare(driver!);
     expect((await grab(driver!, orderId)).json<Envelope>().code).toBe(code);
   });
 
@@ -164,7 +169,7 @@ describe('grabbing', () => {
       driver!.cookie,
     );
     expect(foreign.statusCode).toBe(403);
-    expect(orderState(orderId).state).toBe(9902);
+    expect((await orderState(orderId)).state).toBe(9902);
     expect((await grab(driver!, 999999)).json<Envelope>().code).not.toBe(1);
   });
 });
@@ -188,7 +193,7 @@ describe('giving back', () => {
     t.clock.advance(5 * 60 * 1000);
     const answer = (await giveBack(driver, orderId)).json<Envelope<{ id: number; cancelNum: number }>>();
     expect(answer).toMatchObject({ code: 1, data: { id: driver.id, cancelNum: 1 } });
-    expect(orderState(orderId)).toMatchObject({ state: 9902, postman_id: null });
+    expect(await orderState(orderId)).toMatchObject({ state: 9902, postman_id: null });
     expect(t.push.sent).toContainEqual({ cid: `cid-${other!.phone}`, payload: `new,${orderId}` });
     // The driver who gave it back is not offered it again.
     expect(t.push.sent.map((item) => item.cid)).not.toContain(`cid-${driver.phone}`);
@@ -198,7 +203,7 @@ describe('giving back', () => {
     const { driver, orderId } = await grabbed();
     t.clock.advance(5 * 60 * 1000 + 1);
     expect((await giveBack(driver, orderId)).json<Envelope>().code).toBe(3);
-    expect(orderState(orderId)).toMatchObject({ state: 9903, postman_id: driver.id });
+    expect(await orderState(orderId)).toMatchObject({ state: 9903, postman_id: driver.id });
   });
 
   it('answers 2 for an order that is not the driver’s', async () => {
@@ -236,9 +241,12 @@ describe('pick-up and delivery', () => {
     );
     expect(pickup.json<Envelope>()).toMatchObject({ code: 1, data: { id: driver!.id } });
     const stopIds = (
-      t.deps.db.prepare('SELECT id FROM receives WHERE order_id = ? ORDER BY seq').all(orderId) as {
-        id: number;
-      }[]
+      await t.deps.store
+        .selectFrom('receives')
+        .select('id')
+        .where('order_id', '=', orderId)
+        .orderBy('seq')
+        .execute()
     ).map((row) => row.id);
     return { driver: driver!, orderId, stopIds, sendPic };
   }
@@ -259,9 +267,12 @@ describe('pick-up and delivery', () => {
   }
 
   function ledger(postmanId: number) {
-    return t.deps.db
-      .prepare('SELECT kind, amount_fen AS fen FROM ledger WHERE postman_id = ? ORDER BY id')
-      .all(postmanId);
+    return t.deps.store
+      .selectFrom('ledger')
+      .select(['kind', 'amount_fen as fen'])
+      .where('postman_id', '=', postmanId)
+      .orderBy('id')
+      .execute();
   }
 
   it.each(['not-a-stored-name.png', 'a0000000000000000000000000000099.png', ''])(
@@ -277,16 +288,19 @@ describe('pick-up and delivery', () => {
         driver!.cookie,
       );
       expect(answer.json<Envelope>().code).not.toBe(1);
-      expect(orderState(orderId)).toMatchObject({ state: 9903, send_pic: '' });
+      expect(await orderState(orderId)).toMatchObject({ state: 9903, send_pic: '' });
     },
   );
 
   it('moves a picked-up order to 9907 with its photo and a dated entry', async () => {
     const { orderId, sendPic } = await pickedUp(1);
-    expect(orderState(orderId)).toMatchObject({ state: 9907, send_pic: sendPic });
-    const entries = t.deps.db
-      .prepare('SELECT state FROM order_states WHERE order_id = ? ORDER BY id')
-      .all(orderId);
+    expect(await orderState(orderId)).toMatchObject({ state: 9907, send_pic: sendPic });
+    const entries = await t.deps.store
+      .selectFrom('order_states')
+      .select('state')
+      .where('order_id', '=', orderId)
+      .orderBy('id')
+      .execute();
     expect(entries).toEqual([{ state: 9901 }, { state: 9902 }, { state: 9903 }, { state: 9907 }]);
   });
 
@@ -313,12 +327,14 @@ describe('pick-up and delivery', () => {
       const { driver, orderId, stopIds } = await pickedUp(1);
       const answer = await confirm(driver, orderId, stopIds[0]!, fields);
       expect(answer.json<Envelope>().code).not.toBe(1);
-      const stop = t.deps.db.prepare(
-        'SELECT receive_state, receive_pic, supr_money_fen FROM receives WHERE id = ?',
-      );
-      expect(stop.get(stopIds[0])).toEqual({ receive_state: 9901, receive_pic: '', supr_money_fen: 0 });
-      expect(orderState(orderId).state).toBe(9907);
-      expect(ledger(driver.id)).toEqual([]);
+      const stop = await t.deps.store
+        .selectFrom('receives')
+        .select(['receive_state', 'receive_pic', 'supr_money_fen'])
+        .where('id', '=', stopIds[0]!)
+        .executeTakeFirst();
+      expect(stop).toEqual({ receive_state: 9901, receive_pic: '', supr_money_fen: 0 });
+      expect((await orderState(orderId)).state).toBe(9907);
+      expect(await ledger(driver.id)).toEqual([]);
     },
   );
 
@@ -326,7 +342,7 @@ describe('pick-up and delivery', () => {
     const { driver, orderId, stopIds } = await pickedUp(2, { postMoney: 18.5, postMarkup: 3 });
     const first = (await confirm(driver, orderId, stopIds[0]!)).json<Envelope<{ todayOrderNum: number }>>();
     expect(first).toMatchObject({ code: 1, data: { todayOrderNum: 0 } });
-    expect(orderState(orderId).state).toBe(9907);
+    expect((await orderState(orderId)).state).toBe(9907);
     expect((await confirm(driver, orderId, stopIds[0]!)).json<Envelope>().code).not.toBe(1);
 
     const last = (await confirm(driver, orderId, stopIds[1]!, { suprMoney: '' })).json<
@@ -342,8 +358,8 @@ describe('pick-up and delivery', () => {
       code: 1,
       data: { id: driver.id, todayOrderNum: 1, todayOrderMoney: 21.5, money: 21.5, withdrawMoney: 0 },
     });
-    expect(orderState(orderId).state).toBe(9999);
-    expect(ledger(driver.id)).toEqual([
+    expect((await orderState(orderId)).state).toBe(9999);
+    expect(await ledger(driver.id)).toEqual([
       { kind: '订单分佣', fen: 1850 },
       { kind: '订单加价分佣', fen: 300 },
     ]);
@@ -358,15 +374,15 @@ describe('pick-up and delivery', () => {
   it('waits for the customer’s payment when a stop has other fees, then credits them', async () => {
     const { driver, orderId, stopIds } = await pickedUp(1, { postMoney: 10 });
     expect((await confirm(driver, orderId, stopIds[0]!, { suprMoney: '6.5' })).json<Envelope>().code).toBe(1);
-    expect(orderState(orderId).state).toBe(9908);
+    expect((await orderState(orderId)).state).toBe(9908);
     const paid = await t.app.inject({
       method: 'POST',
       url: `/console/api/orders/${orderId}/paid`,
       headers: { cookie: await t.loginConsole() },
     });
     expect(paid.json<Envelope>().code).toBe(1);
-    expect(orderState(orderId).state).toBe(9999);
-    expect(ledger(driver.id)).toEqual([
+    expect((await orderState(orderId)).state).toBe(9999);
+    expect(await ledger(driver.id)).toEqual([
       { kind: '订单分佣', fen: 1000 },
       { kind: '续费分佣', fen: 650 },
     ]);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addDrivers, getJson, newPoolOrder, postForm } from '../operationsTestKit';
+import { addDrivers, getJson, newPoolOrder, postForm, rowCount } from '../operationsTestKit';
 import { useTestApp } from '../testing';
 import { dutyOf, driversOfCid } from '../store/drivers';
 
@@ -108,9 +108,7 @@ describe('footprints', () => {
     return postForm(t.app, '/postman/uploadFootprint', { footprints: text }, cookie);
   }
 
-  function stored(): number {
-    return (t.deps.db.prepare('SELECT COUNT(*) AS n FROM footprints').get() as { n: number }).n;
-  }
+  const stored = () => rowCount(t, 'footprints');
 
   it('stores hundreds of points of one upload, including the first point without a fix', async () => {
     const points = [
@@ -118,7 +116,7 @@ describe('footprints', () => {
       ...Array.from({ length: 600 }, (_, i) => point({ latitude: 30.2795 + i / 1e5 })),
     ];
     expect((await upload(points)).json<Envelope>()).toMatchObject({ code: 1, data: { count: 601 } });
-    expect(stored()).toBe(601);
+    expect(await stored()).toBe(601);
     const drivers = (await getJson(t.app, '/console/api/drivers', await t.loginConsole())).json<
       Envelope<{ id: number; lastFootprint: { latitude: number; district: string } | null }[]>
     >();
@@ -140,13 +138,13 @@ describe('footprints', () => {
     const answer = await upload(footprints);
     expect(answer.statusCode).toBe(200);
     expect(answer.json<Envelope>()).toMatchObject({ code: 0, msg: expect.any(String) });
-    expect(stored()).toBe(0);
+    expect(await stored()).toBe(0);
   });
 
   it('refuses points named for another driver', async () => {
     expect((await upload([point(), point({ postmanId: '2' })])).statusCode).toBe(403);
     expect((await upload([point()], '')).statusCode).toBe(403);
-    expect(stored()).toBe(0);
+    expect(await stored()).toBe(0);
   });
 });
 

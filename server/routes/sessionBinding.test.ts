@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { getJson, postForm, postJson } from '../operationsTestKit';
+import { getJson, postForm, postJson, rowCount } from '../operationsTestKit';
 import { useTestApp } from '../testing';
 import { dutyOf } from '../store/drivers';
 
@@ -89,9 +89,11 @@ it.each(calls)(
 );
 
 it('left every other driver’s data as it was', async () => {
-  const db = t.deps.db;
-  expect(db.prepare('SELECT COUNT(*) AS n FROM footprints').get()).toEqual({ n: 0 });
-  expect(db.prepare('SELECT COUNT(*) AS n FROM bank_cards WHERE postman_id = 3').get()).toEqual({ n: 0 });
-  expect((await dutyOf(t.deps.store, 3))?.onwork).toBe('0');
-  expect(db.prepare('SELECT state FROM orders WHERE id = 10').get()).toEqual({ state: 9902 });
+  const { store } = t.deps;
+  expect(await rowCount(t, 'footprints')).toBe(0);
+  expect(await store.selectFrom('bank_cards').select('id').where('postman_id', '=', 3).execute()).toEqual([]);
+  expect((await dutyOf(store, 3))?.onwork).toBe('0');
+  expect(await store.selectFrom('orders').select('state').where('id', '=', 10).executeTakeFirst()).toEqual({
+    state: 9902,
+  });
 });

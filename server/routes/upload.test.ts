@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seedPictures } from '../db/seedPictures';
 import { buildTestApp, pngBytes, type TestApp, uploadFile } from '../testing';
+import { rowCount } from '../operationsTestKit';
 
 let t: TestApp;
 let cookie: string;
@@ -50,7 +51,7 @@ describe('/upload/upload', () => {
     expect(answer.statusCode).toBe(200);
     expect(answer.json()).toMatchObject({ code, data: null });
     expect(readdirSync(t.deps.settings.uploadDir)).toHaveLength(6);
-    expect(t.deps.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 6 });
+    expect(await rowCount(t, 'uploads')).toBe(6);
   });
 
   it('answers "no file received" to a form without a file or a request that is no form', async () => {
@@ -84,7 +85,7 @@ describe('/upload/upload', () => {
   it('refuses an upload without a session', async () => {
     const answer = await uploadFile(t.app, undefined, jpeg);
     expect(answer.statusCode).toBe(403);
-    expect(t.deps.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 6 });
+    expect(await rowCount(t, 'uploads')).toBe(6);
   });
 });
 

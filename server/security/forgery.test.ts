@@ -8,18 +8,16 @@ import { dutyOf } from '../store/drivers';
 const t = useTestApp();
 const own = 'http://localhost:80';
 /** An order open in the pool, which the console may cancel. */
-const openOrder = () =>
-  (t.deps.db.prepare('SELECT id FROM orders WHERE state = 9902 ORDER BY id LIMIT 1').get() as { id: number })
-    .id;
-const cancel = (headers: Record<string, string>, payload?: string) =>
+const openOrders = () =>
+  t.deps.store.selectFrom('orders').select('id').where('state', '=', 9902).orderBy('id').execute();
+const cancel = async (headers: Record<string, string>, payload?: string) =>
   t.app.inject({
     method: 'POST',
-    url: `/console/api/orders/${openOrder()}/cancel`,
+    url: `/console/api/orders/${(await openOrders())[0]!.id}/cancel`,
     headers,
     ...(payload ? { payload } : {}),
   });
-const openCount = () =>
-  (t.deps.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE state = 9902').get() as { n: number }).n;
+const openCount = async () => (await openOrders()).length;
 
 describe('requests made by another page', () => {
   it.each<{ case: string; headers: Record<string, string> }>([
@@ -32,11 +30,11 @@ describe('requests made by another page', () => {
     { case: 'a same-site fetch that hides both', headers: { 'sec-fetch-site': 'same-site' } },
   ])('refuses a state change from $case', async ({ headers }) => {
     const cookie = await t.loginConsole();
-    const before = openCount();
+    const before = await openCount();
     const answer = await cancel({ cookie, ...headers });
     expect(answer.statusCode).toBe(403);
     expect(answer.json()).toEqual({ code: -1, msg: '请求来源不被允许', data: null });
-    expect(openCount()).toBe(before);
+    expect(await openCount()).toBe(before);
   });
 
   it('refuses a duty switch that an image on a same-site page asks for over GET', async () => {
@@ -58,20 +56,20 @@ describe('requests made by another page', () => {
 
   it('refuses a same-origin form post to the console: console writes take JSON only', async () => {
     const cookie = await t.loginConsole();
-    const before = openCount();
+    const before = await openCount();
     const answer = await cancel(
       { cookie, origin: own, 'content-type': 'application/x-www-form-urlencoded' },
       'a=1',
     );
     expect(answer.statusCode).toBe(415);
-    expect(openCount()).toBe(before);
+    expect(await openCount()).toBe(before);
   });
 
   it('takes its own origin, a configured extra origin and callers that name none (curl)', async () => {
     const cookie = await t.loginConsole();
-    const before = openCount();
+    const before = await openCount();
     expect((await cancel({ cookie, origin: own })).json().code).toBe(1);
-    expect(openCount()).toBe(before - 1);
+    expect(await openCount()).toBe(before - 1);
     const extra = await buildTestApp({ settings: { extraOrigins: ['https://app.example.test'] } });
     try {
       const login = (origin: string) =>

@@ -28,9 +28,11 @@ describe('photos cited as proof', () => {
     const orderId = await grabbedBy(driver!);
     const photo = await photoBy(t, driver!);
     expect((await pickUp(driver!, orderId, photo)).json().code).toBe(1);
-    const stop = t.deps.db.prepare('SELECT id FROM receives WHERE order_id = ?').get(orderId) as {
-      id: number;
-    };
+    const stop = await t.deps.store
+      .selectFrom('receives')
+      .select('id')
+      .where('order_id', '=', orderId)
+      .executeTakeFirstOrThrow();
     const fields = { postmanId: driver!.id, orderId, receiveId: stop.id, receivePic: photo, suprMoney: '0' };
     const answer = await postForm(t.app, '/order/confirmReceive', fields, driver!.cookie);
     expect(answer.json()).toMatchObject({ code: 2, msg: '请先上传送达照片' });

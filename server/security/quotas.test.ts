@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { sizeText } from '../routes/upload';
 import { defaultLimits } from '../settings';
 import { buildTestApp, pngBytes, postForm, uploadFile, useTestApp } from '../testing';
+import { rowCount } from '../operationsTestKit';
 
 const t = useTestApp({ driver: '13800000001' });
 const point = {
@@ -18,7 +19,7 @@ const footprints = (count: number) =>
     { footprints: JSON.stringify(Array(count).fill(point)) },
     t.cookie,
   );
-const stored = () => (t.deps.db.prepare('SELECT COUNT(*) AS n FROM footprints').get() as { n: number }).n;
+const stored = () => rowCount(t, 'footprints');
 
 describe('footprint uploads', () => {
   it('takes the most a phone sends, and refuses a queue past the cap as an envelope', async () => {
@@ -26,7 +27,7 @@ describe('footprint uploads', () => {
     const over = await footprints(defaultLimits.footprintsPerUpload + 1);
     expect(over.statusCode).toBeLessThan(500);
     expect(over.json()).toMatchObject({ code: 0, data: null });
-    expect(stored()).toBe(720);
+    expect(await stored()).toBe(720);
   });
 
   it('refuses a body far past the cap before reading it', async () => {
