@@ -1,4 +1,3 @@
-import type { Db } from './db';
 import type { Store } from './db/store';
 import type { ServerSettings } from './settings';
 import type { SmsOutbox } from './sms/devSender';
@@ -15,8 +14,7 @@ export interface SmsSender {
 
 /** What every route module receives. */
 export interface ServerDeps {
-  db: Db;
-  /** Queries through the repositories; on SQLite it shares `db`'s connection. */
+  /** Queries through the repositories, on SQLite or PostgreSQL. */
   store: Store;
   settings: ServerSettings;
   push: PushGateway;

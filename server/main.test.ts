@@ -3,16 +3,31 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { scratchDatabase } from './db/postgres/scratchDatabases';
+import { onPostgres, testServerUrl } from './testStore';
 
 const dirs: string[] = [];
-afterEach(() => {
+const dropped: (() => Promise<void>)[] = [];
+afterEach(async () => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  for (const drop of dropped.splice(0)) await drop();
 });
 
+/** A new SQLite file in the folder, or on PostgreSQL a database with no tables yet. */
+async function newDatabase(dir: string): Promise<string> {
+  if (!onPostgres) return join(dir, 'zelvo.db');
+  const scratch = await scratchDatabase(testServerUrl, true);
+  dropped.push(scratch.drop);
+  return scratch.url;
+}
+
 /** Starts the real server on a free port, calls it once, stops it, and answers what it printed. */
-async function runServer(dir: string): Promise<{ log: string; login: unknown; exitCode: number | null }> {
+async function runServer(
+  dir: string,
+  database: string,
+): Promise<{ log: string; login: unknown; exitCode: number | null }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, ZELVO_DB: join(dir, 'zelvo.db'), ZELVO_UPLOADS: join(dir, 'uploads'), PORT: '0' },
+    env: { ...process.env, ZELVO_DB: database, ZELVO_UPLOADS: join(dir, 'uploads'), PORT: '0' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let log = '';
@@ -46,7 +61,8 @@ describe('server start', () => {
   it('seeds a new database, keeps generated secrets in 0600 files it names but never prints, and stops on SIGTERM', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'zelvo-main-'));
     dirs.push(dir);
-    const first = await runServer(dir);
+    const database = await newDatabase(dir);
+    const first = await runServer(dir, database);
     expect(first.login).toMatchObject({ code: 1, data: { state: '1' } });
     const password = readFileSync(join(dir, 'console-password'), 'utf8').trim();
     const cookieSecret = readFileSync(join(dir, 'cookie-secret'), 'utf8').trim();
@@ -56,7 +72,7 @@ describe('server start', () => {
     expect(first.log).toContain('演示数据');
     expect(first.exitCode).toBe(0);
 
-    const second = await runServer(dir);
+    const second = await runServer(dir, database);
     expect(second.log).not.toContain('演示数据');
     expect(readFileSync(join(dir, 'console-password'), 'utf8').trim()).toBe(password);
   });

@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { buildApp } from './app';
-import { openDatabase } from './db';
-import { sqliteStore } from './db/sqliteDriver';
+import { openStore, shownLocation } from './db/open';
+import { isPostgresUrl } from './db/postgres/postgresStore';
 import { seedDatabase } from './db/seed';
 import { createPushGateway } from './push/pushHub';
 import { settingsFromEnv } from './settings';
@@ -11,7 +11,12 @@ import { checkedSettings, storedSecret } from './startup';
 
 async function main(): Promise<void> {
   const settings = checkedSettings(settingsFromEnv());
-  const secretsDir = settings.dbPath === ':memory:' ? 'data' : dirname(settings.dbPath);
+  // Nothing lies beside a PostgreSQL database: the secrets then sit beside the upload folder (data/ by default).
+  const secretsDir = isPostgresUrl(settings.dbPath)
+    ? dirname(settings.uploadDir)
+    : settings.dbPath === ':memory:'
+      ? 'data'
+      : dirname(settings.dbPath);
   if (settings.consolePassword === '') {
     const secret = storedSecret(secretsDir, 'console-password');
     settings.consolePassword = secret.value;
@@ -19,11 +24,13 @@ async function main(): Promise<void> {
   }
   if (settings.cookieSecret === '') settings.cookieSecret = storedSecret(secretsDir, 'cookie-secret').value;
 
-  const { db, created } = openDatabase(settings.dbPath);
-  const store = sqliteStore(db);
-  if (created) {
-    await seedDatabase(store, settings.uploadDir, Date.now());
-    console.info(`新数据库 ${settings.dbPath} 已写入演示数据（演示账号密码见 server/README.md）`);
+  const opened = await openStore(settings.dbPath, settings.limits, (store) =>
+    seedDatabase(store, settings.uploadDir, Date.now()),
+  );
+  if (opened.created) {
+    console.info(
+      `新数据库 ${shownLocation(settings.dbPath)} 已写入演示数据（演示账号密码见 server/README.md）`,
+    );
   }
   mkdirSync(settings.uploadDir, { recursive: true });
   const now = () => Date.now();
@@ -31,8 +38,7 @@ async function main(): Promise<void> {
   const securityLog = (event: string, detail: Record<string, string | number>) =>
     console.warn(JSON.stringify({ event, ...detail }));
   const app = await buildApp({
-    db,
-    store,
+    store: opened.store,
     settings,
     push: createPushGateway(now),
     sms,
@@ -43,7 +49,7 @@ async function main(): Promise<void> {
   const shutdown = () => {
     app
       .close()
-      .then(() => db.close())
+      .then(() => opened.close())
       .catch((error: unknown) => {
         console.error(error);
         process.exit(1);

@@ -10,6 +10,7 @@ import type { PushGateway, ServerDeps, SmsSender } from './context';
 import { demoPassword } from './db/seedAccounts';
 import { seedDatabase } from './db/seed';
 import { defaultLimits, type ServerSettings } from './settings';
+import type { Db } from './db';
 import type { SmsOutbox } from './sms/devSender';
 import { openTestStore, sqliteStandIn } from './testStore';
 
@@ -42,7 +43,8 @@ export interface TestAppOverrides {
 
 export interface TestApp {
   app: FastifyInstance;
-  deps: ServerDeps;
+  /** `db` is the raw SQLite connection, for tests about SQLite itself; on PostgreSQL it refuses every use. */
+  deps: ServerDeps & { db: Db };
   sms: FakeSms;
   push: FakePush;
   clock: TestClock;
@@ -136,7 +138,7 @@ export async function buildTestApp(overrides: TestAppOverrides = {}): Promise<Te
     sent,
     send: async (cids, payload) => void sent.push(...cids.map((cid) => ({ cid, payload }))),
   };
-  const deps: ServerDeps = {
+  const deps: TestApp['deps'] = {
     db: opened.sqlite ?? sqliteStandIn,
     store,
     settings,

@@ -54,3 +54,11 @@ export async function openStore(
     throw error;
   }
 }
+
+/** The database as the log may name it: a PostgreSQL address without its password. */
+export function shownLocation(location: string): string {
+  if (!isPostgresUrl(location)) return location;
+  const url = new URL(location);
+  if (url.password !== '') url.password = '***';
+  return url.toString();
+}

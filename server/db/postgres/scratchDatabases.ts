@@ -41,9 +41,12 @@ export interface ScratchDatabase {
   drop(): Promise<void>;
 }
 
-/** A new migrated, empty database on the server, named apart from every other of this and other processes. */
-export async function scratchDatabase(serverUrl: string): Promise<ScratchDatabase> {
-  const source = await migratedTemplate(serverUrl);
+/**
+ * A new database on the server, named apart from every other of this and other processes: migrated but
+ * without rows, or with nothing at all when `bare`.
+ */
+export async function scratchDatabase(serverUrl: string, bare = false): Promise<ScratchDatabase> {
+  const source = bare ? 'template0' : await migratedTemplate(serverUrl);
   made += 1;
   const name = `${prefix}_${made}`;
   await onServer(serverUrl, `CREATE DATABASE ${name} TEMPLATE ${source}`);
