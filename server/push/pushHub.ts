@@ -67,14 +67,13 @@ export class PushHub implements PushGateway {
     return this.source;
   }
 
-  send(cids: readonly string[], payload: string): Promise<void> {
-    if (cids.length === 0) return Promise.resolve();
-    return this.attached().relay.publish(cids, payload, this.now());
+  async send(cids: readonly string[], payload: string): Promise<void> {
+    if (cids.length > 0) await this.attached().relay.publish(cids, payload, this.now());
   }
 
   /** Ends streams of `cid` opened by other drivers, once it is bound to `owner`. */
-  closeOthers(cid: string, owner: number): Promise<void> {
-    return this.attached().relay.endOthers(cid, owner);
+  async closeOthers(cid: string, owner: number): Promise<void> {
+    await this.attached().relay.endOthers(cid, owner);
   }
 
   /** Writes a stored message to the streams of its cid that have not had it yet. */
