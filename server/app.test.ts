@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from './testing';
 
@@ -55,7 +56,7 @@ describe('app', () => {
 
   it('hides the details of an unexpected failure and reports it', async () => {
     t = await buildTestApp();
-    t.deps.db.exec('DROP TABLE agreements');
+    await sql`DROP TABLE agreements`.execute(t.deps.store);
     const answer = await t.app.inject({ url: '/agreement/4' });
     expect(answer.statusCode).toBe(500);
     expect(answer.json()).toEqual({ code: -1, msg: '服务器内部错误，请稍后再试', data: null });

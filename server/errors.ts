@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { isBusy } from './db/busy';
+import { isUnstorableInput } from './db/unstorable';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -36,6 +37,9 @@ export function registerErrorHandling(app: FastifyInstance, logError: (error: un
       const msg =
         status === 413 ? '请求内容过大' : status === 415 ? '不支持的请求格式' : '参数错误：请求格式不正确';
       return reply.code(status).send({ code: -1, msg, data: null });
+    }
+    if (isUnstorableInput(error)) {
+      return reply.code(400).send({ code: -1, msg: '参数错误：请求格式不正确', data: null });
     }
     if (isBusy(error)) {
       return reply.code(503).send({ code: -1, msg: '服务器繁忙，请稍后再试', data: null });

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { Db } from './db';
+import { sql } from 'kysely';
+import type { Store } from './db/store';
 import { buildTestApp, type TestApp, useTestApp } from './testing';
 
 /**
@@ -237,24 +238,21 @@ async function send(app: TestApp['app'], route: FuzzRoute, sample: Sample, cooki
  * Rows that belong to drivers other than the fuzzing driver 1, in every table that names a driver.
  * Sessions are left out: a login that happens on another demo driver's right password opens one.
  */
-function otherDriversData(db: Db): string {
-  const tables = (
-    db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]
-  )
-    .map((row) => row.name)
-    .filter((name) => name !== 'sessions')
-    .filter((name) =>
-      (db.prepare(`SELECT name FROM pragma_table_info(?)`).all(name) as { name: string }[]).some(
-        (column) => column.name === 'postman_id',
-      ),
-    );
-  const rows = tables.map((table) => [
-    table,
-    db
-      .prepare(`SELECT * FROM "${table}" WHERE postman_id IS NOT NULL AND postman_id <> 1 ORDER BY rowid`)
-      .all(),
-  ]);
-  return JSON.stringify([rows, db.prepare('SELECT * FROM postman WHERE id <> 1 ORDER BY id').all()]);
+async function otherDriversData(store: Store): Promise<string> {
+  const tables = (await store.introspection.getTables())
+    .filter((table) => table.name !== 'sessions')
+    .filter((table) => table.columns.some((column) => column.name === 'postman_id'))
+    .map((table) => table.name)
+    .sort();
+  const rows = [];
+  for (const table of tables) {
+    // The first column of each of these tables is its key, so the order is the same on every run.
+    const { rows: found } = await sql`SELECT * FROM ${sql.table(table)}
+      WHERE postman_id IS NOT NULL AND postman_id <> 1 ORDER BY 1`.execute(store);
+    rows.push([table, found]);
+  }
+  const drivers = await store.selectFrom('postman').selectAll().where('id', '<>', 1).orderBy('id').execute();
+  return JSON.stringify([rows, drivers]);
 }
 
 const routeKey = (method: string, url: string) => `${method} ${url.replace(/\/(4|x|5|1)(?=\/|$)/g, '/:id')}`;
@@ -285,7 +283,7 @@ describe('malformed requests on every route', () => {
   });
 
   it('never answers 500 and never touches another driver', async () => {
-    const before = otherDriversData(t.deps.db);
+    const before = await otherDriversData(t.deps.store);
     const routes = fuzzRoutes(t.routes);
     expect(Math.max(...routes.map((route) => route.fields.length))).toBeLessThanOrEqual(fieldCount);
     for (const route of routes) {
@@ -298,7 +296,7 @@ describe('malformed requests on every route', () => {
       );
     }
     expect(t.errors).toEqual([]);
-    expect(otherDriversData(t.deps.db)).toBe(before);
+    expect(await otherDriversData(t.deps.store)).toBe(before);
   });
 
   it('never answers 500 to the console either, in its session', async () => {

@@ -5,7 +5,7 @@ CREATE TABLE rate_counters (
   scope text NOT NULL,
   subject text NOT NULL,
   started_at bigint NOT NULL,
-  hits integer NOT NULL,
+  hits bigint NOT NULL,
   last_at bigint NOT NULL,
   expires_at bigint NOT NULL,
   PRIMARY KEY (scope, subject)
