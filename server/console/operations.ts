@@ -3,12 +3,12 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerDeps } from '../context';
 import { isCarType } from '../store/catalogue';
-import { lastFootprint } from '../store/footprints';
+import { lastFootprints } from '../store/footprints';
 import { envelope } from '../envelope';
 import { cancelOrder, createOrder, markPaid } from '../orders/orderAdmin';
 import { pushToDriver, pushToPool } from '../orders/orderPush';
-import { orderRecord, receiveRecord } from '../orders/orderRecords';
-import { allOrders, findOrder, receiveRows, type OrderRow } from '../store/orders';
+import { orderRecord, receiveRecord, type ReceiveRecord } from '../orders/orderRecords';
+import { allOrders, findOrder, receiveRowsOf, type OrderRow } from '../store/orders';
 import { consoleRequired as onRequest } from './auth';
 import { driverBrief, driverList } from '../store/drivers';
 import { idText, whole } from '../routes/fields';
@@ -16,13 +16,25 @@ import { newOrderFrom, orderRequestSchema } from './orderRequest';
 
 const idParams = Type.Object({ id: idText });
 
-async function consoleOrder(deps: ServerDeps, row: OrderRow) {
-  const driver = row.postman_id ? await driverBrief(deps.store, row.postman_id) : undefined;
-  return {
-    ...orderRecord(row),
-    receives: (await receiveRows(deps.store, row.id)).map(receiveRecord),
-    driver: driver ?? null,
-  };
+/** Orders as the console shows them, each with its stops (all read in one query) and its driver. */
+async function consoleOrders(deps: ServerDeps, rows: OrderRow[]) {
+  const stops = new Map<number, ReceiveRecord[]>(rows.map((row) => [row.id, []]));
+  for (const stop of await receiveRowsOf(
+    deps.store,
+    rows.map((row) => row.id),
+  )) {
+    stops.get(stop.order_id)?.push(receiveRecord(stop));
+  }
+  return Promise.all(
+    rows.map(async (row) => {
+      const driver = row.postman_id ? await driverBrief(deps.store, row.postman_id) : undefined;
+      return {
+        ...orderRecord(row),
+        receives: stops.get(row.id) ?? [],
+        driver: driver ?? null,
+      };
+    }),
+  );
 }
 
 /** Operator calls for orders and drivers; each needs the console session. */
@@ -42,13 +54,12 @@ export default async function consoleOperations(app: FastifyInstance, deps: Serv
       const id = await createOrder(store, order, deps.now());
       await pushToPool(deps, order.carId, 'new', id);
       const row = await findOrder(store, id);
-      return envelope(1, '订单已创建', row ? await consoleOrder(deps, row) : null);
+      return envelope(1, '订单已创建', row ? (await consoleOrders(deps, [row]))[0] : null);
     },
   );
 
   app.get('/console/api/orders', { onRequest }, async () => {
-    const rows = await allOrders(store);
-    return envelope(1, 'success', await Promise.all(rows.map((row) => consoleOrder(deps, row))));
+    return envelope(1, 'success', await consoleOrders(deps, await allOrders(store)));
   });
 
   api.post('/console/api/orders/:id/cancel', { onRequest, schema: { params: idParams } }, async (request) => {
@@ -69,21 +80,23 @@ export default async function consoleOperations(app: FastifyInstance, deps: Serv
 
   app.get('/console/api/drivers', { onRequest }, async () => {
     const rows = await driverList(store);
+    const points = await lastFootprints(
+      store,
+      rows.map((row) => row.id),
+    );
     return envelope(
       1,
       'success',
-      await Promise.all(
-        rows.map(async (row) => ({
-          id: row.id,
-          phone: row.phone,
-          realname: row.realname,
-          state: row.state,
-          onwork: row.onwork,
-          cid: row.cid,
-          carId: row.car_id,
-          lastFootprint: (await lastFootprint(store, row.id)) ?? null,
-        })),
-      ),
+      rows.map((row) => ({
+        id: row.id,
+        phone: row.phone,
+        realname: row.realname,
+        state: row.state,
+        onwork: row.onwork,
+        cid: row.cid,
+        carId: row.car_id,
+        lastFootprint: points.get(row.id) ?? null,
+      })),
     );
   });
 }

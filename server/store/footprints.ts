@@ -32,12 +32,31 @@ export async function storeFootprints(
   });
 }
 
-export function lastFootprint(db: Store, postmanId: number) {
-  return db
+export interface LastFootprint {
+  latitude: number | null;
+  longitude: number | null;
+  district: string;
+  createTime: number;
+}
+
+/** Each driver's latest point, in one query: one index seek per driver, not a scan of their history. */
+export async function lastFootprints(db: Store, postmanIds: number[]): Promise<Map<number, LastFootprint>> {
+  if (postmanIds.length === 0) return new Map();
+  const rows = await db
     .selectFrom('footprints')
-    .select(['latitude', 'longitude', 'district', 'create_time as createTime'])
-    .where('postman_id', '=', postmanId)
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+    .select(['postman_id', 'latitude', 'longitude', 'district', 'create_time as createTime'])
+    .where('id', 'in', (eb) =>
+      eb
+        .selectFrom('postman as p')
+        .select((latest) =>
+          latest
+            .selectFrom('footprints as f')
+            .select((f) => f.fn.max('f.id').as('id'))
+            .whereRef('f.postman_id', '=', 'p.id')
+            .as('id'),
+        )
+        .where('p.id', 'in', postmanIds),
+    )
+    .execute();
+  return new Map(rows.map(({ postman_id, ...point }) => [postman_id, point]));
 }
