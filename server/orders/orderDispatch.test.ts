@@ -4,11 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../db';
-import { sqliteStore } from '../db/sqliteDriver';
 import type { Store } from '../db/store';
 import { AccountStates, DutyStates } from '../store/states';
 import { seedDatabase } from '../db/seed';
+import { defaultLimits } from '../settings';
+import { openTestStore, type TestStore } from '../testStore';
 import { createOrder } from './orderAdmin';
 import { newOrderFrom } from '../console/orderRequest';
 import { giveBackOrder, grabOrder } from './orderDispatch';
@@ -16,7 +16,7 @@ import { giveBackOrder, grabOrder } from './orderDispatch';
 const run = promisify(execFile);
 const now = Date.parse('2026-12-23T02:00:00Z');
 let dir: string;
-let db: Db;
+let opened: TestStore;
 let store: Store;
 let drivers = 0;
 
@@ -44,12 +44,13 @@ function newOrder(): Promise<number> {
 
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'zelvo-race-'));
-  db = openDatabase(join(dir, 'race.db')).db;
-  store = sqliteStore(db);
-  await seedDatabase(store, join(dir, 'uploads'), now);
+  opened = await openTestStore(join(dir, 'race.db'), defaultLimits, (fresh) =>
+    seedDatabase(fresh, join(dir, 'uploads'), now),
+  );
+  store = opened.store;
 });
-afterEach(() => {
-  db.close();
+afterEach(async () => {
+  await opened.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -64,7 +65,7 @@ it('gives an order to exactly one of several processes grabbing it at once', asy
         '--import',
         'tsx',
         join(import.meta.dirname, 'grabRace.worker.ts'),
-        join(dir, 'race.db'),
+        opened.location,
         String(driverId),
         String(orderId),
         String(startAt),

@@ -1,21 +1,22 @@
 // One competitor of the cross-process wallet race tests: waits for the start signal, then acts once.
-import { openDatabase } from '../db';
 import { isBusy } from '../db/busy';
-import { sqliteStore } from '../db/sqliteDriver';
+import { openStore } from '../db/open';
 import type { Store } from '../db/store';
+import { defaultLimits } from '../settings';
 import { inTransaction } from '../store/transaction';
 import { requestCashOut } from './cashOut';
 import { decidePayout } from './payouts';
 
-const [dbPath, action, first, second, startAt] = process.argv.slice(2) as [
+const [location, action, first, second, startAt] = process.argv.slice(2) as [
   string,
   string,
   string,
   string,
   string,
 ];
-const { db } = openDatabase(dbPath);
-const store = sqliteStore(db);
+// The SQLite file or PostgreSQL database the test filled; already migrated, so nothing is written here.
+const opened = await openStore(location, defaultLimits, async () => undefined);
+const store = opened.store;
 
 const act = async (on: Store) =>
   action === 'cash'
@@ -46,4 +47,4 @@ while (Date.now() < Number(startAt)) {
   // Spin so every process starts its transaction at the same moment.
 }
 process.stdout.write(JSON.stringify(await act(store)));
-db.close();
+await opened.close();

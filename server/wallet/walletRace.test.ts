@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../db';
-import { sqliteStore } from '../db/sqliteDriver';
 import type { Store } from '../db/store';
 import { seedDatabase } from '../db/seed';
+import { defaultLimits } from '../settings';
+import { openTestStore, type TestStore } from '../testStore';
 import { ledgerFen } from '../domain/accountFigures';
 import { requestCashOut } from './cashOut';
 import { LedgerKinds } from './ledgerKinds';
@@ -15,17 +15,18 @@ import { LedgerKinds } from './ledgerKinds';
 const run = promisify(execFile);
 const driver = 1;
 let dir: string;
-let db: Db;
+let opened: TestStore;
 let store: Store;
 
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'zelvo-wallet-race-'));
-  db = openDatabase(join(dir, 'race.db')).db;
-  store = sqliteStore(db);
-  await seedDatabase(store, join(dir, 'uploads'), Date.now());
+  opened = await openTestStore(join(dir, 'race.db'), defaultLimits, (fresh) =>
+    seedDatabase(fresh, join(dir, 'uploads'), Date.now()),
+  );
+  store = opened.store;
 });
-afterEach(() => {
-  db.close();
+afterEach(async () => {
+  await opened.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -38,7 +39,7 @@ async function race(argsEach: string[][]): Promise<unknown[]> {
         '--import',
         'tsx',
         join(import.meta.dirname, 'cashRace.worker.ts'),
-        join(dir, 'race.db'),
+        opened.location,
         ...args,
         startAt,
       ]),
