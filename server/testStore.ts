@@ -1,4 +1,3 @@
-import type { Db } from './db';
 import { catchUpIdentities } from './db/postgres/identities';
 import { postgresStore } from './db/postgres/postgresStore';
 import { scratchDatabase } from './db/postgres/scratchDatabases';
@@ -12,8 +11,6 @@ export const onPostgres = testServerUrl !== '';
 
 export interface TestStore {
   store: Store;
-  /** The SQLite connection under the store; null on PostgreSQL. */
-  sqlite: Db | null;
   /** Where the store lives: the SQLite path, or the test database's postgres:// address. */
   location: string;
   close(): Promise<void>;
@@ -30,7 +27,7 @@ export async function openTestStore(
 ): Promise<TestStore> {
   if (!onPostgres) {
     const opened = await openStore(sqlitePath, limits, fill);
-    return { store: opened.store, sqlite: opened.sqlite, location: sqlitePath, close: opened.close };
+    return { store: opened.store, location: sqlitePath, close: opened.close };
   }
   const scratch = await scratchDatabase(testServerUrl);
   const store = postgresStore(scratch.url, {
@@ -49,12 +46,5 @@ export async function openTestStore(
     await close();
     throw error;
   }
-  return { store, sqlite: null, location: scratch.url, close };
+  return { store, location: scratch.url, close };
 }
-
-/** Until no code reaches for the raw SQLite connection, PostgreSQL apps get one that says so when touched. */
-export const sqliteStandIn = new Proxy({} as Db, {
-  get() {
-    throw new Error('no SQLite connection on PostgreSQL');
-  },
-});

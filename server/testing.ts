@@ -10,9 +10,8 @@ import type { PushGateway, ServerDeps, SmsSender } from './context';
 import { demoPassword } from './db/seedAccounts';
 import { seedDatabase } from './db/seed';
 import { defaultLimits, type ServerSettings } from './settings';
-import type { Db } from './db';
 import type { SmsOutbox } from './sms/devSender';
-import { openTestStore, sqliteStandIn } from './testStore';
+import { openTestStore } from './testStore';
 
 /** Records every text instead of sending it. */
 export interface FakeSms extends SmsSender {
@@ -43,8 +42,7 @@ export interface TestAppOverrides {
 
 export interface TestApp {
   app: FastifyInstance;
-  /** `db` is the raw SQLite connection, for tests about SQLite itself; on PostgreSQL it refuses every use. */
-  deps: ServerDeps & { db: Db };
+  deps: ServerDeps;
   sms: FakeSms;
   push: FakePush;
   clock: TestClock;
@@ -138,8 +136,7 @@ export async function buildTestApp(overrides: TestAppOverrides = {}): Promise<Te
     sent,
     send: async (cids, payload) => void sent.push(...cids.map((cid) => ({ cid, payload }))),
   };
-  const deps: TestApp['deps'] = {
-    db: opened.sqlite ?? sqliteStandIn,
+  const deps: ServerDeps = {
     store,
     settings,
     push: overrides.push ?? push,

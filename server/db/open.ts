@@ -1,5 +1,5 @@
 import type { ServerLimits } from '../settings';
-import { openDatabase, type Db } from './index';
+import { openDatabase } from './index';
 import { catchUpIdentities } from './postgres/identities';
 import { migratePostgres } from './postgres/migrate';
 import { isPostgresUrl, postgresStore } from './postgres/postgresStore';
@@ -8,8 +8,6 @@ import type { Store } from './store';
 
 export interface OpenedStore {
   store: Store;
-  /** The SQLite connection under the store; null on PostgreSQL. */
-  sqlite: Db | null;
   /** Whether the database was new, so `fill` wrote the demo data. */
   created: boolean;
   close(): Promise<void>;
@@ -30,7 +28,6 @@ export async function openStore(
     if (created) await fill(store);
     return {
       store,
-      sqlite: db,
       created,
       close: async () => {
         await store.destroy();
@@ -48,7 +45,7 @@ export async function openStore(
       await fill(store);
       await catchUpIdentities(store);
     });
-    return { store, sqlite: null, created, close: () => store.destroy() };
+    return { store, created, close: () => store.destroy() };
   } catch (error) {
     await store.destroy();
     throw error;
