@@ -9,6 +9,25 @@ import { scratchDatabase, type ScratchDatabase } from './scratchDatabases';
 
 const serverUrl = process.env.ZELVO_TEST_DB ?? '';
 
+it('answers "busy" when the database cannot be reached', async () => {
+  // Nothing listens on port 1.
+  const away = postgresStore('postgres://zelvo@127.0.0.1:1/zelvo', {
+    poolSize: 1,
+    lockTimeoutMs: 100,
+    statementTimeoutMs: 2000,
+  });
+  try {
+    const failure = await away
+      .selectFrom('config')
+      .select('id')
+      .execute()
+      .catch((error: unknown) => error);
+    expect(isBusy(failure)).toBe(true);
+  } finally {
+    await away.destroy();
+  }
+});
+
 describe.skipIf(serverUrl === '')('the PostgreSQL store', () => {
   let scratch: ScratchDatabase;
   let store: Store;
