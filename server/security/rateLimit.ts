@@ -14,39 +14,68 @@ export interface RateLimiter {
   clear(key: string): Promise<void>;
 }
 
-/** Stale counters are swept at most this often per limiter and process, so a flood of new keys cannot grow the table. */
+/** Hits waiting to be written, in the order they came. */
+export interface HitLog {
+  add(budget: Budget, subject: string, at: number): void;
+  write(): Promise<void>;
+}
+
+/** Stale counters are swept at most this often per budget and process, so a flood of new keys cannot grow the table. */
 const sweepEveryMs = 60_000;
 /** Hits kept back while the database is busy; beyond this many the oldest go. */
-const deferredAtMost = 10_000;
+const waitingAtMost = 10_000;
+
+interface Hit {
+  budget: Budget;
+  subject: string;
+  at: number;
+}
+
+export function createHitLog(store: Store): HitLog {
+  // While another process holds the write lock, hits wait here for the next write, so a wrong login
+  // is still answered at once as wrong and its count is not lost.
+  const waiting: Hit[] = [];
+  const nextSweep = new Map<string, number>();
+  const countOne = async (hit: Hit) => {
+    const { scope } = hit.budget;
+    if (hit.at >= (nextSweep.get(scope) ?? 0)) {
+      await pruneHits(store, scope, hit.at);
+      nextSweep.set(scope, hit.at + sweepEveryMs);
+    }
+    await countHit(store, hit.budget, hit.subject, hit.at);
+  };
+  return {
+    add(budget, subject, at) {
+      waiting.push({ budget, subject, at });
+      if (waiting.length > waitingAtMost) waiting.shift();
+    },
+    async write() {
+      // Taken out first, so a write running at the same time never counts a hit twice.
+      const batch = waiting.splice(0);
+      for (const [i, hit] of batch.entries()) {
+        try {
+          await countOne(hit);
+        } catch (error) {
+          waiting.unshift(...batch.slice(isBusy(error) ? i : i + 1));
+          if (isBusy(error)) return;
+          throw error;
+        }
+      }
+    },
+  };
+}
 
 export function createRateLimiter(store: Store, scope: string, limit: number, windowMs: number): RateLimiter {
   const budget: Budget = { scope, limit, windowMs };
-  let nextSweep = 0;
-  // While another process holds the write lock a hit waits here for the next write, so a wrong login
-  // is still answered at once as wrong and its count is not lost.
-  const deferred: { key: string; at: number }[] = [];
+  const log = createHitLog(store);
   return {
     async waitFor(key, now) {
-      const wait = await heldFor(store, budget, key, now);
+      const wait = await heldFor(store, [{ budget, subject: key }], now);
       return wait > 0 ? Math.max(1, wait) : 0;
     },
     async record(key, now) {
-      deferred.push({ key, at: now });
-      if (deferred.length > deferredAtMost) deferred.shift();
-      try {
-        if (now >= nextSweep) {
-          await pruneHits(store, scope, now);
-          nextSweep = now + sweepEveryMs;
-        }
-        for (let hit = deferred[0]; hit; hit = deferred[0]) {
-          await countHit(store, budget, hit.key, hit.at);
-          deferred.shift();
-        }
-      } catch (error) {
-        if (isBusy(error)) return;
-        deferred.length = 0;
-        throw error;
-      }
+      log.add(budget, key, now);
+      await log.write();
     },
     clear: (key) => clearHits(store, scope, key),
   };

@@ -49,17 +49,30 @@ export async function countHit(db: Store, budget: Budget, subject: string, now: 
   return row.hits;
 }
 
-/** Milliseconds the subject is still held for; 0 when it may act now. */
-export async function heldFor(db: Store, budget: Budget, subject: string, now: number): Promise<number> {
-  const row = await db
+/** Milliseconds the longest held of the subjects is still held for, each by its budget; 0 when none is held. */
+export async function heldFor(
+  db: Store,
+  checks: readonly { budget: Budget; subject: string }[],
+  now: number,
+): Promise<number> {
+  if (checks.length === 0) return 0;
+  const rows = await db
     .selectFrom('rate_counters')
-    .select(['hits', 'last_at as lastAt'])
-    .where('scope', '=', budget.scope)
-    .where('subject', '=', subject)
-    .executeTakeFirst();
-  if (!row || row.hits < budget.limit) return 0;
-  const wait = row.lastAt + budget.windowMs - now;
-  return wait > 0 ? wait : 0;
+    .select(['scope', 'subject', 'hits', 'last_at as lastAt'])
+    .where((eb) =>
+      eb.or(
+        checks.map(({ budget, subject }) =>
+          eb.and([eb('scope', '=', budget.scope), eb('subject', '=', subject)]),
+        ),
+      ),
+    )
+    .execute();
+  let wait = 0;
+  for (const { budget, subject } of checks) {
+    const row = rows.find((found) => found.scope === budget.scope && found.subject === subject);
+    if (row && row.hits >= budget.limit) wait = Math.max(wait, row.lastAt + budget.windowMs - now);
+  }
+  return wait;
 }
 
 export async function clearHits(db: Store, scope: string, subject: string): Promise<void> {
