@@ -71,6 +71,19 @@ describe('SMS codes', () => {
     expect(await codes.check(phone, 'register', code)).toBe('wrong');
   });
 
+  it('lets only one of simultaneous checks use a code', async () => {
+    const code = await sendAndRead();
+    const answers = await Promise.all(Array.from({ length: 8 }, () => codes.check(phone, 'register', code)));
+    expect(answers.filter((answer) => answer === 'ok')).toHaveLength(1);
+  });
+
+  it('counts every one of simultaneous wrong guesses', async () => {
+    const code = await sendAndRead();
+    const wrong = code === '000000' ? '111111' : '000000';
+    await Promise.all(Array.from({ length: 20 }, () => codes.check(phone, 'register', wrong)));
+    expect(await codes.check(phone, 'register', code)).toBe('wrong');
+  });
+
   it('takes only the newest code once another has been sent', async () => {
     const first = await sendAndRead();
     t.clock.advance(minute);

@@ -2,7 +2,7 @@ import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { SmsSender } from '../context';
 import type { Store } from '../db/store';
 import { sameText } from '../domain/tokens';
-import { activeCode, countWrongGuess, markCodeUsed, recentSends, replaceCode } from '../store/smsCodes';
+import { activeCode, countWrongGuess, recentSends, replaceCode, useCode } from '../store/smsCodes';
 import { inTransaction } from '../store/transaction';
 
 export type SmsPurpose = 'register' | 'recover' | 'change';
@@ -56,12 +56,8 @@ export function createSmsCodes(db: Store, sms: SmsSender, now: () => number): Sm
       const at = now();
       const row = await activeCode(db, phone, purpose, at);
       if (!row) return 'wrong';
-      if (sameText(digest(row.salt, code), row.hash)) {
-        await markCodeUsed(db, row.id);
-        return 'ok';
-      }
-      const attempts = row.attempts + 1;
-      await countWrongGuess(db, row.id, attempts, attempts >= attemptLimit);
+      if (sameText(digest(row.salt, code), row.hash)) return (await useCode(db, row.id)) ? 'ok' : 'wrong';
+      await countWrongGuess(db, row.id, attemptLimit);
       return 'wrong';
     },
   };

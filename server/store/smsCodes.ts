@@ -6,7 +6,6 @@ export interface StoredCode {
   id: number;
   salt: string;
   hash: string;
-  attempts: number;
 }
 
 /** Codes sent to the phone since `dayStart`, and of those how many since `gapStart`. */
@@ -72,7 +71,7 @@ export function activeCode(
 ): Promise<StoredCode | undefined> {
   return db
     .selectFrom('sms_codes')
-    .select(['id', 'salt', 'code_hash as hash', 'attempts'])
+    .select(['id', 'salt', 'code_hash as hash'])
     .where('phone', '=', phone)
     .where('purpose', '=', purpose)
     .where('state', '=', 'active')
@@ -82,20 +81,31 @@ export function activeCode(
     .executeTakeFirst();
 }
 
-export async function markCodeUsed(db: Store, id: number): Promise<void> {
-  await db.updateTable('sms_codes').set({ state: 'used' }).where('id', '=', id).execute();
+/** Uses the code if it is still active: of simultaneous checks (any process) exactly one gets true. */
+export async function useCode(db: Store, id: number): Promise<boolean> {
+  const result = await db
+    .updateTable('sms_codes')
+    .set({ state: 'used' })
+    .where('id', '=', id)
+    .where('state', '=', 'active')
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }
 
-/** Counts a wrong guess; the code is void once `voided`. */
-export async function countWrongGuess(
-  db: Store,
-  id: number,
-  attempts: number,
-  voided: boolean,
-): Promise<void> {
+/** Counts a wrong guess in the row itself, so simultaneous guesses each count; the limit-th voids the code. */
+export async function countWrongGuess(db: Store, id: number, limit: number): Promise<void> {
   await db
     .updateTable('sms_codes')
-    .set({ attempts, state: voided ? 'void' : 'active' })
+    .set((eb) => ({
+      attempts: eb('attempts', '+', 1),
+      state: eb
+        .case()
+        .when('attempts', '>=', limit - 1)
+        .then('void')
+        .else('active')
+        .end(),
+    }))
     .where('id', '=', id)
+    .where('state', '=', 'active')
     .execute();
 }
