@@ -38,8 +38,13 @@ export async function sharedRelay(
     } else if (announcement.kind === 'close') {
       hub.endOthersHere(announcement.cid, announcement.owner);
     } else {
-      const message = await pushMessage(store, announcement.id);
+      const message = await pushMessage(store, announcement.id).catch((error: unknown) => {
+        report(error);
+        return null;
+      });
       if (message) hub.deliver(message);
+      // Not read: the streams are filled from the log again, or end so their phones reconnect and replay.
+      else if (message === null) await hub.catchUp();
       else report(new Error(`推送消息 ${announcement.id} 不在记录中`));
     }
   };

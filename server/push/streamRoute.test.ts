@@ -126,6 +126,15 @@ describe('delivery', () => {
     );
   });
 
+  it('delivers a message too long to announce in one piece whole', async () => {
+    const [driver] = await addDrivers(t, 1);
+    const stream = await open(cidOf(driver!), driver!.cookie);
+    await settle();
+    const payload = `new,${'7'.repeat(9000)}`;
+    await hub.send([cidOf(driver!)], payload);
+    expect((await stream.next(1))[0]?.data).toBe(payload);
+  });
+
   it('tells the driver holding an order that it was cancelled', async () => {
     const [driver] = await addDrivers(t, 1);
     const stream = await open(cidOf(driver!), driver!.cookie);
