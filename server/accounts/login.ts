@@ -53,6 +53,8 @@ export async function login(
     const secret = bySecret
       ? await rotateLoginSecret(deps.store, account.id, password, now)
       : await issueLoginSecret(deps.store, account.id, now);
+    // A simultaneous login took the secret first: it was good for that one login only.
+    if (secret === null) return failed(envelope(2, '密码错误，请重新输入密码'));
     return { body: envelope(1, '登录成功', { ...record, password: secret }), sessionFor: account.id, secret };
   }
   if (account.state === AccountStates.underAudit) {

@@ -57,6 +57,12 @@ describe('/postman/login', () => {
     expect((await login('13800000001', next)).json().code).toBe(1);
   });
 
+  it('takes a login secret for one of simultaneous logins only', async () => {
+    const secret: string = (await login('13800000001', 'zelvo123')).json().data.password;
+    const answers = await Promise.all(Array.from({ length: 6 }, () => login('13800000001', secret)));
+    expect(answers.map((answer) => answer.json().code).sort()).toEqual([1, 2, 2, 2, 2, 2]);
+  });
+
   it('never answers the password or its hash', async () => {
     const answers = await Promise.all(
       ['13800000001', '13800000002', '13800000003', '13800000004', '13800000005'].map((phone) =>

@@ -95,16 +95,25 @@ export async function isLoginSecret(
   return row !== undefined;
 }
 
-/** Replaces a used login secret with a fresh one, so a copied secret works once at most. */
-export function rotateLoginSecret(db: Store, postmanId: number, used: string, now: number): Promise<string> {
+/**
+ * Replaces a used login secret with a fresh one, so a copied secret works once at most: of simultaneous
+ * logins with it (any process) only the one that removes it gets a new one, the others null.
+ */
+export function rotateLoginSecret(
+  db: Store,
+  postmanId: number,
+  used: string,
+  now: number,
+): Promise<string | null> {
   return inTransaction(db, async (trx) => {
-    await revokeLoginSecret(trx, used);
+    const removed = await trx
+      .deleteFrom('login_secrets')
+      .where('secret_hash', '=', tokenHash(used))
+      .where('postman_id', '=', postmanId)
+      .executeTakeFirst();
+    if (Number(removed.numDeletedRows) !== 1) return null;
     return issueLoginSecret(trx, postmanId, now);
   });
-}
-
-export async function revokeLoginSecret(db: Store, secret: string): Promise<void> {
-  await db.deleteFrom('login_secrets').where('secret_hash', '=', tokenHash(secret)).execute();
 }
 
 /** Ends one session and revokes the login secret it was opened with or handed. */
