@@ -47,7 +47,7 @@ function sqliteSchema(db: Database.Database): { columns: Column[]; indexes: stri
 
 async function postgresSchema(
   url: string,
-): Promise<{ columns: Column[]; indexes: string[]; times: Column[] }> {
+): Promise<{ columns: Column[]; indexes: string[]; narrow: Column[] }> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
@@ -70,10 +70,8 @@ async function postgresSchema(
     return {
       columns: all.map(({ type: _type, ...column }) => column),
       indexes: indexes.rows.map((row) => row.name),
-      times: all.filter(
-        (column) =>
-          /(_at|_time)$/.test(column.column) && column.kind === 'integer' && column.type !== 'bigint',
-      ),
+      // SQLite's whole numbers are 64-bit: ids come as up to 15 digits, times in milliseconds.
+      narrow: all.filter((column) => column.type === 'integer'),
     };
   } finally {
     await client.end();
@@ -100,7 +98,7 @@ describe.skipIf(serverUrl === '')('the PostgreSQL migrations', () => {
     expect(postgres.indexes).toEqual(sqlite.indexes);
   });
 
-  it('keep every epoch-millisecond time in a 64-bit column', async () => {
-    expect((await postgresSchema(scratch.url)).times).toEqual([]);
+  it('keep every whole number in a 64-bit column', async () => {
+    expect((await postgresSchema(scratch.url)).narrow).toEqual([]);
   });
 });
