@@ -2,34 +2,58 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../db';
-import { sqliteStore } from '../db/sqliteDriver';
+import { openStore, type OpenedStore } from '../db/open';
+import { scratchDatabase, type ScratchDatabase } from '../db/postgres/scratchDatabases';
+import { defaultLimits } from '../settings';
+import { onPostgres, testServerUrl } from '../testStore';
 import { createRateLimiter } from './rateLimit';
 
 const minute = 60_000;
 let dir: string;
-let opened: Db[];
+let opened: OpenedStore[];
+let scratch: ScratchDatabase | null;
+/** One database that every limiter of a test opens apart, as separate server processes do. */
+let database: string;
 
-const limiter = (path: string) => {
-  const { db } = openDatabase(path);
-  opened.push(db);
-  return createRateLimiter(sqliteStore(db), 'login-phone', 3, 15 * minute);
+const limiter = async () => {
+  const store = await openStore(database, defaultLimits, async () => undefined);
+  opened.push(store);
+  return createRateLimiter(store.store, 'login-phone', 3, 15 * minute);
 };
 
-beforeEach(() => {
+/** Another process holding what a count writes: SQLite's write lock, or PostgreSQL's lock on the counters. */
+async function holdCounters(): Promise<() => Promise<void>> {
+  if (!onPostgres) {
+    const holder = new Database(database);
+    holder.exec('BEGIN IMMEDIATE');
+    return async () => {
+      holder.exec('ROLLBACK');
+      holder.close();
+    };
+  }
+  const holder = new pg.Client({ connectionString: database });
+  await holder.connect();
+  await holder.query('BEGIN; LOCK TABLE rate_counters IN EXCLUSIVE MODE');
+  return () => holder.end();
+}
+
+beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'zelvo-limits-'));
   opened = [];
+  scratch = onPostgres ? await scratchDatabase(testServerUrl) : null;
+  database = scratch?.url ?? join(dir, 'zelvo.db');
 });
-afterEach(() => {
-  for (const db of opened) db.close();
+afterEach(async () => {
+  for (const store of opened) await store.close();
+  await scratch?.drop();
   rmSync(dir, { recursive: true, force: true });
 });
 
 describe('limits kept in the database', () => {
   it('holds a key in one server process for hits counted by another', async () => {
-    const path = join(dir, 'zelvo.db');
-    const [a, b] = [limiter(path), limiter(path)];
+    const [a, b] = [await limiter(), await limiter()];
     await a.record('13800000001', 0);
     await b.record('13800000001', minute);
     expect(await a.waitFor('13800000001', 2 * minute)).toBe(0);
@@ -41,7 +65,7 @@ describe('limits kept in the database', () => {
   });
 
   it('starts counting again once the window has passed, and holds a spent key a window after its last hit', async () => {
-    const counts = limiter(join(dir, 'zelvo.db'));
+    const counts = await limiter();
     await counts.record('k', 0);
     await counts.record('k', 10 * minute);
     await counts.record('k', 15 * minute);
@@ -56,18 +80,15 @@ describe('limits kept in the database', () => {
   });
 
   it('keeps the hits it could not write while another process held the lock', async () => {
-    const path = join(dir, 'zelvo.db');
-    const counts = limiter(path);
-    const holder = new Database(path);
+    const counts = await limiter();
+    const release = await holdCounters();
     try {
-      holder.exec('BEGIN IMMEDIATE');
       for (let i = 0; i < 3; i++) await counts.record('k', i);
       expect(await counts.waitFor('k', 3)).toBe(0);
-      holder.exec('ROLLBACK');
-      await counts.record('k', 4);
-      expect(await counts.waitFor('k', 4)).toBe(15 * minute);
     } finally {
-      holder.close();
+      await release();
     }
+    await counts.record('k', 4);
+    expect(await counts.waitFor('k', 4)).toBe(15 * minute);
   });
 });
