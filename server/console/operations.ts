@@ -52,7 +52,8 @@ export default async function consoleOperations(app: FastifyInstance, deps: Serv
         return reply.code(400).send(envelope(-1, '车型不存在'));
       }
       const id = await createOrder(store, order, deps.now());
-      await pushToPool(deps, order.carId, 'new', id);
+      // The order is stored either way; a push that cannot go out is reported, and the pool shows it on the next look.
+      await pushToPool(deps, order.carId, 'new', id).catch(app.reportError);
       const row = await findOrder(store, id);
       return envelope(1, '订单已创建', row ? (await consoleOrders(deps, [row]))[0] : null);
     },
@@ -67,9 +68,11 @@ export default async function consoleOperations(app: FastifyInstance, deps: Serv
     const outcome = await cancelOrder(store, orderId, deps.now());
     if (!outcome.ok) return envelope(outcome.code, outcome.msg);
     // Its driver is told; an order nobody held is withdrawn from every pool driver's screen.
-    if (outcome.value.postmanId !== null)
-      await pushToDriver(deps, outcome.value.postmanId, 'cancel', orderId);
-    else await pushToPool(deps, outcome.value.carId, 'cancel', orderId);
+    const told =
+      outcome.value.postmanId !== null
+        ? pushToDriver(deps, outcome.value.postmanId, 'cancel', orderId)
+        : pushToPool(deps, outcome.value.carId, 'cancel', orderId);
+    await told.catch(app.reportError);
     return envelope(1, '订单已取消');
   });
 

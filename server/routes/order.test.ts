@@ -8,7 +8,7 @@ import {
   photoBy,
   type TestDriver,
 } from '../operationsTestKit';
-import { useTestApp } from '../testing';
+import { buildTestApp, useTestApp } from '../testing';
 
 type Envelope<T = unknown> = { code: number; msg: string; data: T };
 
@@ -460,5 +460,37 @@ describe('numbers written as huge exponents', () => {
       body === undefined ? await getJson(t.app, url, cookie) : await postJson(t.app, url, body, cookie);
     expect(answer.statusCode).toBe(400);
     expect(t.errors).toEqual([]);
+  });
+});
+
+describe('a push that cannot go out', () => {
+  it('still answers the stored give-back as done, and reports the failure', async () => {
+    const down = await buildTestApp({ push: { send: () => Promise.reject(new Error('push store down')) } });
+    try {
+      const [driver, other] = await addDrivers(down, 2);
+      // Creating the order through the console already failed to push once.
+      const orderId = await newPoolOrder(down);
+      expect(down.errors).toHaveLength(1);
+      await postForm(
+        down.app,
+        '/order/robOrder',
+        { postmanId: driver!.id, orderId, orderType: 0 },
+        driver!.cookie,
+      );
+      const answer = await postForm(
+        down.app,
+        '/order/cancelRobOrder',
+        { postmanId: driver!.id, orderId },
+        driver!.cookie,
+      );
+      expect(answer.json<Envelope>().code).toBe(1);
+      expect(down.errors).toHaveLength(2);
+      const pool = (await getJson(down.app, '/order/orderPool?carId=1', other!.cookie)).json<
+        Envelope<{ id: number }[]>
+      >();
+      expect(pool.data.map((order) => order.id)).toContain(orderId);
+    } finally {
+      await down.app.close();
+    }
   });
 });

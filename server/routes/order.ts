@@ -86,7 +86,8 @@ export default async function orderRoutes(app: FastifyInstance, deps: ServerDeps
       const [postmanId, orderId] = [whole(request.body.postmanId), whole(request.body.orderId)];
       const outcome = await giveBackOrder(store, { postmanId, orderId, now: deps.now() });
       if (!outcome.ok) return envelope(outcome.code, outcome.msg, null);
-      await pushToPool(deps, outcome.value.carId, 'new', orderId, postmanId);
+      // The give-back is stored; a push that cannot go out is reported, never answered as a failed give-back.
+      await pushToPool(deps, outcome.value.carId, 'new', orderId, postmanId).catch(app.reportError);
       return envelope(1, '取消订单成功', await refreshedAccount(deps, postmanId));
     },
   );
