@@ -1,11 +1,12 @@
+import { CompiledQuery } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../db';
-import { sqliteStore } from '../db/sqliteDriver';
 import type { Store } from '../db/store';
 import { dayRange } from '../domain/localDay';
+import { defaultLimits } from '../settings';
 import { historyQuery, historyRows, type HistoryQuery } from '../store/orders';
+import { onPostgres, openTestStore, type TestStore } from '../testStore';
 
-let db: Db;
+let opened: TestStore;
 let store: Store;
 let driver: number;
 
@@ -51,11 +52,11 @@ async function ids(query: Partial<HistoryQuery>): Promise<number[]> {
 }
 
 beforeEach(async () => {
-  db = openDatabase(':memory:').db;
-  store = sqliteStore(db);
+  opened = await openTestStore(':memory:', defaultLimits, async () => undefined);
+  store = opened.store;
   driver = await addDriver('13700000001');
 });
-afterEach(() => db.close());
+afterEach(() => opened.close());
 
 describe('history pages', () => {
   it('pages by size in either direction and keeps to the driver and state', async () => {
@@ -84,24 +85,41 @@ describe('history pages', () => {
     expect(await ids({ range: dayRange('2019-08-23', '2019-08-23')! })).toStrictEqual([after]);
   });
 
+  /** The plan's lines; PostgreSQL would scan these few rows whole, so it is told to plan as for many. */
+  async function planOf(query: CompiledQuery): Promise<string> {
+    if (!onPostgres) {
+      const { rows } = await store.executeQuery<{ detail: string }>(
+        CompiledQuery.raw(`EXPLAIN QUERY PLAN ${query.sql}`, [...query.parameters]),
+      );
+      return rows.map((row) => row.detail).join(' | ');
+    }
+    return store.transaction().execute(async (trx) => {
+      await trx.executeQuery(CompiledQuery.raw('SET LOCAL enable_seqscan = off'));
+      const { rows } = await trx.executeQuery<{ 'QUERY PLAN': string }>(
+        CompiledQuery.raw(`EXPLAIN ${query.sql}`, [...query.parameters]),
+      );
+      return rows.map((row) => row['QUERY PLAN']).join(' | ');
+    });
+  }
+
   it.each([
     { case: 'without a range', range: null, ascending: true },
     { case: 'with a range, newest first', range: { from: 0, until: 1 }, ascending: false },
-  ])('reads a page from the history index without sorting the history ($case)', ({ range, ascending }) => {
-    const { sql, parameters } = historyQuery(store, {
-      postmanId: driver,
-      states: [9999],
-      range,
-      ascending,
-      page: 3,
-      size: 5,
-    }).compile();
-    const plan = db
-      .prepare(`EXPLAIN QUERY PLAN ${sql}`)
-      .all(...parameters)
-      .map((row) => (row as { detail: string }).detail)
-      .join(' | ');
-    expect(plan).toContain('orders_history');
-    expect(plan).not.toContain('TEMP B-TREE');
-  });
+  ])(
+    'reads a page from the history index without sorting the history ($case)',
+    async ({ range, ascending }) => {
+      const plan = await planOf(
+        historyQuery(store, {
+          postmanId: driver,
+          states: [9999],
+          range,
+          ascending,
+          page: 3,
+          size: 5,
+        }).compile(),
+      );
+      expect(plan).toContain('orders_history');
+      expect(plan).not.toMatch(/TEMP B-TREE|Sort/);
+    },
+  );
 });
