@@ -2,8 +2,8 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openDatabase } from '../db';
-import { sqliteStore } from '../db/sqliteDriver';
+import { defaultLimits } from '../settings';
+import { openTestStore } from '../testStore';
 import { storeImage } from '../uploads/store';
 
 const disk = vi.hoisted(() => ({ full: false }));
@@ -32,13 +32,12 @@ describe('a photo written to a full disk', () => {
   it('fails whole: no file, partial or named, and no record', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'zelvo-full-'));
     dirs.push(dir);
-    const { db } = openDatabase(':memory:');
-    const store = sqliteStore(db);
+    const { store, close } = await openTestStore(':memory:', defaultLimits, async () => undefined);
     disk.full = true;
     const type = { extension: 'png', contentType: 'image/png' } as const;
     await expect(storeImage(store, dir, Buffer.alloc(64, 1), type, null, 0)).rejects.toThrow('no space');
     expect(readdirSync(dir)).toEqual([]);
     expect(await store.selectFrom('uploads').select('name').execute()).toEqual([]);
-    db.close();
+    await close();
   });
 });
