@@ -145,6 +145,8 @@ async function main(command: string[]): Promise<number> {
   process.on('SIGTERM', end);
   if (command.length === 0) {
     console.info(`PostgreSQL 已启动：${cluster.url}（Ctrl-C 停止并删除）`);
+    // A pending promise alone lets Node exit and leave the cluster behind; a timer keeps it until the signal.
+    setInterval(() => undefined, 3_600_000);
     return new Promise<number>(() => undefined);
   }
   try {
