@@ -1,7 +1,7 @@
 import { Agent, request } from 'node:http';
 import { performance } from 'node:perf_hooks';
 
-export type Kind = 'poll' | 'upload' | 'pool' | 'grab' | 'login' | 'bare';
+export type Kind = 'poll' | 'upload' | 'pool' | 'grab' | 'login' | 'order' | 'bare';
 
 export interface Sample {
   kind: Kind;
@@ -11,9 +11,15 @@ export interface Sample {
 
 const agent = new Agent({ keepAlive: true, maxSockets: 256 });
 
+export interface Answer extends Sample {
+  /** The answer's `data`. */
+  data: unknown;
+}
+
 /**
  * One request over a kept-alive connection; resolves with its latency, never rejects. A grab
- * that loses the race is a proper answer, so `anyCode` counts every envelope as served.
+ * that loses the race is a proper answer, so `anyCode` counts every envelope as served. A body
+ * starting with "{" goes as JSON (the console takes nothing else), any other as a form.
  */
 export function timed(
   base: URL,
@@ -22,7 +28,7 @@ export function timed(
   cookie: string,
   body?: string,
   anyCode = false,
-): Promise<Sample> {
+): Promise<Answer> {
   const started = performance.now();
   return new Promise((resolve) => {
     const req = request(
@@ -37,7 +43,9 @@ export function timed(
           ...(body === undefined
             ? {}
             : {
-                'content-type': 'application/x-www-form-urlencoded',
+                'content-type': body.startsWith('{')
+                  ? 'application/json'
+                  : 'application/x-www-form-urlencoded',
                 'content-length': Buffer.byteLength(body),
               }),
         },
@@ -47,18 +55,19 @@ export function timed(
         response.setEncoding('utf8');
         response.on('data', (chunk: string) => (text += chunk));
         response.on('end', () => {
-          let code: unknown = null;
+          let answer: { code?: unknown; data?: unknown } = {};
           try {
-            code = (JSON.parse(text) as { code?: unknown }).code;
+            answer = JSON.parse(text) as { code?: unknown; data?: unknown };
           } catch {
             // counted as failed below
           }
-          const ok = response.statusCode === 200 && (anyCode ? typeof code === 'number' : code === 1);
-          resolve({ kind, ms: performance.now() - started, ok });
+          const ok =
+            response.statusCode === 200 && (anyCode ? typeof answer.code === 'number' : answer.code === 1);
+          resolve({ kind, ms: performance.now() - started, ok, data: answer.data });
         });
       },
     );
-    req.on('error', () => resolve({ kind, ms: performance.now() - started, ok: false }));
+    req.on('error', () => resolve({ kind, ms: performance.now() - started, ok: false, data: null }));
     req.end(body);
   });
 }
@@ -84,8 +93,16 @@ export function closeConnections(): void {
 
 const streamAgent = new Agent({ keepAlive: false, maxSockets: Infinity });
 
-/** Holds a push stream open, as an on-duty phone does; returns the call that closes it. */
-export function holdStream(base: URL, cid: string, cookie: string): () => void {
+/**
+ * Holds a push stream open, as an on-duty phone does, handing each event's data to `onEvent`;
+ * returns the call that closes it.
+ */
+export function holdStream(
+  base: URL,
+  cid: string,
+  cookie: string,
+  onEvent: (data: string) => void = () => undefined,
+): () => void {
   const req = request({
     agent: streamAgent,
     host: base.hostname,
@@ -93,7 +110,18 @@ export function holdStream(base: URL, cid: string, cookie: string): () => void {
     path: `/push/stream?cid=${encodeURIComponent(cid)}`,
     headers: { cookie, accept: 'text/event-stream' },
   });
-  req.on('response', (response) => response.resume());
+  req.on('response', (response) => {
+    let text = '';
+    response.setEncoding('utf8');
+    response.on('data', (chunk: string) => {
+      text += chunk;
+      for (let end = text.indexOf('\n\n'); end >= 0; end = text.indexOf('\n\n')) {
+        const data = /^data: (.*)$/m.exec(text.slice(0, end))?.[1];
+        if (data !== undefined) onEvent(data);
+        text = text.slice(end + 2);
+      }
+    });
+  });
   req.on('error', () => undefined);
   req.end();
   return () => req.destroy();

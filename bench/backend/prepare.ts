@@ -1,16 +1,16 @@
 import { sign } from '@fastify/cookie';
-import { join } from 'node:path';
-import { openDatabase } from '../../server/db';
-import { seedDatabase } from '../../server/db/seed';
-import { sqliteStore } from '../../server/db/sqliteDriver';
-import { hashPassword } from '../../server/domain/passwords';
-import { createSession } from '../../server/store/sessions';
 import { sessionCookie } from '../../server/auth';
 import { newOrderFrom } from '../../server/console/orderRequest';
+import { openStore } from '../../server/db/open';
+import { seedDatabase } from '../../server/db/seed';
+import type { Store } from '../../server/db/store';
+import { hashPassword } from '../../server/domain/passwords';
 import { createOrder } from '../../server/orders/orderAdmin';
-import { storeFootprints } from '../../server/store/footprints';
+import { defaultLimits } from '../../server/settings';
 import { takeFromPool } from '../../server/store/orders';
-import { inTransaction } from '../../server/store/transaction';
+import { createSession } from '../../server/store/sessions';
+import { AccountStates, DutyStates } from '../../server/store/states';
+import { fillFootprints } from './footprintFill';
 
 export interface BenchDriver {
   id: number;
@@ -19,69 +19,84 @@ export interface BenchDriver {
   cookie: string;
 }
 
+export interface BenchFixture {
+  drivers: BenchDriver[];
+  /** Orders waiting in the pool, for the grabs. */
+  poolIds: number[];
+}
+
 export const benchPassword = 'bench-password';
-/** A point every 5 s over an eight-hour shift. */
-const POINTS_PER_DAY = 8 * 720;
+const driversPerInsert = 500;
+
+const someOrder = (i: number, now: number) => {
+  const order = newOrderFrom({ stops: (['1', '2', '3'] as const)[i % 3] }, now);
+  if (typeof order === 'string') throw new Error(order);
+  return order;
+};
 
 /**
- * A demo database plus `count` approved on-duty drivers, each holding one current order and a live session
- * (made directly, so the run does not spend its time on password hashing).
+ * The demo data plus `count` approved on-duty drivers, each holding one current order and a live session
+ * (made directly, so the run does not spend its time on password hashing), `poolOrders` orders in the pool
+ * and `footprintDays` past shifts of footprints per driver. `location` is a SQLite file or a postgres://
+ * address; the same repositories write both.
  */
 export async function prepareDatabase(
-  dir: string,
+  location: string,
+  uploadsDir: string,
+  options: { count: number; cookieSecret: string; footprintDays: number; poolOrders: number },
+): Promise<BenchFixture> {
+  const now = Date.now();
+  const opened = await openStore(location, defaultLimits, (store) => seedDatabase(store, uploadsDir, now));
+  try {
+    const drivers = await addDrivers(opened.store, options.count, options.cookieSecret, now);
+    const poolIds: number[] = [];
+    for (let i = 0; i < options.poolOrders; i += 1)
+      poolIds.push(await createOrder(opened.store, someOrder(i, now), now));
+    await fillFootprints(
+      opened.store,
+      drivers.map((driver) => driver.id),
+      options.footprintDays,
+      now,
+    );
+    return { drivers, poolIds };
+  } finally {
+    await opened.close();
+  }
+}
+
+async function addDrivers(
+  store: Store,
   count: number,
   cookieSecret: string,
-  footprintDays: number,
-  poolOrders: number,
+  now: number,
 ): Promise<BenchDriver[]> {
-  const now = Date.now();
-  const { db } = openDatabase(join(dir, 'bench.db'));
-  const store = sqliteStore(db);
-  await seedDatabase(store, join(dir, 'uploads'), now);
   const hash = hashPassword(benchPassword);
-  const insert = db.prepare(
-    `INSERT INTO postman (phone, password_hash, state, realname, car_id, onwork, cid, created_at)
-     VALUES (?, ?, '1', ?, 1, '1', ?, ?)`,
-  );
-  const created = await inTransaction(store, async (trx) => {
-    const made: { id: number; phone: string; cid: string }[] = [];
-    for (let i = 0; i < count; i += 1) {
-      const phone = `137${String(i).padStart(8, '0')}`;
-      const id = Number(insert.run(phone, hash, `压测司机${i}`, `bench-${i}`, now).lastInsertRowid);
-      const order = newOrderFrom({ stops: (['1', '2', '3'] as const)[i % 3] }, now);
-      if (typeof order === 'string') throw new Error(order);
-      await takeFromPool(trx, await createOrder(trx, order, now), id, now);
-      made.push({ id, phone, cid: `bench-${i}` });
-    }
-    return made;
-  });
+  const made: { id: number; phone: string; cid: string }[] = [];
+  for (let first = 0; first < count; first += driversPerInsert) {
+    const batch = Array.from({ length: Math.min(driversPerInsert, count - first) }, (_, n) => first + n);
+    const rows = await store
+      .insertInto('postman')
+      .values(
+        batch.map((i) => ({
+          phone: `137${String(i).padStart(8, '0')}`,
+          password_hash: hash,
+          state: AccountStates.approved,
+          realname: `压测司机${i}`,
+          car_id: 1,
+          onwork: DutyStates.on,
+          cid: `bench-${i}`,
+          created_at: now,
+        })),
+      )
+      .returning(['id', 'phone', 'cid'])
+      .execute();
+    made.push(...rows);
+  }
   const drivers: BenchDriver[] = [];
-  for (const driver of created) {
+  for (const [i, driver] of made.entries()) {
+    await takeFromPool(store, await createOrder(store, someOrder(i, now), now), driver.id, now);
     const token = await createSession(store, driver.id, now);
     drivers.push({ ...driver, cookie: `${sessionCookie}=${encodeURIComponent(sign(token, cookieSecret))}` });
   }
-  // Orders waiting in the pool for the grabs.
-  await inTransaction(store, async (trx) => {
-    for (let i = 0; i < poolOrders; i += 1) {
-      const order = newOrderFrom({ stops: (['1', '2', '3'] as const)[i % 3] }, now);
-      if (typeof order === 'string') throw new Error(order);
-      await createOrder(trx, order, now);
-    }
-  });
-  // Past shifts' footprints, so uploads land in a table of realistic size.
-  for (let day = footprintDays; day >= 1; day -= 1) {
-    const dayStart = now - day * 86_400_000;
-    for (const driver of drivers) {
-      const points = Array.from({ length: POINTS_PER_DAY }, (_, n) => ({
-        postmanId: String(driver.id),
-        latitude: 30.2795 + (n % 100) / 1e4,
-        longitude: 120.0215 + (driver.id % 100) / 1e4,
-        district: '330110',
-        createTime: dayStart + n * 5000,
-      }));
-      await storeFootprints(store, driver.id, points, dayStart + POINTS_PER_DAY * 5000);
-    }
-  }
-  db.close();
   return drivers;
 }

@@ -1,191 +1,148 @@
-// Backend load: simulated drivers at the phone's real cadence (current-orders polls, footprint
-// uploads, pool reads, grabs, logins, a held push stream each) on a database holding past shifts'
-// footprints; then the load stepped up until the latency goal breaks; then one driver's history pages.
-import { spawn } from 'node:child_process';
+// Backend load: simulated drivers at the phone's real cadence (current-orders polls, footprint uploads,
+// pool reads, grabs, logins, operator orders pushed to a held stream each) on a database holding past
+// shifts' footprints; then the load stepped up until the latency goal breaks; then the same mix for 200
+// drivers on SQLite, on PostgreSQL and on two processes sharing PostgreSQL; then one driver's history pages.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { closeConnections, footprintBody, holdStream, timed, type Kind, type Sample } from './load';
+import { storeComparison } from './comparison';
+import { closeConnections, type Kind } from './load';
+import { openLayout, runStep, type Step } from './mix';
 import { orderListFigures } from './orderList';
-import { benchPassword, prepareDatabase, type BenchDriver } from './prepare';
+import { prepareDatabase } from './prepare';
+import { startServer } from './servers';
+import { ms, percentile, sorted } from './stats';
 
-const drivers = Number(process.env.BENCH_DRIVERS ?? 1000);
-const seconds = Number(process.env.BENCH_SECONDS ?? 30);
-const warmupSeconds = Number(process.env.BENCH_WARMUP ?? 5);
-const footprintDays = Number(process.env.BENCH_FOOTPRINT_DAYS ?? 1);
-const kneeSteps = (process.env.BENCH_KNEE ?? '2,4,8,12,16')
+const env = process.env;
+const drivers = Number(env.BENCH_DRIVERS ?? 1000);
+const seconds = Number(env.BENCH_SECONDS ?? 30);
+const warmupSeconds = Number(env.BENCH_WARMUP ?? 5);
+const footprintDays = Number(env.BENCH_FOOTPRINT_DAYS ?? 1);
+const kneeSteps = (env.BENCH_KNEE ?? '2,4,8,12,16')
   .split(',')
   .map(Number)
   .filter((n) => n > 0);
+const compare = {
+  drivers: Number(env.BENCH_COMPARE_DRIVERS ?? 200),
+  seconds: Number(env.BENCH_COMPARE_SECONDS ?? 12),
+  rounds: Number(env.BENCH_ROUNDS ?? 3),
+  compression: Number(env.BENCH_COMPARE_CADENCE ?? 1),
+};
+const profileDir = env.BENCH_CPU_PROF ?? '';
 const goalP99 = 50;
+/** The knee before this backend's statement cache: 4x the cadence of 1000 drivers. */
+const kneeBefore = Number(env.BENCH_KNEE_BEFORE ?? 1016);
+/**
+ * Uploads are budgeted per real minute; a sped-up cadence would hit that budget, which is not what is
+ * being measured.
+ */
+const serverEnv = { ZELVO_UPLOADS_PER_MINUTE: '100000' };
 
-// The phone's cadence in ms: current orders every 5 s, footprints every 30 s; a driver glances
-// at the pool about once a minute and grabs about every five; a login per driver and shift.
-const cadence = { poll: 5_000, upload: 30_000, pool: 60_000, grab: 300_000, login: 8 * 3_600_000 };
+const row = (step: Step, label: string, kind?: Kind) => {
+  const values = sorted(step.samples.filter((s) => !kind || s.kind === kind).map((s) => s.ms));
+  return `${label.padEnd(22)} ${String(values.length).padStart(7)}  p50 ${ms(percentile(values, 50))} ms  p99 ${ms(percentile(values, 99))} ms`;
+};
+const p99Of = (step: Step) => percentile(sorted(step.samples.map((s) => s.ms)), 99);
 
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN;
-}
-
-function startServer(dir: string, cookieSecret: string): Promise<{ base: URL; stop: () => void }> {
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      ZELVO_DB: join(dir, 'bench.db'),
-      ZELVO_UPLOADS: join(dir, 'uploads'),
-      ZELVO_CLIENT_DIR: '',
-      ZELVO_CONSOLE_PASSWORD: randomBytes(12).toString('hex'),
+async function defaultStore(dir: string, cookieSecret: string, consolePassword: string): Promise<void> {
+  const preparedAt = performance.now();
+  const path = join(dir, 'bench.db');
+  const uploads = join(dir, 'uploads');
+  const fixture = await prepareDatabase(path, uploads, {
+    count: drivers,
+    cookieSecret,
+    footprintDays,
+    poolOrders: 50,
+  });
+  const prepared = ((performance.now() - preparedAt) / 1000).toFixed(0);
+  const server = await startServer(
+    {
+      ...serverEnv,
+      ZELVO_DB: path,
+      ZELVO_UPLOADS: uploads,
+      ZELVO_CONSOLE_PASSWORD: consolePassword,
       ZELVO_COOKIE_SECRET: cookieSecret,
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    server.stdout.setEncoding('utf8');
-    server.stdout.on('data', (chunk: string) => {
-      out += chunk;
-      const address = /(http:\/\/127\.0\.0\.1:\d+)/.exec(out)?.[1];
-      if (address) resolve({ base: new URL(address), stop: () => server.kill('SIGTERM') });
-    });
-    server.on('exit', (code) => reject(new Error(`server exited early (${code})`)));
-  });
-}
-
-interface Step {
-  compression: number;
-  offered: number;
-  served: number;
-  samples: Sample[];
-}
-
-/** Runs the fleet's schedule, sped up `compression` times; samples started in the warm-up are dropped. */
-async function runStep(base: URL, fleet: BenchDriver[], compression: number, runFor: number): Promise<Step> {
-  const samples: Sample[] = [];
-  const pending = new Set<Promise<void>>();
-  const warmEnd = performance.now() + warmupSeconds * 1000;
-  const endAt = warmEnd + runFor * 1000;
-  const fire = (kind: Kind, path: string, cookie: string, body?: string, anyCode = false) => {
-    const startedAt = performance.now();
-    const call = timed(base, kind, path, cookie, body, anyCode).then((sample) => {
-      if (startedAt >= warmEnd) samples.push(sample);
-      pending.delete(call);
-    });
-    pending.add(call);
-  };
-  // A call due after the end is never scheduled, so no timer outlives the step.
-  const every = (interval: number, action: (tick: number) => void) => {
-    const period = interval / compression;
-    let tick = 0;
-    const later = (delay: number) => {
-      if (performance.now() + delay < endAt) setTimeout(run, delay);
-    };
-    const run = () => {
-      action(tick);
-      tick += 1;
-      later(period);
-    };
-    later(Math.random() * period);
-  };
-  let poolOrder = 0;
-  for (const driver of fleet) {
-    every(cadence.poll, () =>
-      fire('poll', `/postman/replacePostmanOrder?postmanId=${driver.id}`, driver.cookie),
-    );
-    every(cadence.upload, (tick) =>
-      fire('upload', '/postman/uploadFootprint', driver.cookie, footprintBody(driver.id, tick)),
-    );
-    every(cadence.pool, () => fire('pool', '/order/orderPool?carId=1', driver.cookie));
-    every(cadence.grab, () => {
-      poolOrder += 1;
-      const body = new URLSearchParams({
-        postmanId: String(driver.id),
-        orderId: String(poolOrder),
-      }).toString();
-      fire('grab', '/order/robOrder', driver.cookie, body, true);
-    });
-    every(cadence.login, () =>
-      fire(
-        'login',
-        '/postman/login',
-        '',
-        new URLSearchParams({ phone: driver.phone, password: benchPassword }).toString(),
-      ),
-    );
-  }
-  await new Promise((done) => setTimeout(done, (warmupSeconds + runFor) * 1000));
-  await Promise.all(pending);
-  const perDriver = Object.values(cadence).reduce((sum, ms) => sum + 1000 / ms, 0);
-  return {
-    compression,
-    offered: fleet.length * perDriver * compression,
-    served: samples.length / runFor,
-    samples,
-  };
-}
-
-const sortedMs = (samples: Sample[], kind?: Kind) =>
-  samples
-    .filter((s) => !kind || s.kind === kind)
-    .map((s) => s.ms)
-    .sort((a, b) => a - b);
-
-async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'zelvo-bench-'));
-  const cookieSecret = randomBytes(24).toString('hex');
-  const preparedAt = performance.now();
-  const fleet = await prepareDatabase(dir, drivers, cookieSecret, footprintDays, 50);
-  const prepared = ((performance.now() - preparedAt) / 1000).toFixed(0);
-  const { base, stop } = await startServer(dir, cookieSecret);
-  const streams = fleet.map((driver) => holdStream(base, driver.cid, driver.cookie));
+    profileDir,
+  );
+  const layout = await openLayout([server], fixture, consolePassword);
   try {
-    const real = await runStep(base, fleet, 1, seconds);
+    const real = await runStep(layout, 1, seconds, warmupSeconds);
     console.log(
-      `backend bench: ${drivers} drivers at the phone's cadence, ${seconds} s after a ${warmupSeconds} s warm-up (not counted)`,
+      `backend bench: ${drivers} drivers at the phone's cadence on SQLite (the default store), ${seconds} s after a ${warmupSeconds} s warm-up (not counted)`,
     );
     console.log(
       `  ${drivers} push streams held; ${footprintDays} day(s) of past footprints per driver pre-filled (${prepared} s)`,
     );
     const failed = real.samples.filter((s) => !s.ok).length;
     console.log(`requests ${real.samples.length}, ${real.served.toFixed(1)} req/s, failed ${failed}`);
-    const row = (label: string, kind?: Kind) => {
-      const ms = sortedMs(real.samples, kind);
-      return `${label.padEnd(22)} ${String(ms.length).padStart(7)}  p50 ${percentile(ms, 50).toFixed(2).padStart(7)} ms  p99 ${percentile(ms, 99).toFixed(2).padStart(7)} ms`;
-    };
-    console.log(row('all'));
-    console.log(row('poll current orders', 'poll'));
-    console.log(row('upload footprints', 'upload'));
-    console.log(row('pool reads', 'pool'));
-    console.log(row('grabs', 'grab'));
-    console.log(row('logins', 'login'));
-    const p99 = percentile(sortedMs(real.samples), 99);
-    console.log(`p99 at the real cadence: ${p99.toFixed(2)} ms (goal < ${goalP99} ms)`);
+    console.log(row(real, 'all'));
+    console.log(row(real, 'poll current orders', 'poll'));
+    console.log(row(real, 'upload footprints', 'upload'));
+    console.log(row(real, 'pool reads', 'pool'));
+    console.log(row(real, 'grabs', 'grab'));
+    console.log(row(real, 'logins', 'login'));
+    console.log(row(real, 'operator orders', 'order'));
+    const push = sorted(real.pushSame);
+    console.log(
+      `push, operator call to event  ${String(push.length).padStart(7)}  p50 ${ms(percentile(push, 50))} ms  p99 ${ms(percentile(push, 99))} ms  (${push.length} of ${real.pushesExpected} delivered)`,
+    );
+    const p99 = p99Of(real);
+    console.log(
+      `goal: p99 < ${goalP99} ms at ${drivers} drivers at the real cadence: ${p99.toFixed(2)} ms, ${p99 < goalP99 ? 'met' : 'not met'}`,
+    );
 
     // The knee: the highest load at which the server still serves what is offered within the goal.
     let knee: Step | null = null;
     for (const compression of kneeSteps) {
-      const step = await runStep(base, fleet, compression, Math.max(5, seconds / 3));
-      const stepP99 = percentile(sortedMs(step.samples), 99);
+      const step = await runStep(layout, compression, Math.max(5, seconds / 3), warmupSeconds);
+      const stepP99 = p99Of(step);
       const keepsUp = step.served >= step.offered * 0.95 && stepP99 < goalP99;
       console.log(
-        `  ${compression}x the cadence: offered ${step.offered.toFixed(0)} req/s, served ${step.served.toFixed(0)} req/s, p99 ${stepP99.toFixed(2)} ms${keepsUp ? '' : ' (past the knee)'}`,
+        `  ${compression}x the cadence: offered ${step.offered.toFixed(0)} req/s, served ${step.served.toFixed(0)} req/s, p99 ${stepP99.toFixed(2)} ms; ` +
+          `server ${step.serverCpu[0]!.toFixed(2)} cores, load generator ${step.generatorCpu.toFixed(2)} cores${keepsUp ? '' : ' (past the knee)'}`,
       );
       if (!keepsUp) break;
       knee = step;
     }
+    const kneeRate = knee?.served ?? 0;
     console.log(
       knee === null
         ? `capacity knee: below ${kneeSteps[0] ?? 2}x the cadence of ${drivers} drivers`
         : `capacity knee: at least ${knee.served.toFixed(0)} req/s (${knee.compression}x the cadence of ${drivers} drivers, as ${drivers * knee.compression} drivers)`,
     );
+    const held = knee !== null && knee.compression === kneeSteps[kneeSteps.length - 1];
+    console.log(
+      `goal: knee >= 2x the earlier ${kneeBefore} req/s: ${(kneeRate / kneeBefore).toFixed(2)}x, ` +
+        `${kneeRate >= 2 * kneeBefore ? 'met' : 'not met'}${held ? ' (the last step held: the knee lies higher)' : ''}`,
+    );
   } finally {
-    for (const close of streams) close();
+    layout.close();
+    await server.stop();
+  }
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'zelvo-bench-'));
+  const cookieSecret = randomBytes(24).toString('hex');
+  const consolePassword = randomBytes(12).toString('hex');
+  try {
+    await defaultStore(dir, cookieSecret, consolePassword);
+    const lines = await storeComparison({
+      dir,
+      ...compare,
+      warmupSeconds,
+      footprintDays,
+      cookieSecret,
+      consolePassword,
+      serverEnv,
+      profileDir,
+    });
+    for (const line of lines) console.log(line);
+  } finally {
     closeConnections();
-    stop();
     rmSync(dir, { recursive: true, force: true });
   }
   for (const line of await orderListFigures()) console.log(line);

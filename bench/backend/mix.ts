@@ -1,0 +1,181 @@
+// The fleet's schedule: each driver keeps the phone's cadence, an operator adds orders that are pushed to
+// every driver's held stream, and each call's latency is sampled once the warm-up is over.
+import { performance } from 'node:perf_hooks';
+import { footprintBody, holdStream, timed, type Kind, type Sample } from './load';
+import { benchPassword, type BenchDriver, type BenchFixture } from './prepare';
+import type { RunningServer } from './servers';
+
+/**
+ * The phone's cadence in ms: current orders every 5 s, footprints every 30 s; a driver glances at the pool
+ * about once a minute and grabs about every five; a login per driver and shift. The operator adds an order
+ * every 10 s, pushed to every on-duty driver.
+ */
+export const cadence = { poll: 5_000, upload: 30_000, pool: 60_000, grab: 300_000, login: 8 * 3_600_000 };
+const orderEveryMs = 10_000;
+
+interface Delivery {
+  orderId: number;
+  at: number;
+  server: number;
+}
+
+/** Servers on one database, each driver's calls spread over them and its push stream held on one. */
+export interface Layout {
+  servers: RunningServer[];
+  fleet: BenchDriver[];
+  poolIds: number[];
+  consoleCookie: string;
+  deliveries: Delivery[];
+  close(): void;
+}
+
+export interface Step {
+  compression: number;
+  offered: number;
+  served: number;
+  samples: Sample[];
+  /** From the operator's call to the event on a stream: held by the process that took the call, or another. */
+  pushSame: number[];
+  pushCross: number[];
+  pushesExpected: number;
+  /** Share of one core used by this load generator, and by each server, over the step. */
+  generatorCpu: number;
+  serverCpu: number[];
+}
+
+async function consoleLogin(base: URL, password: string): Promise<string> {
+  const answer = await fetch(new URL('/console/api/login', base), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ password }),
+  });
+  const cookie = answer.headers.getSetCookie()[0]?.split(';')[0];
+  if (!answer.ok || !cookie) throw new Error(`console login failed (${answer.status})`);
+  return cookie;
+}
+
+export async function openLayout(
+  servers: RunningServer[],
+  fixture: BenchFixture,
+  consolePassword: string,
+): Promise<Layout> {
+  const deliveries: Delivery[] = [];
+  const closers = fixture.drivers.map((driver, i) => {
+    const server = i % servers.length;
+    return holdStream(servers[server]!.base, driver.cid, driver.cookie, (data) => {
+      const [kind, id] = data.split(',');
+      if (kind === 'new') deliveries.push({ orderId: Number(id), at: performance.now(), server });
+    });
+  });
+  return {
+    servers,
+    fleet: fixture.drivers,
+    poolIds: [...fixture.poolIds],
+    consoleCookie: await consoleLogin(servers[0]!.base, consolePassword),
+    deliveries,
+    close: () => closers.forEach((close) => close()),
+  };
+}
+
+const perDriverPerSecond = Object.values(cadence).reduce((sum, every) => sum + 1000 / every, 0);
+
+/** Runs the schedule sped up `compression` times; calls started in the warm-up are not counted. */
+export async function runStep(
+  layout: Layout,
+  compression: number,
+  runFor: number,
+  warmupSeconds: number,
+): Promise<Step> {
+  const { servers, fleet } = layout;
+  const samples: Sample[] = [];
+  const pending = new Set<Promise<void>>();
+  const created = new Map<number, { at: number; server: number }>();
+  const warmEnd = performance.now() + warmupSeconds * 1000;
+  const endAt = warmEnd + runFor * 1000;
+  let spread = 0;
+  const fire = (kind: Kind, path: string, cookie: string, body?: string, anyCode = false) => {
+    const server = spread++ % servers.length;
+    const startedAt = performance.now();
+    const call = timed(servers[server]!.base, kind, path, cookie, body, anyCode).then((answer) => {
+      if (startedAt >= warmEnd) samples.push({ kind, ms: answer.ms, ok: answer.ok });
+      const id = (answer.data as { id?: unknown } | null)?.id;
+      if (kind === 'order' && typeof id === 'number') {
+        layout.poolIds.push(id);
+        if (startedAt >= warmEnd) created.set(id, { at: startedAt, server });
+      }
+      pending.delete(call);
+    });
+    pending.add(call);
+  };
+  // A call due after the end is never scheduled, so no timer outlives the step.
+  const every = (interval: number, action: (tick: number) => void) => {
+    const period = interval / compression;
+    let tick = 0;
+    const later = (delay: number) => {
+      if (performance.now() + delay < endAt) setTimeout(run, delay);
+    };
+    const run = () => {
+      action(tick);
+      tick += 1;
+      later(period);
+    };
+    later(Math.random() * period);
+  };
+  let grabbed = 0;
+  for (const driver of fleet) {
+    every(cadence.poll, () =>
+      fire('poll', `/postman/replacePostmanOrder?postmanId=${driver.id}`, driver.cookie),
+    );
+    every(cadence.upload, (tick) =>
+      fire('upload', '/postman/uploadFootprint', driver.cookie, footprintBody(driver.id, tick)),
+    );
+    every(cadence.pool, () => fire('pool', '/order/orderPool?carId=1', driver.cookie));
+    every(cadence.grab, () => {
+      const orderId = layout.poolIds[grabbed++ % layout.poolIds.length] ?? 0;
+      const body = new URLSearchParams({ postmanId: String(driver.id), orderId: String(orderId) });
+      fire('grab', '/order/robOrder', driver.cookie, body.toString(), true);
+    });
+    every(cadence.login, () =>
+      fire(
+        'login',
+        '/postman/login',
+        '',
+        new URLSearchParams({ phone: driver.phone, password: benchPassword }).toString(),
+      ),
+    );
+  }
+  every(orderEveryMs, (tick) =>
+    fire(
+      'order',
+      '/console/api/orders',
+      layout.consoleCookie,
+      JSON.stringify({ stops: String(1 + (tick % 3)) }),
+    ),
+  );
+  layout.deliveries.length = 0;
+  await new Promise((done) => setTimeout(done, warmupSeconds * 1000));
+  const cpuAt = { generator: process.cpuUsage(), servers: servers.map((s) => s.cpuSeconds()) };
+  await new Promise((done) => setTimeout(done, runFor * 1000));
+  const cpuTo = { generator: process.cpuUsage(cpuAt.generator), servers: servers.map((s) => s.cpuSeconds()) };
+  await Promise.all(pending);
+  // Pushes announced through the database may land just after the operator's answer.
+  await new Promise((done) => setTimeout(done, 500));
+  const pushSame: number[] = [];
+  const pushCross: number[] = [];
+  for (const delivery of layout.deliveries) {
+    const order = created.get(delivery.orderId);
+    if (!order) continue;
+    (order.server === delivery.server ? pushSame : pushCross).push(delivery.at - order.at);
+  }
+  return {
+    compression,
+    offered: (fleet.length * perDriverPerSecond + 1000 / orderEveryMs) * compression,
+    served: samples.length / runFor,
+    samples,
+    pushSame,
+    pushCross,
+    pushesExpected: created.size * fleet.length,
+    generatorCpu: (cpuTo.generator.user + cpuTo.generator.system) / 1e6 / runFor,
+    serverCpu: servers.map((_, i) => (cpuTo.servers[i]! - cpuAt.servers[i]!) / runFor),
+  };
+}
