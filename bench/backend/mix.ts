@@ -8,10 +8,10 @@ import type { RunningServer } from './servers';
 /**
  * The phone's cadence in ms: current orders every 5 s, footprints every 30 s; a driver glances at the pool
  * about once a minute and grabs about every five; a login per driver and shift. The operator adds an order
- * every 10 s, pushed to every on-duty driver.
+ * every 10 s (BENCH_ORDER_EVERY ms, 0 for none), pushed to every on-duty driver.
  */
 export const cadence = { poll: 5_000, upload: 30_000, pool: 60_000, grab: 300_000, login: 8 * 3_600_000 };
-const orderEveryMs = 10_000;
+const orderEveryMs = Number(process.env.BENCH_ORDER_EVERY ?? 10_000);
 
 interface Delivery {
   orderId: number;
@@ -144,14 +144,15 @@ export async function runStep(
       ),
     );
   }
-  every(orderEveryMs, (tick) =>
-    fire(
-      'order',
-      '/console/api/orders',
-      layout.consoleCookie,
-      JSON.stringify({ stops: String(1 + (tick % 3)) }),
-    ),
-  );
+  if (orderEveryMs > 0)
+    every(orderEveryMs, (tick) =>
+      fire(
+        'order',
+        '/console/api/orders',
+        layout.consoleCookie,
+        JSON.stringify({ stops: String(1 + (tick % 3)) }),
+      ),
+    );
   layout.deliveries.length = 0;
   await new Promise((done) => setTimeout(done, warmupSeconds * 1000));
   const cpuAt = { generator: process.cpuUsage(), servers: servers.map((s) => s.cpuSeconds()) };
@@ -169,7 +170,7 @@ export async function runStep(
   }
   return {
     compression,
-    offered: (fleet.length * perDriverPerSecond + 1000 / orderEveryMs) * compression,
+    offered: (fleet.length * perDriverPerSecond + (orderEveryMs > 0 ? 1000 / orderEveryMs : 0)) * compression,
     served: samples.length / runFor,
     samples,
     pushSame,
