@@ -38,7 +38,7 @@ export async function countHit(db: Store, budget: Budget, subject: string, now: 
             .then(1)
             .else(eb('rate_counters.hits', '+', 1))
             .end(),
-          started_at: eb.case().when(lapsed).then(now).else(eb.ref('rate_counters.started_at')).end(),
+          started_at: eb.case().when(lapsed).then(eb.val(now)).else(eb.ref('rate_counters.started_at')).end(),
           last_at: now,
           expires_at: now + budget.windowMs,
         };
