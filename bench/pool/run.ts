@@ -28,6 +28,7 @@ async function fillPool(dbFile: string, uploads: string, total: number): Promise
     .selectFrom('orders')
     .select((eb) => eb.fn.countAll<number>().as('open'))
     .where('state', '=', OrderStates.pool)
+    .where('car_id', '=', 1)
     .executeTakeFirstOrThrow();
   await inTransaction(store, async (trx) => {
     for (let i = Number(open); i < total; i += 1) {
@@ -41,7 +42,8 @@ async function fillPool(dbFile: string, uploads: string, total: number): Promise
 
 /** Picks a sort choice and waits until the rows show it and a frame has been drawn. */
 async function switchTo(page: Page, choice: string, goodsShown: boolean): Promise<number> {
-  await page.locator('.van-dropdown-menu__title').click();
+  // A tap, as on a phone: a mouse would leave a hover over the list that a phone never has.
+  await page.locator('.van-dropdown-menu__title').tap();
   const option = page.locator('.van-dropdown-item__option').filter({ hasText: choice });
   await option.waitFor({ state: 'visible' });
   await page.waitForTimeout(400);
@@ -49,23 +51,27 @@ async function switchTo(page: Page, choice: string, goodsShown: boolean): Promis
   return page.evaluate(
     ([target, shown]) =>
       new Promise<number>((done) => {
+        // The list is patched in one go, so its first and last rows tell; reading every row's text
+        // on each check would put the harness's own work into the figure.
         const rowsShow = () => {
-          const rows = Array.from(document.querySelectorAll('[data-test=pool-row]'));
+          const rows = document.querySelectorAll('[data-test=pool-row]');
           return (
-            rows.length > 0 && rows.every((row) => (row.textContent ?? '').includes('物品类型') === shown)
+            rows.length > 0 &&
+            [rows[0], rows[rows.length - 1]].every(
+              (row) => (row?.textContent ?? '').includes('物品类型') === shown,
+            )
           );
         };
         const started = performance.now();
-        (target as HTMLElement).click();
-        const check = () => {
-          if (!rowsShow()) {
-            requestAnimationFrame(check);
-            return;
-          }
+        // Checked when the page changes (after the change's whole patch), not on every frame.
+        const watch = new MutationObserver(() => {
+          if (!rowsShow()) return;
+          watch.disconnect();
           // The frame that shows the rows: the next animation frame, then its paint.
           requestAnimationFrame(() => setTimeout(() => done(performance.now() - started), 0));
-        };
-        check();
+        });
+        watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+        (target as HTMLElement).click();
       }),
     [handle, goodsShown] as const,
   );
@@ -93,6 +99,7 @@ async function main(): Promise<void> {
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
         isMobile: true,
+        hasTouch: true,
         locale: 'zh-CN',
         geolocation: { latitude: 30.2795, longitude: 120.0215 },
         permissions: ['geolocation'],

@@ -81,9 +81,12 @@ export function createPoolController(ctx: ScreenContext): PoolController {
   }
 
   function show(view: PoolView, orders: OrderRecord[]): void {
+    // One read of the stored position for the whole list: every distance is from the same moment.
+    const position = store.readPosition();
+    const atLoad = { readPosition: () => position };
     const measured = orders.map((order) => ({
       order,
-      distance: pickupDistanceFor(order, store, measure),
+      distance: pickupDistanceFor(order, atLoad, measure),
     }));
     if (view === 0 && measured.length === 0) ctx.ui.toast(EMPTY_TEXT);
     state.empty = view === 0 && measured.length === 0;
