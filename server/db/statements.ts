@@ -1,6 +1,9 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './index';
 
+/** Far more than the distinct query shapes the server has; a text built from changing values cannot grow it without end. */
+export const cachedStatements = 512;
+
 const cache = new WeakMap<Db, Map<string, Statement>>();
 
 /** Prepares each SQL text once per connection; hot routes then skip the parse. */
@@ -11,9 +14,16 @@ export function stmt(db: Db, sql: string): Statement {
     cache.set(db, byText);
   }
   let prepared = byText.get(sql);
-  if (!prepared) {
+  if (prepared) {
+    // Most recently used last, so the oldest entry is the one dropped.
+    byText.delete(sql);
+  } else {
     prepared = db.prepare(sql);
-    byText.set(sql, prepared);
+    if (byText.size >= cachedStatements) {
+      const oldest = byText.keys().next();
+      if (!oldest.done) byText.delete(oldest.value);
+    }
   }
+  byText.set(sql, prepared);
   return prepared;
 }
