@@ -7,8 +7,25 @@ export function statementName(sql: string): string {
   return `z${createHash('sha1').update(sql).digest('hex').slice(0, 24)}`;
 }
 
+/**
+ * How many texts one connection keeps prepared, as the SQLite statement cache does. The server holds each
+ * until the connection ends, so a text that changed on every call must not add one each time: past this,
+ * new texts run unnamed (parsed on each call) and the ones already named stay.
+ */
+export const namedStatementsPerConnection = 512;
+
 class NamedStatementClient implements PostgresPoolClient {
+  private readonly named = new Set<string>();
+
   constructor(private readonly client: PoolClient) {}
+
+  private nameFor(sql: string): string | undefined {
+    const name = statementName(sql);
+    if (this.named.has(name)) return name;
+    if (this.named.size >= namedStatementsPerConnection) return undefined;
+    this.named.add(name);
+    return name;
+  }
 
   query<R>(sql: string, parameters: ReadonlyArray<unknown>): Promise<PostgresQueryResult<R>>;
   query<R>(cursor: PostgresCursor<R>): PostgresCursor<R>;
@@ -18,10 +35,11 @@ class NamedStatementClient implements PostgresPoolClient {
   ): Promise<PostgresQueryResult<R>> | PostgresCursor<R> {
     if (typeof sql !== 'string') throw new Error('cursors are not used');
     // Statements without parameters (BEGIN, COMMIT, migrations) go as plain text: they may hold several commands.
+    const name = parameters.length === 0 ? undefined : this.nameFor(sql);
     const answer =
       parameters.length === 0
         ? this.client.query(sql)
-        : this.client.query({ name: statementName(sql), text: sql, values: [...parameters] });
+        : this.client.query({ ...(name ? { name } : {}), text: sql, values: [...parameters] });
     return answer.then((result) => ({
       command: result.command as PostgresQueryResult<R>['command'],
       rowCount: result.rowCount ?? 0,

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { immediately } from '../../store/transaction';
 import { isBusy } from '../busy';
 import type { Store } from '../store';
+import { namedStatementsPerConnection } from './namedStatements';
 import { postgresStore } from './postgresStore';
 import { scratchDatabase, type ScratchDatabase } from './scratchDatabases';
 
@@ -57,6 +58,25 @@ describe.skipIf(serverUrl === '')('the PostgreSQL store', () => {
       const { rows } = await sql<{ statement: string }>`
         SELECT statement FROM pg_prepared_statements`.execute(single);
       expect(rows.map((row) => row.statement)).toEqual(['select "id" from "postman" where "phone" = $1']);
+    } finally {
+      await single.destroy();
+      await one.drop();
+    }
+  });
+
+  it('keeps a bounded number of statements prepared on a connection', async () => {
+    const one = await scratchDatabase(serverUrl);
+    const single = postgresStore(one.url, { poolSize: 1, lockTimeoutMs: 100, statementTimeoutMs: 2000 });
+    try {
+      // A text that changes on every call, as a value written into the SQL would make it.
+      for (let n = 0; n < namedStatementsPerConnection + 20; n += 1)
+        await sql`SELECT ${n}::bigint AS n, ${sql.lit(n)} AS m`.execute(single);
+      const { rows } = await sql<{ n: number }>`
+        SELECT count(*) AS n FROM pg_prepared_statements`.execute(single);
+      expect(rows[0]?.n).toBe(namedStatementsPerConnection);
+      expect(
+        (await sql<{ m: number }>`SELECT ${1}::bigint + ${sql.lit(7)} AS m`.execute(single)).rows,
+      ).toEqual([{ m: 8 }]);
     } finally {
       await single.destroy();
       await one.drop();
