@@ -210,9 +210,10 @@ async function main(): Promise<void> {
     );
     console.log(`login first paint (LCP), median: ${ms(median(pairs.map((p) => p.app)))}`);
     console.log(`bare Vite + Vue page (LCP), median: ${ms(median(pairs.map((p) => p.bare)))}`);
-    console.log(
-      `login / bare, median of pair ratios: ${median(pairs.map((p) => p.app / p.bare)).toFixed(2)} (goal <= 1.3)`,
-    );
+    const ratios = pairs.map((p) => p.app / p.bare).sort((a, b) => a - b);
+    console.log(`login / bare, median of pair ratios: ${median(ratios).toFixed(2)} (goal <= 1.3)`);
+    // The spread of the pairs shows how far the median is from the goal against the host's noise.
+    console.log(`login / bare, every pair, sorted: ${ratios.map((r) => r.toFixed(2)).join(' ')}`);
     console.log(
       `login repeat visit with the service worker (LCP), median: ${ms(median(repeats.map((r) => r.repeat)))}`,
     );
