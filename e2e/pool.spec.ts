@@ -33,14 +33,21 @@ async function secondDriver(browser: Browser, baseURL: string | undefined): Prom
   return context.newPage();
 }
 
-/** Waits for passing toasts, fades and drop-downs to settle so a screenshot shows the screen itself. */
+/** Waits for passing toasts, fades and menus to settle so a screenshot shows the screen itself. */
 async function shoot(page: Page, name: string): Promise<void> {
   await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 4000 });
-  await expect(page.locator('.van-dropdown-item__content:visible')).toHaveCount(0);
+  await expect(page.getByRole('listbox')).toHaveCount(0);
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
+const sortTitle = (page: Page) => page.getByRole('button', { name: '排序方式' });
+async function sortBy(page: Page, choice: string): Promise<void> {
+  await sortTitle(page).click();
+  await page.getByRole('option', { name: choice }).click();
+  await expect(sortTitle(page)).toHaveText(choice);
+  await expect(page.getByRole('listbox')).toHaveCount(0);
+}
 const notice = (page: Page) => page.locator('[data-test="notice-card"]');
 const poolRow = (page: Page, orderNo: string) =>
   page.locator('[data-test="pool-row"]').filter({ hasText: `单号：${orderNo}` });
@@ -119,9 +126,17 @@ test('new orders reach the overlay and the pool, and only one driver wins an ord
   await expect(rows.locator('.markup.none').first()).toBeHidden();
   expect(new Set(feeOffsets).size).toBe(1);
   await shoot(page, 'pool-amount');
-  await page.locator('.van-dropdown-menu__item').click();
-  await page.getByRole('option', { name: '与我的距离' }).or(page.getByText('与我的距离')).last().click();
-  await expect(page.locator('.van-dropdown-menu__title')).toHaveText('与我的距离');
+  // A tap outside and the back key close the open menu; the choice stays.
+  await sortTitle(page).click();
+  await expect(page.getByRole('option', { name: '金额' })).toHaveAttribute('aria-selected', 'true');
+  await page.mouse.click(200, 700);
+  await expect(page.getByRole('listbox')).toHaveCount(0);
+  await sortTitle(page).click();
+  await page.goBack();
+  await expect(page.getByRole('listbox')).toHaveCount(0);
+  await expectTopScreen(page, 'view/grabSheet/pool');
+  await expect(sortTitle(page)).toHaveText('金额');
+  await sortBy(page, '与我的距离');
   await expect(rows.first()).toContainText('距您：');
   const distances = (await rows.allTextContents()).map(metresOf);
   expect(distances).toEqual([...distances].sort((a, b) => a - b));
@@ -143,12 +158,10 @@ test('new orders reach the overlay and the pool, and only one driver wins an ord
   await expect.poll(async () => (await map.boundingBox())?.height).toBeGreaterThan(700);
   await page.locator('section.screen:visible .van-nav-bar__left').click();
   await expectTopScreen(page, 'view/grabSheet/pool');
-  await expect(page.locator('.van-dropdown-menu__title')).toHaveText('金额');
+  await expect(sortTitle(page)).toHaveText('金额');
 
   // Grab from the distance view: back on the main screen with the order to pick up.
-  await page.locator('.van-dropdown-menu__item').click();
-  await page.getByText('与我的距离').last().click();
-  await expect(page.locator('.van-dropdown-menu__title')).toHaveText('与我的距离');
+  await sortBy(page, '与我的距离');
   await poolRow(page, second.orderNo).getByRole('button', { name: '确认抢单' }).click();
   await expect(page.getByText('抢单成功')).toBeVisible();
   await expectTopScreen(page, 'view/main/main');

@@ -43,8 +43,8 @@ async function fillPool(dbFile: string, uploads: string, total: number): Promise
 /** Picks a sort choice and waits until the rows show it and a frame has been drawn. */
 async function switchTo(page: Page, choice: string, goodsShown: boolean): Promise<number> {
   // A tap, as on a phone: a mouse would leave a hover over the list that a phone never has.
-  await page.locator('.van-dropdown-menu__title').tap();
-  const option = page.locator('.van-dropdown-item__option').filter({ hasText: choice });
+  await page.getByRole('button', { name: '排序方式' }).tap();
+  const option = page.getByRole('option', { name: choice });
   await option.waitFor({ state: 'visible' });
   await page.waitForTimeout(400);
   const handle = await option.elementHandle();

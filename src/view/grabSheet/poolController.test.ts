@@ -104,6 +104,8 @@ describe('order pool lists', () => {
   it('alerts the failure kind in the amount view and keeps the list; the distance view stays silent', async () => {
     const { fake, pool } = open();
     await answerPool(fake, [at(1, 10)]);
+    pool.selectView(1);
+    await answerPool(fake, [at(1, 10)]);
     pool.selectView(0);
     await fake.platform.http.fail(latestLoad(fake), 'timeout');
     expect(fake.alerts.map((alert) => alert.text)).toEqual(['请求超时']);
@@ -118,6 +120,20 @@ describe('order pool lists', () => {
     await fake.platform.http.fail(POOL, 'network');
     expect(fake.waiting).toMatchObject({ shown: false });
     expect(fake.alerts.map((alert) => alert.text)).toEqual(['网络连接失败']);
+  });
+
+  it('closes the options on a choice and loads only a choice other than the one shown', async () => {
+    const { fake, pool } = open();
+    await answerPool(fake, [at(1, 10)]);
+    const sent = () => fake.platform.http.requests.filter((r) => r.path === POOL).length;
+    pool.selectorShown(true);
+    pool.selectView(0);
+    expect(pool.state).toMatchObject({ selectorOpen: false, view: 0 });
+    expect(sent()).toBe(1);
+    pool.selectorShown(true);
+    pool.selectView(1);
+    expect(pool.state).toMatchObject({ selectorOpen: false, view: 1 });
+    expect(sent()).toBe(2);
   });
 
   it('draws only the answer of the latest selection, whichever arrives last', async () => {

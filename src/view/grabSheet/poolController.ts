@@ -35,8 +35,9 @@ export interface PoolState {
 
 export interface PoolController {
   readonly state: PoolState;
+  /** Closes the options; a choice other than the one shown reloads the list. */
   selectView(view: PoolView): void;
-  /** The selector's options opened or closed. */
+  /** Opens or closes the selector's options. */
   selectorShown(open: boolean): void;
   viewMap(row: PoolRow): void;
   grab(row: PoolRow): void;
@@ -110,6 +111,9 @@ export function createPoolController(ctx: ScreenContext): PoolController {
   return {
     state,
     selectView(view) {
+      state.selectorOpen = false;
+      // The choice already shown is not loaded again.
+      if (view === state.view) return;
       state.view = view;
       load(view, false);
     },
