@@ -13,6 +13,8 @@ import type { Store } from '../../server/db/store';
 import { sqliteStore } from '../../server/db/sqliteDriver';
 import { dayRange } from '../../server/domain/localDay';
 import { historyStates } from '../../server/orders/orderQueries';
+import { OrderStates, stopDelivered } from '../../server/orders/orderStates';
+import { AccountStates, DutyStates } from '../../server/store/states';
 import { historyRows } from '../../server/store/orders';
 import { historyItems } from '../../server/orders/orderRecords';
 
@@ -38,44 +40,58 @@ const dayText = (at: number) => {
 /** The demo database plus ORDERS finished orders of a new driver, over the last two years. */
 async function fill(path: string, now: number): Promise<number> {
   const { db } = openDatabase(path);
-  await seedDatabase(sqliteStore(db), join(path, '..', 'uploads'), now);
-  const driver = Number(
-    db
-      .prepare(
-        `INSERT INTO postman (phone, password_hash, state, realname, car_id, onwork, created_at)
-         VALUES ('13799999999', 'x', '1', '压测司机', 1, '0', ?)`,
-      )
-      .run(now).lastInsertRowid,
-  );
-  const addOrder = db.prepare(
-    `INSERT INTO orders (order_no, order_type, state, car_id, postman_id, send_address, send_detail,
-       post_money_fen, post_markup_fen, completed_at, created_at, pay_time, rob_time)
-     VALUES (?, ?, ?, 1, ?, '余杭区,,仓前街道', '1号', 1500, 300, ?, ?, ?, ?)`,
-  );
-  const addStop = db.prepare(
-    `INSERT INTO receives (order_id, seq, receive_address, receive_detail, receive_state, delivered_at)
-     VALUES (?, ?, '西湖区,,文新街道', '2号', 9902, ?)`,
-  );
-  db.transaction(() => {
+  const store = sqliteStore(db);
+  await seedDatabase(store, join(path, '..', 'uploads'), now);
+  const driver = await store.transaction().execute(async (trx) => {
+    const { id } = await trx
+      .insertInto('postman')
+      .values({
+        phone: '13799999999',
+        password_hash: 'x',
+        state: AccountStates.approved,
+        realname: '压测司机',
+        car_id: 1,
+        onwork: DutyStates.off,
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     for (let i = 0; i < ORDERS; i += 1) {
       const finished = now - 730 * day + Math.floor((i / ORDERS) * 730 * day);
-      const state = i % 10 === 9 ? 9908 : 9999;
-      const id = Number(
-        addOrder.run(
-          `BENCH${i}`,
-          i % 3 === 0 ? 1 : 0,
-          state,
-          driver,
-          finished,
-          finished - 3600_000,
-          finished - 3600_000,
-          finished - 3000_000,
-        ).lastInsertRowid,
-      );
-      addStop.run(id, 1, finished);
-      if (i % 4 === 0) addStop.run(id, 2, finished);
+      const order = await trx
+        .insertInto('orders')
+        .values({
+          order_no: `BENCH${i}`,
+          order_type: i % 3 === 0 ? 1 : 0,
+          state: i % 10 === 9 ? OrderStates.awaitingPayment : OrderStates.completed,
+          car_id: 1,
+          postman_id: id,
+          send_address: '余杭区,,仓前街道',
+          send_detail: '1号',
+          post_money_fen: 1500,
+          post_markup_fen: 300,
+          completed_at: finished,
+          created_at: finished - 3600_000,
+          pay_time: finished - 3600_000,
+          rob_time: finished - 3000_000,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const stop = (seq: number) => ({
+        order_id: order.id,
+        seq,
+        receive_address: '西湖区,,文新街道',
+        receive_detail: '2号',
+        receive_state: stopDelivered,
+        delivered_at: finished,
+      });
+      await trx
+        .insertInto('receives')
+        .values(i % 4 === 0 ? [stop(1), stop(2)] : [stop(1)])
+        .execute();
     }
-  })();
+    return id;
+  });
   db.pragma('wal_checkpoint(TRUNCATE)');
   db.close();
   return driver;
