@@ -1,9 +1,37 @@
+import { reusable, reusableBySize } from '../db/reusable';
 import type { Store } from '../db/store';
 import type { Footprint } from '../duty/footprints';
 import { inTransaction } from './transaction';
 
 /** Rows per INSERT: well under either database's limit of bound values. */
 const rowsPerInsert = 100;
+
+// One statement per row count, compiled once: uploads come in every size up to a full insert.
+const insertOf = reusableBySize(rowsPerInsert, (size) =>
+  reusable(
+    (arg) => ({
+      postmanId: arg.number(),
+      receivedAt: arg.number(),
+      points: Array.from({ length: size }, () => ({
+        latitude: arg.numberOrNull(),
+        longitude: arg.numberOrNull(),
+        district: arg.text(),
+        createTime: arg.number(),
+      })),
+    }),
+    (db, p) =>
+      db.insertInto('footprints').values(
+        p.points.map((point) => ({
+          postman_id: p.postmanId,
+          latitude: point.latitude,
+          longitude: point.longitude,
+          district: point.district,
+          create_time: point.createTime,
+          received_at: p.receivedAt,
+        })),
+      ),
+  ),
+);
 
 /** A report is stored whole or not at all. */
 export async function storeFootprints(
@@ -15,19 +43,10 @@ export async function storeFootprints(
   if (points.length === 0) return;
   await inTransaction(store, async (trx) => {
     for (let start = 0; start < points.length; start += rowsPerInsert) {
-      await trx
-        .insertInto('footprints')
-        .values(
-          points.slice(start, start + rowsPerInsert).map((point) => ({
-            postman_id: postmanId,
-            latitude: point.latitude,
-            longitude: point.longitude,
-            district: point.district,
-            create_time: point.createTime,
-            received_at: receivedAt,
-          })),
-        )
-        .execute();
+      const chunk = points.slice(start, start + rowsPerInsert);
+      const insert = insertOf(chunk.length);
+      if (!insert) throw new RangeError(`no insert for ${chunk.length} footprints`);
+      await insert.changed(trx, { postmanId, receivedAt, points: chunk });
     }
   });
 }

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Selectable } from 'kysely';
+import { reusable, reusableBySize } from '../db/reusable';
 import type { Store } from '../db/store';
 import type { OrdersTable, ReceivesTable } from '../db/tables';
 import type { DayRange } from '../domain/localDay';
@@ -9,8 +10,14 @@ import { OrderStates, currentStates, stopPending } from '../orders/orderStates';
 export type OrderRow = Selectable<OrdersTable>;
 export type ReceiveRow = Selectable<ReceivesTable>;
 
+// The hot reads and the grab are compiled once (see reusable); the rest build their query per call.
+const orderById = reusable(
+  (arg) => ({ id: arg.number() }),
+  (db, p) => db.selectFrom('orders').selectAll().where('id', '=', p.id),
+);
+
 export function findOrder(db: Store, id: number): Promise<OrderRow | undefined> {
-  return db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
+  return orderById.first(db, { id });
 }
 
 /** Every order, newest first (the console's list). */
@@ -22,9 +29,20 @@ export function receiveRows(db: Store, orderId: number): Promise<ReceiveRow[]> {
   return db.selectFrom('receives').selectAll().where('order_id', '=', orderId).orderBy('seq').execute();
 }
 
+/** Longer lists (a pool of many orders) build their query per call. */
+const stopsOfOrders = reusableBySize(64, (size) =>
+  reusable(
+    (arg) => Array.from({ length: size }, () => arg.number()),
+    (db, ids) =>
+      db.selectFrom('receives').selectAll().where('order_id', 'in', ids).orderBy('order_id').orderBy('seq'),
+  ),
+);
+
 /** Stops of many orders in one query, by order and in route order. */
 export async function receiveRowsOf(db: Store, orderIds: number[]): Promise<ReceiveRow[]> {
   if (orderIds.length === 0) return [];
+  const compiled = stopsOfOrders(orderIds.length);
+  if (compiled) return compiled.rows(db, orderIds);
   return db
     .selectFrom('receives')
     .selectAll()
@@ -48,25 +66,35 @@ export async function appendState(db: Store, orderId: number, state: number, at:
 }
 
 /** Open orders of a vehicle type, oldest first so the list stays stable between loads. */
+const poolOfCar = reusable(
+  (arg) => ({ carId: arg.number() }),
+  (db, p) =>
+    db
+      .selectFrom('orders')
+      .selectAll()
+      .where('state', '=', OrderStates.pool)
+      .where('car_id', '=', p.carId)
+      .orderBy('id'),
+);
+
 export function poolRows(db: Store, carId: number): Promise<OrderRow[]> {
-  return db
-    .selectFrom('orders')
-    .selectAll()
-    .where('state', '=', OrderStates.pool)
-    .where('car_id', '=', carId)
-    .orderBy('id')
-    .execute();
+  return poolOfCar.rows(db, { carId });
 }
 
+const currentOfDriver = reusable(
+  (arg) => ({ postmanId: arg.number() }),
+  (db, p) =>
+    db
+      .selectFrom('orders')
+      .selectAll()
+      .where('postman_id', '=', p.postmanId)
+      .where('state', 'in', currentStates)
+      .orderBy('rob_time')
+      .orderBy('id'),
+);
+
 export function currentRows(db: Store, postmanId: number): Promise<OrderRow[]> {
-  return db
-    .selectFrom('orders')
-    .selectAll()
-    .where('postman_id', '=', postmanId)
-    .where('state', 'in', currentStates)
-    .orderBy('rob_time')
-    .orderBy('id')
-    .execute();
+  return currentOfDriver.rows(db, { postmanId });
 }
 
 /** Orders the driver still works on, of one kind (immediate or appointment) or of both. */
@@ -140,6 +168,17 @@ export async function giveBacksToday(db: Store, postmanId: number, now: number):
   return Number(row.n);
 }
 
+const grab = reusable(
+  (arg) => ({ orderId: arg.number(), postmanId: arg.number(), now: arg.number() }),
+  (db, p) =>
+    db
+      .updateTable('orders')
+      .set({ state: OrderStates.grabbed, postman_id: p.postmanId, rob_time: p.now })
+      .where('id', '=', p.orderId)
+      .where('state', '=', OrderStates.pool)
+      .where('postman_id', 'is', null),
+);
+
 /** The one conditional UPDATE of a grab: true only for the driver whose write found the order open. */
 export async function takeFromPool(
   db: Store,
@@ -147,14 +186,7 @@ export async function takeFromPool(
   postmanId: number,
   now: number,
 ): Promise<boolean> {
-  const result = await db
-    .updateTable('orders')
-    .set({ state: OrderStates.grabbed, postman_id: postmanId, rob_time: now })
-    .where('id', '=', orderId)
-    .where('state', '=', OrderStates.pool)
-    .where('postman_id', 'is', null)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+  return (await grab.changed(db, { orderId, postmanId, now })) === 1;
 }
 
 /** Puts a grabbed order back into the pool and records the give-back against the driver. */

@@ -1,3 +1,4 @@
+import { reusable, reusableBySize } from '../db/reusable';
 import type { Store } from '../db/store';
 
 /** One pushed message; its id is the stream's event id. */
@@ -17,6 +18,26 @@ function messages(db: Store) {
   return db.selectFrom('push_messages').select(['id', 'cid', 'payload', 'create_time as createTime']);
 }
 
+const dropOld = reusable(
+  (arg) => ({ before: arg.number() }),
+  (db, p) => db.deleteFrom('push_messages').where('create_time', '<', p.before),
+);
+
+function insertQuery(db: Store, rows: readonly { cid: string; payload: string; at: number }[]) {
+  return db
+    .insertInto('push_messages')
+    .values(rows.map((row) => ({ cid: row.cid, payload: row.payload, create_time: row.at })))
+    .returning(['id', 'cid']);
+}
+
+// A message to one driver or a few is compiled once per count; a fan-out to many builds its insert.
+const insertOf = reusableBySize(8, (size) =>
+  reusable(
+    (arg) => Array.from({ length: size }, () => ({ cid: arg.text(), payload: arg.text(), at: arg.number() })),
+    insertQuery,
+  ),
+);
+
 /** Stores one message per cid (ids only grow) and drops those past keeping; answers them oldest first. */
 export async function appendPushMessages(
   db: Store,
@@ -25,17 +46,12 @@ export async function appendPushMessages(
   at: number,
 ): Promise<PushMessage[]> {
   if (cids.length === 0) return [];
-  await db
-    .deleteFrom('push_messages')
-    .where('create_time', '<', at - keptMs)
-    .execute();
+  await dropOld.changed(db, { before: at - keptMs });
   const stored: PushMessage[] = [];
   for (let start = 0; start < cids.length; start += rowsPerInsert) {
-    const rows = await db
-      .insertInto('push_messages')
-      .values(cids.slice(start, start + rowsPerInsert).map((cid) => ({ cid, payload, create_time: at })))
-      .returning(['id', 'cid'])
-      .execute();
+    const chunk = cids.slice(start, start + rowsPerInsert).map((cid) => ({ cid, payload, at }));
+    const compiled = insertOf(chunk.length);
+    const rows = compiled ? await compiled.rows(db, chunk) : await insertQuery(db, chunk).execute();
     for (const row of rows) stored.push({ id: row.id, cid: row.cid, payload, createTime: at });
   }
   return stored.sort((a, b) => a.id - b.id);

@@ -1,3 +1,4 @@
+import { reusable } from '../db/reusable';
 import type { Store } from '../db/store';
 import { newToken, tokenHash } from '../domain/tokens';
 import { AccountStates } from './states';
@@ -34,24 +35,38 @@ export async function createSession(
   return token;
 }
 
+const sessionOwner = reusable(
+  (arg) => ({ hash: arg.text() }),
+  (db, p) =>
+    db
+      .selectFrom('sessions as s')
+      .innerJoin('postman as p', 'p.id', 's.postman_id')
+      .select(['s.postman_id as id', 's.last_used_at as lastUsed'])
+      .where('s.token_hash', '=', p.hash)
+      .where('p.state', '<>', AccountStates.frozen),
+);
+
+const dropSession = reusable(
+  (arg) => ({ hash: arg.text() }),
+  (db, p) => db.deleteFrom('sessions').where('token_hash', '=', p.hash),
+);
+
+const touchSession = reusable(
+  (arg) => ({ hash: arg.text(), now: arg.number() }),
+  (db, p) => db.updateTable('sessions').set({ last_used_at: p.now }).where('token_hash', '=', p.hash),
+);
+
 /** The driver a session token belongs to, or null when unknown, expired or the account is frozen. */
 export async function sessionDriver(db: Store, token: string, now: number): Promise<number | null> {
   const hash = tokenHash(token);
-  const row = await db
-    .selectFrom('sessions as s')
-    .innerJoin('postman as p', 'p.id', 's.postman_id')
-    .select(['s.postman_id as id', 's.last_used_at as lastUsed'])
-    .where('s.token_hash', '=', hash)
-    .where('p.state', '<>', AccountStates.frozen)
-    .executeTakeFirst();
+  // Read on every request: compiled once rather than built afresh.
+  const row = await sessionOwner.first(db, { hash });
   if (!row) return null;
   if (now - row.lastUsed > idleLifetimeMs) {
-    await db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
+    await dropSession.changed(db, { hash });
     return null;
   }
-  if (now - row.lastUsed > touchEveryMs) {
-    await db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', hash).execute();
-  }
+  if (now - row.lastUsed > touchEveryMs) await touchSession.changed(db, { hash, now });
   return row.id;
 }
 

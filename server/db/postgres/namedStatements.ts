@@ -15,15 +15,17 @@ export function statementName(sql: string): string {
 export const namedStatementsPerConnection = 512;
 
 class NamedStatementClient implements PostgresPoolClient {
-  private readonly named = new Set<string>();
+  /** Name by SQL text: the hash is taken once per text, not on every call. */
+  private readonly named = new Map<string, string>();
 
   constructor(private readonly client: PoolClient) {}
 
   private nameFor(sql: string): string | undefined {
-    const name = statementName(sql);
-    if (this.named.has(name)) return name;
+    const known = this.named.get(sql);
+    if (known !== undefined) return known;
     if (this.named.size >= namedStatementsPerConnection) return undefined;
-    this.named.add(name);
+    const name = statementName(sql);
+    this.named.set(sql, name);
     return name;
   }
 
