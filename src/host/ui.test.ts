@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DialogKit } from './lazyDialogs';
 
 // Vant's function calls, recorded: each dialog waits for the test to answer it.
 const vant = vi.hoisted(() => {
@@ -27,8 +28,20 @@ vi.mock('vant', () => vant);
 vi.mock('vant/es/toast/style', () => ({}));
 vi.mock('vant/es/dialog/style', () => ({}));
 
-const { createHostUi } = await import('./ui');
+const { createHostUi: createWithDeps } = await import('./ui');
+const { vantDialogs } = await import('./vantDialogs');
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+// The library's dialogs already loaded, and no early load.
+const createHostUi = () =>
+  createWithDeps({
+    loadDialogs: () => Promise.resolve(vantDialogs),
+    fallbackDialogs: () => ({
+      show: () => Promise.reject(new Error('no fallback here')),
+      close: () => undefined,
+    }),
+    whenIdle: () => undefined,
+  });
 
 describe('createHostUi', () => {
   beforeEach(() => {
@@ -162,5 +175,89 @@ describe('createHostUi', () => {
     ui.sheet.choose(0);
     expect(await Promise.all([first, second, third])).toStrictEqual([1, null, null]);
     expect(ui.sheet.state.show).toBe(false);
+  });
+});
+
+describe('dialogs whose code loads late', () => {
+  function fakeKit() {
+    const shown: Array<{ message: string; confirm(): void }> = [];
+    const kit: DialogKit = {
+      show: (options) =>
+        new Promise((resolve) => {
+          shown.push({ message: options.message, confirm: () => resolve(undefined) });
+        }),
+      close: vi.fn(),
+    };
+    return { kit, shown };
+  }
+
+  function deferred() {
+    let settleLoad: { resolve(kit: DialogKit): void; reject(error: Error): void } | null = null;
+    const promise = new Promise<DialogKit>((resolve, reject) => (settleLoad = { resolve, reject }));
+    return { promise, ...settleLoad! };
+  }
+
+  it('shows an alert raised during the early load once the code is in', async () => {
+    const loaded = fakeKit();
+    const load = deferred();
+    const loadDialogs = vi.fn(() => load.promise);
+    let idle = (): void => undefined;
+    const ui = createWithDeps({
+      loadDialogs,
+      fallbackDialogs: () => fakeKit().kit,
+      whenIdle: (task) => (idle = task),
+    });
+    expect(loadDialogs).not.toHaveBeenCalled();
+    idle();
+    const dismissed = vi.fn();
+    ui.alert('网络连接失败', dismissed);
+    await settle();
+    expect(loaded.shown).toHaveLength(0);
+    load.resolve(loaded.kit);
+    await settle();
+    expect(loaded.shown.map((d) => d.message)).toStrictEqual(['网络连接失败']);
+    loaded.shown[0]?.confirm();
+    await settle();
+    expect(dismissed).toHaveBeenCalledTimes(1);
+    expect(loadDialogs).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows a plain dialog when the code cannot be fetched, and fetches again for the next one', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const loaded = fakeKit();
+    const plain = fakeKit();
+    const loadDialogs = vi
+      .fn<() => Promise<DialogKit>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(loaded.kit);
+    const ui = createWithDeps({ loadDialogs, fallbackDialogs: () => plain.kit, whenIdle: () => undefined });
+    ui.alert('请求超时');
+    ui.alert('下一条');
+    await settle();
+    expect(plain.shown.map((d) => d.message)).toStrictEqual(['请求超时']);
+    plain.shown[0]?.confirm();
+    await settle();
+    expect(loaded.shown.map((d) => d.message)).toStrictEqual(['下一条']);
+    expect(errors).toHaveBeenCalledTimes(1);
+    errors.mockRestore();
+  });
+
+  it('never shows a dialog the back key cancelled while its code was loading', async () => {
+    const loaded = fakeKit();
+    const load = deferred();
+    const ui = createWithDeps({
+      loadDialogs: () => load.promise,
+      fallbackDialogs: () => fakeKit().kit,
+      whenIdle: () => undefined,
+    });
+    const onChoice = vi.fn();
+    ui.confirm('退出登录？', ['取消', '确认'], onChoice);
+    await settle();
+    expect(ui.dismissTop()).toBe(true);
+    expect(onChoice.mock.calls).toStrictEqual([[0]]);
+    load.resolve(loaded.kit);
+    await settle();
+    expect(loaded.shown).toHaveLength(0);
+    expect(ui.dismissTop()).toBe(false);
   });
 });

@@ -1,15 +1,9 @@
-import {
-  allowMultipleToast,
-  closeDialog,
-  showConfirmDialog,
-  showDialog,
-  showLoadingToast,
-  showToast,
-} from 'vant';
+import { allowMultipleToast, showLoadingToast, showToast } from 'vant';
 import type { ToastWrapperInstance } from 'vant';
 import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 import { createActionSheetModel, type ActionSheetModel } from './actionSheet';
+import { createLazyDialogs, whenPageIdle, type DialogKit, type DialogOptions } from './lazyDialogs';
+import { createPlainDialogs } from './plainDialog';
 import type { HostUi } from './types';
 
 export interface WebHostUi extends HostUi {
@@ -22,29 +16,47 @@ export interface WebHostUi extends HostUi {
 }
 
 interface DialogTurn {
-  open(): Promise<unknown>;
+  options: DialogOptions;
   confirmed(): void;
   cancelled(): void;
 }
 
+export interface HostUiDeps {
+  loadDialogs(): Promise<DialogKit>;
+  /** Shown when the dialogs' code cannot be fetched. */
+  fallbackDialogs(): DialogKit;
+  /** Starts the early load of the dialogs' code. */
+  whenIdle(task: () => void): void;
+}
+
+// The login paints without the dialogs' code; it comes in when the page is idle or with the first dialog.
+const WEB_DEPS: HostUiDeps = {
+  loadDialogs: () => import('./vantDialogs').then((loaded) => loaded.vantDialogs),
+  fallbackDialogs: () => createPlainDialogs(document),
+  whenIdle: (task) => whenPageIdle(window, task),
+};
+
 const WAITING_OVERLAY = { overlay: true, overlayStyle: { background: 'transparent' } } as const;
 
-/** The host's messages on Vant. Dialogs show one at a time so no handler is lost. */
-export function createHostUi(): WebHostUi {
+/** The host's messages on the component library. Dialogs show one at a time so no handler is lost. */
+export function createHostUi(deps: HostUiDeps = WEB_DEPS): WebHostUi {
   // Toasts are independent instances, so a passing toast never replaces the waiting indicator.
   allowMultipleToast();
+  const kits = createLazyDialogs(deps.loadDialogs, deps.fallbackDialogs());
+  deps.whenIdle(() => kits.preload());
   const sheet = createActionSheetModel();
   let waitingCount = 0;
   let waitingToast: ToastWrapperInstance | null = null;
   let dialogs: Promise<void> = Promise.resolve();
   let cancelShown: (() => void) | null = null;
 
-  // Vant keeps one dialog and drops the previous one's answer when another opens, so they queue.
+  // The library keeps one dialog and drops the previous one's answer when another opens, so they queue.
   function inTurn(turn: DialogTurn): void {
     dialogs = dialogs.then(
       () =>
         new Promise<void>((done) => {
           let over = false;
+          let close = (): void => undefined;
           const end = (outcome: () => void): void => {
             if (over) return;
             over = true;
@@ -56,15 +68,20 @@ export function createHostUi(): WebHostUi {
             }
             done();
           };
-          // Vant's own close settles nothing, so a back-key cancel answers the caller here.
+          // The library's own close settles nothing, so a back-key cancel answers the caller here;
+          // a dialog cancelled while its code still loads is never shown.
           cancelShown = () => {
-            closeDialog();
+            close();
             end(turn.cancelled);
           };
-          turn.open().then(
-            () => end(turn.confirmed),
-            () => end(turn.cancelled),
-          );
+          void kits.get().then((kit) => {
+            if (over) return;
+            close = kit.close;
+            kit.show(turn.options).then(
+              () => end(turn.confirmed),
+              () => end(turn.cancelled),
+            );
+          });
         }),
     );
   }
@@ -101,21 +118,14 @@ export function createHostUi(): WebHostUi {
     alert(text, onDismiss) {
       const dismissed = (): void => onDismiss?.();
       inTurn({
-        open: () => showDialog({ message: text, confirmButtonText: '确定', closeOnPopstate: false }),
+        options: { message: text, confirmText: '确定' },
         confirmed: dismissed,
         cancelled: dismissed,
       });
     },
     confirm(text, buttons, onChoice) {
       inTurn({
-        open: () =>
-          showConfirmDialog({
-            title: '提示',
-            message: text,
-            cancelButtonText: buttons[0],
-            confirmButtonText: buttons[1],
-            closeOnPopstate: false,
-          }),
+        options: { title: '提示', message: text, cancelText: buttons[0], confirmText: buttons[1] },
         confirmed: () => onChoice(1),
         cancelled: () => onChoice(0),
       });
