@@ -1,4 +1,6 @@
+import type { Selectable } from 'kysely';
 import type { Store } from '../db/store';
+import type { TrainingTable } from '../db/tables';
 import { isUnderAudit } from './drivers';
 import { inTransaction } from './transaction';
 
@@ -144,16 +146,8 @@ export async function bookOnto(db: Store, postmanId: number, trainingId: number,
     .execute();
 }
 
-export interface TrainingRow {
-  id: number;
-  city: string;
-  train_address: string;
-  train_phone: string;
-  address_long: number;
-  address_lat: number;
-  start_at: number;
-  end_at: number;
-}
+/** A stored session, as the rules turn it into the app's shape. */
+export type TrainingRow = Selectable<TrainingTable>;
 
 const columns = [
   't.id',
