@@ -15,16 +15,22 @@ import type { Tables } from './tables';
 
 /** The one connection runs one caller's work at a time, so an open transaction is never joined by another request. */
 class Turnstile {
-  private tail: Promise<void> = Promise.resolve();
+  private busy = false;
+  // A plain queue of the waiting callers: entering costs one promise only when someone is inside.
+  private readonly waiting: (() => void)[] = [];
 
-  enter(): Promise<() => void> {
-    let leave: () => void = () => undefined;
-    const gone = new Promise<void>((resolve) => {
-      leave = resolve;
-    });
-    const entered = this.tail.then(() => leave);
-    this.tail = this.tail.then(() => gone);
-    return entered;
+  enter(): Promise<void> {
+    if (!this.busy) {
+      this.busy = true;
+      return Promise.resolve();
+    }
+    return new Promise<void>((resolve) => this.waiting.push(resolve));
+  }
+
+  leave(): void {
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.busy = false;
   }
 }
 
@@ -49,7 +55,7 @@ class CachedConnection implements DatabaseConnection {
 class CachedSqliteDriver implements Driver {
   private readonly turnstile = new Turnstile();
   private readonly connection: CachedConnection;
-  private leave: (() => void) | null = null;
+  private inside = false;
 
   constructor(db: Db) {
     this.connection = new CachedConnection(db);
@@ -58,7 +64,8 @@ class CachedSqliteDriver implements Driver {
   async init(): Promise<void> {}
 
   async acquireConnection(): Promise<DatabaseConnection> {
-    this.leave = await this.turnstile.enter();
+    await this.turnstile.enter();
+    this.inside = true;
     return this.connection;
   }
 
@@ -77,9 +84,9 @@ class CachedSqliteDriver implements Driver {
   }
 
   async releaseConnection(): Promise<void> {
-    const leave = this.leave;
-    this.leave = null;
-    leave?.();
+    if (!this.inside) return;
+    this.inside = false;
+    this.turnstile.leave();
   }
 
   async destroy(): Promise<void> {}
