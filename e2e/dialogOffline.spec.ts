@@ -16,14 +16,12 @@ async function mismatchAlert(page: Page): Promise<void> {
   await form.getByRole('button', { name: '确定修改' }).click();
 }
 
-test('an alert shows after the network has gone: its code came in after the first paint', async ({
-  page,
-}) => {
-  const early = page.waitForResponse(DIALOGS_CODE);
+test('an alert shows after the network has gone: its code came in at the first touch', async ({ page }) => {
   await page.goto('/');
   await expectTopScreen(page, 'login');
-  await early;
+  const early = page.waitForResponse(DIALOGS_CODE);
   await page.getByText('忘记密码？').click();
+  await early;
   await expectTopScreen(page, 'view/login/wjmm');
   await page.context().setOffline(true);
   await mismatchAlert(page);

@@ -40,13 +40,3 @@ export function createLazyDialogs(load: () => Promise<DialogKit>, fallback: Dial
     },
   };
 }
-
-/** Runs a task once the page has loaded and the main thread is idle: after the first screen's paint. */
-export function whenPageIdle(win: Window, task: () => void): void {
-  const idle = (): void => {
-    if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(task, { timeout: 3000 });
-    else win.setTimeout(task, 200);
-  };
-  if (win.document.readyState === 'complete') idle();
-  else win.addEventListener('load', idle, { once: true });
-}

@@ -40,7 +40,7 @@ const createHostUi = () =>
       show: () => Promise.reject(new Error('no fallback here')),
       close: () => undefined,
     }),
-    whenIdle: () => undefined,
+    warmUp: () => undefined,
   });
 
 describe('createHostUi', () => {
@@ -197,18 +197,18 @@ describe('dialogs whose code loads late', () => {
     return { promise, ...settleLoad! };
   }
 
-  it('shows an alert raised during the early load once the code is in', async () => {
+  it('loads the code at the first touch and shows an alert raised meanwhile once it is in', async () => {
     const loaded = fakeKit();
     const load = deferred();
     const loadDialogs = vi.fn(() => load.promise);
-    let idle = (): void => undefined;
+    let firstTouch = (): void => undefined;
     const ui = createWithDeps({
       loadDialogs,
       fallbackDialogs: () => fakeKit().kit,
-      whenIdle: (task) => (idle = task),
+      warmUp: (task) => (firstTouch = task),
     });
     expect(loadDialogs).not.toHaveBeenCalled();
-    idle();
+    firstTouch();
     const dismissed = vi.fn();
     ui.alert('网络连接失败', dismissed);
     await settle();
@@ -230,7 +230,7 @@ describe('dialogs whose code loads late', () => {
       .fn<() => Promise<DialogKit>>()
       .mockRejectedValueOnce(new Error('offline'))
       .mockResolvedValue(loaded.kit);
-    const ui = createWithDeps({ loadDialogs, fallbackDialogs: () => plain.kit, whenIdle: () => undefined });
+    const ui = createWithDeps({ loadDialogs, fallbackDialogs: () => plain.kit, warmUp: () => undefined });
     ui.alert('请求超时');
     ui.alert('下一条');
     await settle();
@@ -248,7 +248,7 @@ describe('dialogs whose code loads late', () => {
     const ui = createWithDeps({
       loadDialogs: () => load.promise,
       fallbackDialogs: () => fakeKit().kit,
-      whenIdle: () => undefined,
+      warmUp: () => undefined,
     });
     const onChoice = vi.fn();
     ui.confirm('退出登录？', ['取消', '确认'], onChoice);

@@ -2,9 +2,10 @@ import { allowMultipleToast, showLoadingToast, showToast } from 'vant';
 import type { ToastWrapperInstance } from 'vant';
 import 'vant/es/toast/style';
 import { createActionSheetModel, type ActionSheetModel } from './actionSheet';
-import { createLazyDialogs, whenPageIdle, type DialogKit, type DialogOptions } from './lazyDialogs';
+import { createLazyDialogs, type DialogKit, type DialogOptions } from './lazyDialogs';
 import { createPlainDialogs } from './plainDialog';
 import type { HostUi } from './types';
+import { onFirstUse } from './warmUp';
 
 export interface WebHostUi extends HostUi {
   /** Rendered by the host's action sheet component. */
@@ -26,14 +27,15 @@ export interface HostUiDeps {
   /** Shown when the dialogs' code cannot be fetched. */
   fallbackDialogs(): DialogKit;
   /** Starts the early load of the dialogs' code. */
-  whenIdle(task: () => void): void;
+  warmUp(task: () => void): void;
 }
 
-// The login paints without the dialogs' code; it comes in when the page is idle or with the first dialog.
+// The login paints without the dialogs' code. It comes in at the first touch, beside the main
+// screen's: loaded at page load, its requests took connections the login's own request then waited for.
 const WEB_DEPS: HostUiDeps = {
   loadDialogs: () => import('./vantDialogs').then((loaded) => loaded.vantDialogs),
   fallbackDialogs: () => createPlainDialogs(document),
-  whenIdle: (task) => whenPageIdle(window, task),
+  warmUp: (task) => onFirstUse(document, task),
 };
 
 const WAITING_OVERLAY = { overlay: true, overlayStyle: { background: 'transparent' } } as const;
@@ -43,7 +45,7 @@ export function createHostUi(deps: HostUiDeps = WEB_DEPS): WebHostUi {
   // Toasts are independent instances, so a passing toast never replaces the waiting indicator.
   allowMultipleToast();
   const kits = createLazyDialogs(deps.loadDialogs, deps.fallbackDialogs());
-  deps.whenIdle(() => kits.preload());
+  deps.warmUp(() => kits.preload());
   const sheet = createActionSheetModel();
   let waitingCount = 0;
   let waitingToast: ToastWrapperInstance | null = null;
