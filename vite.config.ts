@@ -44,12 +44,6 @@ export default defineConfig({
           groups: [
             // The first screen's modules stay in the first request.
             { name: 'index', tags: ['$initial'], priority: 2 },
-            // The dialogs come in after the first paint on their own, not with the main screen's code.
-            {
-              name: screenChunk(srcDir, 'main.ts', 'host/vantDialogs.ts', 'dialogs'),
-              debugName: 'dialogs',
-              priority: 1.5,
-            },
             // The main screen follows the login at once: its code comes as one chunk, not a dozen.
             {
               name: screenChunk(srcDir, 'main.ts', 'view/main/main.ts', 'main'),

@@ -1,10 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectTopScreen } from './screens';
 
-// The service worker would serve the dialogs' code from its cache; these journeys are about the network.
+// Without the service worker's cache: the dialogs' code can only come over the network.
 test.use({ serviceWorkers: 'block' });
-
-const DIALOGS_CODE = /\/assets\/dialogs-[^/]*\.js$/;
 
 /** Two new passwords that differ: the recovery form answers with an alert, without asking the backend. */
 async function mismatchAlert(page: Page): Promise<void> {
@@ -16,19 +14,29 @@ async function mismatchAlert(page: Page): Promise<void> {
   await form.getByRole('button', { name: '确定修改' }).click();
 }
 
-test('an alert shows after the network has gone: its code came in at the first touch', async ({ page }) => {
+test.beforeEach(async ({ page }) => {
   await page.goto('/');
-  await expectTopScreen(page, 'login');
-  const early = page.waitForResponse(DIALOGS_CODE);
   await page.getByText('忘记密码？').click();
-  await early;
   await expectTopScreen(page, 'view/login/wjmm');
-  await page.context().setOffline(true);
+});
+
+test('an alert shows in the library dialog once its code has come in', async ({ page }) => {
   await mismatchAlert(page);
   const alert = page.getByRole('dialog').filter({ hasText: '密码输入不一致' });
   await expect(alert).toBeVisible();
   await expect(alert).toHaveClass(/van-dialog/);
   await alert.getByRole('button', { name: '确定' }).click();
   await expect(alert).toBeHidden();
+});
+
+test('an alert still shows, plainly, when the network went before its code came in', async ({ page }) => {
+  await page.context().setOffline(true);
+  await mismatchAlert(page);
+  const alert = page.getByRole('dialog').filter({ hasText: '密码输入不一致' });
+  await expect(alert).toBeVisible();
+  await expect(alert).not.toHaveClass(/van-dialog/);
+  await alert.getByRole('button', { name: '确定' }).click();
+  await expect(alert).toBeHidden();
+  await expectTopScreen(page, 'view/login/wjmm');
   await page.context().setOffline(false);
 });

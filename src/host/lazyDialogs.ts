@@ -16,8 +16,6 @@ export interface DialogKit {
 export interface LazyDialogs {
   /** The loaded dialogs, or the fallback when their code cannot be fetched: a message is never lost. */
   get(): Promise<DialogKit>;
-  /** Loads ahead, so an alert still shows after the network has gone. */
-  preload(): void;
 }
 
 /** A failed load is logged and tried again on the next dialog; that one shows the fallback meanwhile. */
@@ -35,8 +33,5 @@ export function createLazyDialogs(load: () => Promise<DialogKit>, fallback: Dial
         console.error('dialog code did not load; showing a plain dialog', error);
         return fallback;
       }),
-    preload() {
-      kit().catch((error: unknown) => console.warn('dialog code did not load ahead', error));
-    },
   };
 }

@@ -32,7 +32,7 @@ const { createHostUi: createWithDeps } = await import('./ui');
 const { vantDialogs } = await import('./vantDialogs');
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-// The library's dialogs already loaded, and no early load.
+// The library's dialogs already loaded.
 const createHostUi = () =>
   createWithDeps({
     loadDialogs: () => Promise.resolve(vantDialogs),
@@ -40,7 +40,6 @@ const createHostUi = () =>
       show: () => Promise.reject(new Error('no fallback here')),
       close: () => undefined,
     }),
-    warmUp: () => undefined,
   });
 
 describe('createHostUi', () => {
@@ -197,20 +196,15 @@ describe('dialogs whose code loads late', () => {
     return { promise, ...settleLoad! };
   }
 
-  it('loads the code at the first touch and shows an alert raised meanwhile once it is in', async () => {
+  it('loads the code with the first dialog and shows alerts raised meanwhile once it is in', async () => {
     const loaded = fakeKit();
     const load = deferred();
     const loadDialogs = vi.fn(() => load.promise);
-    let firstTouch = (): void => undefined;
-    const ui = createWithDeps({
-      loadDialogs,
-      fallbackDialogs: () => fakeKit().kit,
-      warmUp: (task) => (firstTouch = task),
-    });
+    const ui = createWithDeps({ loadDialogs, fallbackDialogs: () => fakeKit().kit });
     expect(loadDialogs).not.toHaveBeenCalled();
-    firstTouch();
     const dismissed = vi.fn();
     ui.alert('网络连接失败', dismissed);
+    ui.alert('下一条');
     await settle();
     expect(loaded.shown).toHaveLength(0);
     load.resolve(loaded.kit);
@@ -219,6 +213,7 @@ describe('dialogs whose code loads late', () => {
     loaded.shown[0]?.confirm();
     await settle();
     expect(dismissed).toHaveBeenCalledTimes(1);
+    expect(loaded.shown.map((d) => d.message)).toStrictEqual(['网络连接失败', '下一条']);
     expect(loadDialogs).toHaveBeenCalledTimes(1);
   });
 
@@ -230,7 +225,7 @@ describe('dialogs whose code loads late', () => {
       .fn<() => Promise<DialogKit>>()
       .mockRejectedValueOnce(new Error('offline'))
       .mockResolvedValue(loaded.kit);
-    const ui = createWithDeps({ loadDialogs, fallbackDialogs: () => plain.kit, warmUp: () => undefined });
+    const ui = createWithDeps({ loadDialogs, fallbackDialogs: () => plain.kit });
     ui.alert('请求超时');
     ui.alert('下一条');
     await settle();
@@ -248,7 +243,6 @@ describe('dialogs whose code loads late', () => {
     const ui = createWithDeps({
       loadDialogs: () => load.promise,
       fallbackDialogs: () => fakeKit().kit,
-      warmUp: () => undefined,
     });
     const onChoice = vi.fn();
     ui.confirm('退出登录？', ['取消', '确认'], onChoice);

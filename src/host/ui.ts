@@ -5,7 +5,6 @@ import { createActionSheetModel, type ActionSheetModel } from './actionSheet';
 import { createLazyDialogs, type DialogKit, type DialogOptions } from './lazyDialogs';
 import { createPlainDialogs } from './plainDialog';
 import type { HostUi } from './types';
-import { onFirstUse } from './warmUp';
 
 export interface WebHostUi extends HostUi {
   /** Rendered by the host's action sheet component. */
@@ -26,16 +25,14 @@ export interface HostUiDeps {
   loadDialogs(): Promise<DialogKit>;
   /** Shown when the dialogs' code cannot be fetched. */
   fallbackDialogs(): DialogKit;
-  /** Starts the early load of the dialogs' code. */
-  warmUp(task: () => void): void;
 }
 
-// The login paints without the dialogs' code. It comes in at the first touch, beside the main
-// screen's: loaded at page load, its requests took connections the login's own request then waited for.
+// The login paints without the dialogs' code; the library's dialog itself comes with the main
+// screen's code at the first touch, and its small entry with the first dialog. An earlier load of
+// its own took a connection that the login's request then waited for.
 const WEB_DEPS: HostUiDeps = {
   loadDialogs: () => import('./vantDialogs').then((loaded) => loaded.vantDialogs),
   fallbackDialogs: () => createPlainDialogs(document),
-  warmUp: (task) => onFirstUse(document, task),
 };
 
 const WAITING_OVERLAY = { overlay: true, overlayStyle: { background: 'transparent' } } as const;
@@ -45,7 +42,6 @@ export function createHostUi(deps: HostUiDeps = WEB_DEPS): WebHostUi {
   // Toasts are independent instances, so a passing toast never replaces the waiting indicator.
   allowMultipleToast();
   const kits = createLazyDialogs(deps.loadDialogs, deps.fallbackDialogs());
-  deps.warmUp(() => kits.preload());
   const sheet = createActionSheetModel();
   let waitingCount = 0;
   let waitingToast: ToastWrapperInstance | null = null;

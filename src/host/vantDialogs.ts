@@ -2,7 +2,7 @@ import { closeDialog, showConfirmDialog, showDialog } from 'vant';
 import 'vant/es/dialog/style';
 import type { DialogKit } from './lazyDialogs';
 
-/** The library's dialogs: loaded at the first touch or with the first dialog, not with the login. */
+/** The library's dialogs: loaded with the first dialog, not with the login. */
 export const vantDialogs: DialogKit = {
   show: ({ title, message, confirmText, cancelText }) =>
     cancelText === undefined
