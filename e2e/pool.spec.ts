@@ -138,8 +138,13 @@ test('new orders reach the overlay and the pool, and only one driver wins an ord
   await expect(sortTitle(page)).toHaveText('金额');
   await sortBy(page, '与我的距离');
   await expect(rows.first()).toContainText('距您：');
-  const distances = (await rows.allTextContents()).map(metresOf);
-  expect(distances).toEqual([...distances].sort((a, b) => a - b));
+  // The rows take their new order when the reload answers, a moment after the view changed.
+  await expect
+    .poll(async () => {
+      const distances = (await rows.allTextContents()).map(metresOf);
+      return distances.every((metres, i) => i === 0 || distances[i - 1]! <= metres);
+    })
+    .toBe(true);
   await expect(rows.filter({ hasText: '物品类型：' })).toHaveCount(0);
   await shoot(page, 'pool-distance');
 
