@@ -1,47 +1,18 @@
 // Cheap-read latency while 20 clients send wrong logins, against the same read with no flood.
 // Two floods: the default limits (the limiter answers most guesses before any hashing) and limits
 // raised so that every guess is hashed, as guesses spread over many addresses would be.
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { startServer } from './servers';
 
 const floodClients = Number(process.env.BENCH_FLOOD_CLIENTS ?? 20);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 6);
 const windowMs = Number(process.env.BENCH_WINDOW_MS ?? 2000);
 const agent = new Agent({ keepAlive: true, maxSockets: 64 });
-
-function startServer(
-  dir: string,
-  extraEnv: Record<string, string>,
-): Promise<{ base: URL; stop: () => void }> {
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      ZELVO_DB: join(dir, 'flood.db'),
-      ZELVO_UPLOADS: join(dir, 'uploads'),
-      ZELVO_CLIENT_DIR: '',
-      ZELVO_CONSOLE_PASSWORD: randomBytes(12).toString('hex'),
-      ...extraEnv,
-    },
-    stdio: ['ignore', 'pipe', 'ignore'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    server.stdout.setEncoding('utf8');
-    server.stdout.on('data', (chunk: string) => {
-      out += chunk;
-      const address = /(http:\/\/127\.0\.0\.1:\d+)/.exec(out)?.[1];
-      if (address) resolve({ base: new URL(address), stop: () => server.kill('SIGTERM') });
-    });
-    server.on('exit', (code) => reject(new Error(`server exited early (${code})`)));
-  });
-}
 
 function send(base: URL, method: 'GET' | 'POST', path: string, body?: string): Promise<number> {
   const started = performance.now();
@@ -103,7 +74,16 @@ async function withFlood<T>(base: URL, work: () => Promise<T>): Promise<{ result
 
 async function figures(label: string, env: Record<string, string>): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'zelvo-flood-'));
-  const { base, stop } = await startServer(dir, env);
+  const { base, stop } = await startServer(
+    {
+      ZELVO_DB: join(dir, 'flood.db'),
+      ZELVO_UPLOADS: join(dir, 'uploads'),
+      ZELVO_CONSOLE_PASSWORD: randomBytes(12).toString('hex'),
+      ...env,
+    },
+    '',
+    true,
+  );
   try {
     await readWindow(base); // warm-up, not counted
     const ratios: number[] = [];
@@ -125,7 +105,7 @@ async function figures(label: string, env: Record<string, string>): Promise<void
         `median pair ratio ${median(ratios).toFixed(2)}x (goal <= 3x)`,
     );
   } finally {
-    stop();
+    await stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }

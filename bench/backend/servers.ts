@@ -22,12 +22,19 @@ function cpuOf(pid: number): number {
   }
 }
 
-/** One server process on an ephemeral port; `profileDir` records a CPU profile of it there. */
-export function startServer(env: Record<string, string>, profileDir = ''): Promise<RunningServer> {
+/**
+ * One server process on an ephemeral port; `profileDir` records a CPU profile of it there. `quiet` drops its
+ * log, for runs that make it write a line per refused login.
+ */
+export function startServer(
+  env: Record<string, string>,
+  profileDir = '',
+  quiet = false,
+): Promise<RunningServer> {
   const profile = profileDir === '' ? [] : ['--cpu-prof', '--cpu-prof-dir', profileDir];
   const server = spawn(process.execPath, [...profile, '--import', 'tsx', 'server/main.ts'], {
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ZELVO_CLIENT_DIR: '', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', quiet ? 'ignore' : 'inherit'],
   });
   const exited = new Promise<void>((done) => server.once('exit', () => done()));
   return new Promise((resolve, reject) => {
