@@ -8,6 +8,7 @@ import { precompress } from './scripts/precompress.ts';
 import { deferIconFont } from './scripts/deferIconFont.ts';
 import { screenChunk } from './scripts/screenChunk.ts';
 import { installableApp } from './scripts/installableApp.ts';
+import { prerenderLaunch } from './scripts/prerenderLaunch.ts';
 
 const outDir = fileURLToPath(new URL('./dist', import.meta.url));
 const srcDir = fileURLToPath(new URL('./src', import.meta.url));
@@ -22,6 +23,7 @@ export default defineConfig({
     deferIconFont(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
+    prerenderLaunch(srcDir, () => [vue(), Components({ resolvers: [VantResolver()], dts: false })]),
     VitePWA(installableApp),
     precompress(),
   ],

@@ -7,6 +7,7 @@ import { createScreenStack } from './host/screenStack';
 import { createHostUi } from './host/ui';
 import { offerUpdate } from './host/updateOffer';
 import { warmUpOnFirstUse } from './host/warmUp';
+import { afterShown, readTyped, restoreTyped } from './host/typedInput';
 import { createWebPlatform, readSettings } from './platform/web';
 import { registerAfterLoad } from './platform/web/serviceWorker';
 
@@ -14,7 +15,12 @@ const platform = createWebPlatform(readSettings());
 const ui = createHostUi();
 const stack = createScreenStack({ registry: screenRegistry, platform, ui });
 
-createApp(App, { stack, sheet: ui.sheet }).mount('#app');
+// The page carries its own copy of the login screen, painted before this script ran; a driver
+// may have typed into it already.
+const root = document.getElementById('app');
+if (root === null) throw new Error('the page has no #app to mount into');
+const typed = readTyped(root, document.activeElement);
+createApp(App, { stack, sheet: ui.sheet }).mount(root);
 
 bindBackKey({
   history: window.history,
@@ -28,7 +34,7 @@ bindBackKey({
   },
 });
 bindPauseOnHidden(document, stack);
-stack.open(LAUNCH_SCREEN);
+afterShown(stack, stack.open(LAUNCH_SCREEN), () => restoreTyped(root, typed));
 warmUpOnFirstUse(document, screenRegistry);
 // The development server has no service worker; the build writes one beside the page.
 if (import.meta.env.PROD) {

@@ -1,0 +1,37 @@
+import { createSSRApp, type Plugin } from 'vue';
+import { renderToString } from 'vue/server-renderer';
+import { flush } from '../platform/fake';
+import { createFakeContext } from './fakeContext';
+import { LAUNCH_SCREEN, screenRegistry } from './registry';
+import StackView from './StackView.vue';
+import { createScreenStack } from './screenStack';
+
+const SUBMIT = 'type="submit"';
+
+/**
+ * The launch screen as the stack first draws it on a phone with nothing stored, rendered by
+ * the real views. The build writes it into the page so that it paints before the script has
+ * arrived; the app then mounts over it. The build resolves the library's components as it
+ * compiles; elsewhere `plugins` register them.
+ */
+export async function renderLaunchScreen(plugins: readonly Plugin[] = []): Promise<string> {
+  const fake = createFakeContext();
+  const stack = createScreenStack({
+    registry: { [LAUNCH_SCREEN]: screenRegistry[LAUNCH_SCREEN] ?? missingLaunchScreen },
+    platform: fake.platform,
+    ui: fake.ctx.ui,
+  });
+  stack.open(LAUNCH_SCREEN);
+  await flush();
+  const app = createSSRApp(StackView, { stack });
+  for (const plugin of plugins) app.use(plugin);
+  const markup = await renderToString(app);
+  // Before the script runs nothing handles the form: a native submit would reload the page and
+  // drop what was typed, so the painted button is a plain one until the app replaces it.
+  if (markup.split(SUBMIT).length !== 2) throw new Error('the launch screen no longer has one submit button');
+  return markup.replace(SUBMIT, 'type="button"');
+}
+
+function missingLaunchScreen(): never {
+  throw new Error(`no screen is registered under "${LAUNCH_SCREEN}"`);
+}
