@@ -24,8 +24,11 @@ async function main(): Promise<void> {
   }
   if (settings.cookieSecret === '') settings.cookieSecret = storedSecret(secretsDir, 'cookie-secret').value;
 
-  const opened = await openStore(settings.dbPath, settings.limits, (store) =>
-    seedDatabase(store, settings.uploadDir, Date.now()),
+  const opened = await openStore(
+    settings.dbPath,
+    settings.limits,
+    (store) => seedDatabase(store, settings.uploadDir, Date.now()),
+    { report: (error) => console.error(error) },
   );
   if (opened.created) {
     console.info(

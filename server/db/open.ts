@@ -1,4 +1,5 @@
 import type { ServerLimits } from '../settings';
+import { checkpointInBackground } from './backgroundCheckpoints';
 import { openDatabase } from './index';
 import { catchUpIdentities } from './postgres/identities';
 import { migratePostgres } from './postgres/migrate';
@@ -15,22 +16,27 @@ export interface OpenedStore {
 
 /**
  * `ZELVO_DB` names a SQLite file, or a PostgreSQL database by its postgres:// address; either is migrated,
- * and `fill` writes the demo data when it had no schema yet.
+ * and `fill` writes the demo data when it had no schema yet. A serving store's SQLite file is checkpointed
+ * in the background, faults going to `serving.report`.
  */
 export async function openStore(
   location: string,
   limits: ServerLimits,
   fill: (store: Store) => Promise<void>,
+  serving: { report: (error: unknown) => void } | null = null,
 ): Promise<OpenedStore> {
   if (!isPostgresUrl(location)) {
     const { db, created } = openDatabase(location);
     const store = sqliteStore(db);
     if (created) await fill(store);
+    const checkpoints =
+      serving && location !== ':memory:' ? checkpointInBackground(db, location, serving.report) : null;
     return {
       store,
       created,
       close: async () => {
         await store.destroy();
+        await checkpoints?.stop();
         db.close();
       },
     };
