@@ -1,7 +1,14 @@
+import { setImmediate } from 'node:timers/promises';
 import type { Store } from '../db/store';
 import { appendPushMessages } from '../store/push';
 import { inTransaction } from '../store/transaction';
 import type { PushHub, PushRelay } from './pushHub';
+
+/**
+ * Streams written between two turns of the event loop: an order offered to every driver on duty leaves
+ * room for the requests that came in meanwhile, instead of holding them for the whole fan-out.
+ */
+const streamsPerTurn = 100;
 
 /** One server process: a message is stored, then written to the streams this process holds. */
 export function localRelay(hub: PushHub, store: Store): PushRelay {
@@ -11,7 +18,10 @@ export function localRelay(hub: PushHub, store: Store): PushRelay {
     publish(cids, payload, at) {
       const sent = tail.then(async () => {
         const stored = await inTransaction(store, (trx) => appendPushMessages(trx, cids, payload, at));
-        for (const message of stored) hub.deliver(message);
+        for (let first = 0; first < stored.length; first += streamsPerTurn) {
+          if (first > 0) await setImmediate();
+          for (const message of stored.slice(first, first + streamsPerTurn)) hub.deliver(message);
+        }
       });
       // The sender hears a failure through `sent`; the next send must not inherit it.
       tail = sent.catch(() => undefined);

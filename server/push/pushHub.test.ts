@@ -106,3 +106,28 @@ it('tells the sender when the log cannot be written, and the next send still goe
   await hub.send(['a', 'b'], 'new,2');
   expect(stream.got.map((line) => line.split(' ')[1])).toEqual(['new,2']);
 });
+
+it('lets other work run while an order goes out to many streams, each getting it once', async () => {
+  const streams = Array.from({ length: 300 }, (_, i) => {
+    const stream = sink();
+    hub.open(`c${i}`, i, null, stream);
+    return stream;
+  });
+  await settle();
+  const delivered = () => streams.filter((stream) => stream.got.length > 0).length;
+  // Turns of the event loop taken by others during the send, and how far the send was at each.
+  const seen: number[] = [];
+  let sending = true;
+  const watch = () => {
+    seen.push(delivered());
+    if (sending) setImmediate(watch);
+  };
+  setImmediate(watch);
+  await hub.send(
+    streams.map((_, i) => `c${i}`),
+    'new,9',
+  );
+  sending = false;
+  expect(seen.some((count) => count > 0 && count < streams.length)).toBe(true);
+  expect(streams.every((stream) => stream.got.length === 1 && stream.got[0]!.endsWith(' new,9'))).toBe(true);
+});
