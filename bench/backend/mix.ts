@@ -79,6 +79,11 @@ export async function openLayout(
 
 const perDriverPerSecond = Object.values(cadence).reduce((sum, every) => sum + 1000 / every, 0);
 
+/** Requests per second the schedule offers for `drivers` sped up `compression` times, the operator's orders included. */
+export function offeredLoad(drivers: number, compression: number): number {
+  return (drivers * perDriverPerSecond + (orderEveryMs > 0 ? 1000 / orderEveryMs : 0)) * compression;
+}
+
 /** Runs the schedule sped up `compression` times; calls started in the warm-up are not counted. */
 export async function runStep(
   layout: Layout,
@@ -170,7 +175,7 @@ export async function runStep(
   }
   return {
     compression,
-    offered: (fleet.length * perDriverPerSecond + (orderEveryMs > 0 ? 1000 / orderEveryMs : 0)) * compression,
+    offered: offeredLoad(fleet.length, compression),
     served: samples.length / runFor,
     samples,
     pushSame,

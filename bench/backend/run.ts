@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { storeComparison } from './comparison';
 import { closeConnections, type Kind } from './load';
-import { openLayout, runStep, type Step } from './mix';
+import { offeredLoad, openLayout, runStep, type Step } from './mix';
 import { orderListFigures } from './orderList';
 import { prepareDatabase } from './prepare';
 import { startServer } from './servers';
@@ -32,8 +32,12 @@ const compare = {
 };
 const profileDir = env.BENCH_CPU_PROF ?? '';
 const goalP99 = 50;
-/** The knee before this backend's statement cache: 4x the cadence of 1000 drivers. */
-const kneeBefore = Number(env.BENCH_KNEE_BEFORE ?? 1016);
+/**
+ * The knee before this backend's statement cache, as a cadence multiple of the same mix (4x held, serving
+ * 1016 req/s). Steps offer load in proportion to their multiple, so the knee's multiple over this one is
+ * the ratio of the loads offered at the two knees.
+ */
+const kneeBefore = Number(env.BENCH_KNEE_BEFORE ?? 4);
 /**
  * Uploads are budgeted per real minute; a sped-up cadence would hit that budget, which is not what is
  * being measured.
@@ -96,27 +100,35 @@ async function defaultStore(dir: string, cookieSecret: string, consolePassword: 
 
     // The knee: the highest load at which the server still serves what is offered within the goal.
     let knee: Step | null = null;
+    let broke: Step | null = null;
     for (const compression of kneeSteps) {
       const step = await runStep(layout, compression, Math.max(5, seconds / 3), warmupSeconds);
       const stepP99 = p99Of(step);
       const keepsUp = step.served >= step.offered * 0.95 && stepP99 < goalP99;
       console.log(
-        `  ${compression}x the cadence: offered ${step.offered.toFixed(0)} req/s, served ${step.served.toFixed(0)} req/s, p99 ${stepP99.toFixed(2)} ms; ` +
+        `  ${compression}x the cadence: offered ${step.offered.toFixed(0)} req/s, served ${step.served.toFixed(0)} req/s ` +
+          `(${((100 * step.served) / step.offered).toFixed(1)} %), p99 ${stepP99.toFixed(2)} ms; ` +
           `server ${step.serverCpu[0]!.toFixed(2)} cores, load generator ${step.generatorCpu.toFixed(2)} cores${keepsUp ? '' : ' (past the knee)'}`,
       );
-      if (!keepsUp) break;
+      if (!keepsUp) {
+        broke = step;
+        break;
+      }
       knee = step;
     }
-    const kneeRate = knee?.served ?? 0;
     console.log(
       knee === null
-        ? `capacity knee: below ${kneeSteps[0] ?? 2}x the cadence of ${drivers} drivers`
-        : `capacity knee: at least ${knee.served.toFixed(0)} req/s (${knee.compression}x the cadence of ${drivers} drivers, as ${drivers * knee.compression} drivers)`,
+        ? `capacity knee: below ${kneeSteps[0] ?? 2}x the cadence of ${drivers} drivers (nothing held)`
+        : `capacity knee: ${knee.compression}x the cadence of ${drivers} drivers (as ${drivers * knee.compression} drivers) held, ` +
+            `offered ${knee.offered.toFixed(0)} req/s, served ${knee.served.toFixed(0)} req/s, p99 ${p99Of(knee).toFixed(2)} ms; ` +
+            (broke
+              ? `${broke.compression}x (${broke.offered.toFixed(0)} req/s) did not, so the knee lies between the two`
+              : 'the last step held, so the knee lies higher'),
     );
-    const held = knee !== null && knee.compression === kneeSteps[kneeSteps.length - 1];
+    const ratio = knee ? knee.compression / kneeBefore : 0;
     console.log(
-      `goal: knee >= 2x the earlier ${kneeBefore} req/s: ${(kneeRate / kneeBefore).toFixed(2)}x, ` +
-        `${kneeRate >= 2 * kneeBefore ? 'met' : 'not met'}${held ? ' (the last step held: the knee lies higher)' : ''}`,
+      `goal: knee >= 2x the earlier knee (${kneeBefore}x the cadence, ${offeredLoad(drivers, kneeBefore).toFixed(0)} req/s offered in this mix): ` +
+        `${knee ? `${knee.compression}x / ${kneeBefore}x = ` : ''}${ratio.toFixed(2)}x the offered load, ${ratio >= 2 ? 'met' : 'not met'}`,
     );
   } finally {
     layout.close();
@@ -130,16 +142,20 @@ async function main(): Promise<void> {
   const consolePassword = randomBytes(12).toString('hex');
   try {
     await defaultStore(dir, cookieSecret, consolePassword);
-    const lines = await storeComparison({
-      dir,
-      ...compare,
-      warmupSeconds,
-      footprintDays,
-      cookieSecret,
-      consolePassword,
-      serverEnv,
-      profileDir,
-    });
+    // No drivers: the stores are not compared (a run that only looks at the knee).
+    const lines =
+      compare.drivers > 0
+        ? await storeComparison({
+            dir,
+            ...compare,
+            warmupSeconds,
+            footprintDays,
+            cookieSecret,
+            consolePassword,
+            serverEnv,
+            profileDir,
+          })
+        : [];
     for (const line of lines) console.log(line);
   } finally {
     closeConnections();
