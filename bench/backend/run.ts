@@ -20,7 +20,7 @@ const drivers = Number(env.BENCH_DRIVERS ?? 1000);
 const seconds = Number(env.BENCH_SECONDS ?? 30);
 const warmupSeconds = Number(env.BENCH_WARMUP ?? 5);
 const footprintDays = Number(env.BENCH_FOOTPRINT_DAYS ?? 1);
-const kneeSteps = (env.BENCH_KNEE ?? '2,4,6,8,12,16')
+const kneeSteps = (env.BENCH_KNEE ?? '2,4,6,8,10,12,16')
   .split(',')
   .map(Number)
   .filter((n) => n > 0);
