@@ -80,16 +80,26 @@ export default async function postmanDutyRoutes(app: FastifyInstance, deps: Serv
     },
     async (request, reply) => {
       const driverId = sessionDriverOf(request);
-      if ((await footprintUploads.waitFor(String(driverId), deps.now())) > 0) {
+      const key = String(driverId);
+      if ((await footprintUploads.waitFor(key, deps.now())) > 0) {
         return envelope(0, '上传过于频繁，请稍后再试', null);
       }
-      await footprintUploads.record(String(driverId), deps.now());
+      // Every upload counts against the budget, refused ones too.
       const parsed = parseFootprints(request.body.footprints, deps.settings.limits.footprintsPerUpload);
-      // A malformed queue is answered (not failed) so the phone drops it instead of resending it forever.
-      if (!parsed.ok) return envelope(0, parsed.msg, null);
+      if (!parsed.ok) {
+        await footprintUploads.record(key, deps.now());
+        // A malformed queue is answered (not failed) so the phone drops it instead of resending it forever.
+        return envelope(0, parsed.msg, null);
+      }
       const foreign = parsed.points.find((point) => Number(point.postmanId) !== driverId);
-      if (foreign && !requireDriver(request, reply, foreign.postmanId)) return reply;
-      await storeFootprints(deps.store, driverId, parsed.points, deps.now());
+      if (foreign) {
+        await footprintUploads.record(key, deps.now());
+        if (!requireDriver(request, reply, foreign.postmanId)) return reply;
+      }
+      // Counted with the points it stores: one commit for both.
+      await footprintUploads.recordWith(key, deps.now(), (trx) =>
+        storeFootprints(trx, driverId, parsed.points, deps.now()),
+      );
       return envelope(1, 'success', { count: parsed.points.length });
     },
   );

@@ -1,6 +1,7 @@
 import { isBusy } from '../db/busy';
 import type { Store } from '../db/store';
 import { clearHits, countHit, heldFor, pruneHits, type Budget } from '../store/limits';
+import { inTransaction } from '../store/transaction';
 
 /**
  * Counts events per key within a window, in the database, so every server process sees the same counts.
@@ -11,6 +12,11 @@ export interface RateLimiter {
   /** Milliseconds until the key may act again; 0 when it may act now. */
   waitFor(key: string, now: number): Promise<number>;
   record(key: string, now: number): Promise<void>;
+  /**
+   * Counts the event and does `work` in one transaction, so a counted upload costs one commit, not two.
+   * Should the work fail, the event still counts (now, or with the next write when the database is busy).
+   */
+  recordWith<T>(key: string, now: number, work: (trx: Store) => Promise<T>): Promise<T>;
   clear(key: string): Promise<void>;
 }
 
@@ -18,6 +24,8 @@ export interface RateLimiter {
 export interface HitLog {
   add(budget: Budget, subject: string, at: number): void;
   write(): Promise<void>;
+  /** Counts one hit at once on `db` (a transaction of the caller's). */
+  count(db: Store, budget: Budget, subject: string, at: number): Promise<void>;
 }
 
 /** Stale counters are swept at most this often per budget and process, so a flood of new keys cannot grow the table. */
@@ -36,13 +44,13 @@ export function createHitLog(store: Store): HitLog {
   // is still answered at once as wrong and its count is not lost.
   const waiting: Hit[] = [];
   const nextSweep = new Map<string, number>();
-  const countOne = async (hit: Hit) => {
+  const countOne = async (db: Store, hit: Hit) => {
     const { scope } = hit.budget;
     if (hit.at >= (nextSweep.get(scope) ?? 0)) {
-      await pruneHits(store, scope, hit.at);
+      await pruneHits(db, scope, hit.at);
       nextSweep.set(scope, hit.at + sweepEveryMs);
     }
-    await countHit(store, hit.budget, hit.subject, hit.at);
+    await countHit(db, hit.budget, hit.subject, hit.at);
   };
   return {
     add(budget, subject, at) {
@@ -54,7 +62,7 @@ export function createHitLog(store: Store): HitLog {
       const batch = waiting.splice(0);
       for (const [i, hit] of batch.entries()) {
         try {
-          await countOne(hit);
+          await countOne(store, hit);
         } catch (error) {
           waiting.unshift(...batch.slice(isBusy(error) ? i : i + 1));
           if (isBusy(error)) return;
@@ -62,6 +70,7 @@ export function createHitLog(store: Store): HitLog {
         }
       }
     },
+    count: (db, budget, subject, at) => countOne(db, { budget, subject, at }),
   };
 }
 
@@ -76,6 +85,18 @@ export function createRateLimiter(store: Store, scope: string, limit: number, wi
     async record(key, now) {
       log.add(budget, key, now);
       await log.write();
+    },
+    async recordWith(key, now, work) {
+      // Hits kept back while the database was busy go first, so they are counted in the order they came.
+      await log.write();
+      return inTransaction(store, async (trx) => {
+        await log.count(trx, budget, key, now);
+        return work(trx);
+      }).catch(async (error: unknown) => {
+        log.add(budget, key, now);
+        await log.write();
+        throw error;
+      });
     },
     clear: (key) => clearHits(store, scope, key),
   };

@@ -91,4 +91,27 @@ describe('limits kept in the database', () => {
     await counts.record('k', 4);
     expect(await counts.waitFor('k', 4)).toBe(15 * minute);
   });
+
+  it('counts a hit with the work it goes with, and still counts it when the work fails', async () => {
+    const counts = await limiter();
+    expect(await counts.recordWith('k', 0, async (trx) => trx.isTransaction)).toBe(true);
+    await expect(
+      counts.recordWith('k', 1, () => Promise.reject(new Error('the points could not be stored'))),
+    ).rejects.toThrow('the points could not be stored');
+    await counts.record('k', 2);
+    expect(await counts.waitFor('k', 2)).toBe(15 * minute);
+  });
+
+  it('keeps the hit of work refused as busy, and writes it with the next one', async () => {
+    const counts = await limiter();
+    const release = await holdCounters();
+    try {
+      await expect(counts.recordWith('k', 0, async () => 'stored')).rejects.toThrow();
+    } finally {
+      await release();
+    }
+    expect(await counts.recordWith('k', 1, async () => 'stored')).toBe('stored');
+    await counts.record('k', 2);
+    expect(await counts.waitFor('k', 2)).toBe(15 * minute);
+  });
 });
