@@ -74,25 +74,56 @@ async function throttled(page: Page): Promise<Page> {
   return page;
 }
 
-async function paintOf(page: Page, url: string): Promise<number> {
-  await page.goto(url, { waitUntil: 'load' });
-  await page.waitForTimeout(1500);
-  return page.evaluate(
-    () =>
-      new Promise<number>((ok) => {
-        new PerformanceObserver((list) => {
-          const entries = list.getEntries();
-          ok(entries[entries.length - 1]?.startTime ?? 0);
-        }).observe({ type: 'largest-contentful-paint', buffered: true });
-      }),
-  );
+interface Paint {
+  lcp: number;
+  /** The element that made the largest contentful paint, as tag.class. */
+  element: string;
+  /** Layout shift summed over the load: the app mounting over the page's own markup must not move it. */
+  shift: number;
+  /** When a submit button first stood in the page: the login's one is the app's, not the page's copy. */
+  ready: number;
 }
 
-async function firstPaint(browser: Browser, url: string): Promise<number> {
+const PROBE = 'startupProbe';
+
+async function paintOf(page: Page, url: string): Promise<Paint> {
+  // Watched from the first byte: the page's copy of the login is gone by the time the load is
+  // read, and a removed element no longer names itself in the buffered entries.
+  await page.addInitScript((key) => {
+    const probe: Paint = { lcp: 0, element: 'none', shift: 0, ready: Number.NaN };
+    Object.defineProperty(window, key, { value: probe });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        probe.shift += (entry as PerformanceEntry & { value: number }).value;
+    }).observe({ type: 'layout-shift', buffered: true });
+    new PerformanceObserver((list) => {
+      const last = list.getEntries().at(-1) as (PerformanceEntry & { element: Element | null }) | undefined;
+      if (last === undefined) return;
+      probe.lcp = last.startTime;
+      const element = last.element;
+      const classes = (element?.getAttribute('class') ?? '').trim().split(/\s+/).filter(Boolean);
+      probe.element = element ? [element.localName, ...classes].join('.') : 'removed';
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+    const watch = new MutationObserver(() => {
+      if (document.querySelector('button[type="submit"]') === null) return;
+      probe.ready = performance.now();
+      watch.disconnect();
+    });
+    watch.observe(document, { childList: true, subtree: true });
+  }, PROBE);
+  await page.goto(url, { waitUntil: 'load' });
+  await page.waitForTimeout(1500);
+  return page.evaluate((key) => {
+    const probe: unknown = Reflect.get(window, key);
+    return probe as Paint;
+  }, PROBE);
+}
+
+async function firstPaint(browser: Browser, url: string): Promise<Paint> {
   const page = await phonePage(browser);
-  const lcp = await paintOf(page, url);
+  const paint = await paintOf(page, url);
   await page.context().close();
-  return lcp;
+  return paint;
 }
 
 /** A driver opening the app again: the first visit installed the service worker and its cache. */
@@ -102,7 +133,7 @@ async function repeatPaint(browser: Browser, url: string): Promise<number> {
   await first.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 120_000 });
   const again = await throttled(await first.context().newPage());
   await first.close();
-  const lcp = await paintOf(again, url);
+  const { lcp } = await paintOf(again, url);
   await again.context().close();
   return lcp;
 }
@@ -187,7 +218,7 @@ async function main(): Promise<void> {
     await firstPaint(browser, bare.url);
     await tapToMain(browser, app.url);
     await repeatPaint(browser, app.url);
-    const pairs: Array<{ app: number; bare: number }> = [];
+    const pairs: Array<{ app: Paint; bare: Paint }> = [];
     const repeats: Array<{ first: number; repeat: number }> = [];
     const taps: Tap[] = [];
     for (let i = 0; i < runs; i += 1) {
@@ -197,7 +228,7 @@ async function main(): Promise<void> {
       const b = await firstPaint(browser, first === app.url ? bare.url : app.url);
       pairs.push(first === app.url ? { app: a, bare: b } : { app: b, bare: a });
       // Each repeat visit is compared with the app's first visit measured just before it.
-      const appFirst = first === app.url ? a : b;
+      const appFirst = (first === app.url ? a : b).lcp;
       const repeat = await repeatPaint(browser, app.url);
       repeats.push({ first: appFirst, repeat });
       taps.push(await tapToMain(browser, app.url));
@@ -208,12 +239,22 @@ async function main(): Promise<void> {
     console.log(
       `startup bench: ${runs} alternated pairs, 4x CPU, slow 4G (562.5 ms RTT, 1.44 Mbit/s), fresh contexts`,
     );
-    console.log(`login first paint (LCP), median: ${ms(median(pairs.map((p) => p.app)))}`);
-    console.log(`bare Vite + Vue page (LCP), median: ${ms(median(pairs.map((p) => p.bare)))}`);
-    const ratios = pairs.map((p) => p.app / p.bare).sort((a, b) => a - b);
+    console.log(`login first paint (LCP), median: ${ms(median(pairs.map((p) => p.app.lcp)))}`);
+    console.log(`bare Vite + Vue page (LCP), median: ${ms(median(pairs.map((p) => p.bare.lcp)))}`);
+    const ratios = pairs.map((p) => p.app.lcp / p.bare.lcp).sort((a, b) => a - b);
     console.log(`login / bare, median of pair ratios: ${median(ratios).toFixed(2)} (goal <= 1.3)`);
     // The spread of the pairs shows how far the median is from the goal against the host's noise.
     console.log(`login / bare, every pair, sorted: ${ratios.map((r) => r.toFixed(2)).join(' ')}`);
+    console.log(
+      `login ready for a tap (the app mounted over the page's copy), median: ${ms(median(pairs.map((p) => p.app.ready)))}`,
+    );
+    const elements = [...new Set(pairs.map((p) => p.app.element))].join(', ');
+    console.log(
+      `login LCP element: ${elements}; bare: ${[...new Set(pairs.map((p) => p.bare.element))].join(', ')}`,
+    );
+    console.log(
+      `login layout shift over the load, largest: ${Math.max(...pairs.map((p) => p.app.shift)).toFixed(3)}`,
+    );
     console.log(
       `login repeat visit with the service worker (LCP), median: ${ms(median(repeats.map((r) => r.repeat)))}`,
     );
