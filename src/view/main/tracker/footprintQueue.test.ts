@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakeKeyValue } from '../../../platform/fake/keyValue';
-import { FootprintQueue, LOG_META, MAX_POINTS, UPLOAD_BATCH, logKey } from './footprintQueue';
+import { FootprintQueue, LOG_CHUNK, LOG_META, MAX_POINTS, UPLOAD_BATCH, logKey } from './footprintQueue';
 import { trackerRig } from './tracker.testing';
 
 afterEach(() => vi.useRealTimers());
@@ -44,6 +44,24 @@ describe('footprint queue storage', () => {
     expect(again.length).toBe(UPLOAD_BATCH + 71);
     again.acknowledge(again.batch());
     expect(numbers(again.batch().text)).toStrictEqual([...Array(71).keys()].map((n) => n + UPLOAD_BATCH - 1));
+  });
+
+  it('rewrites the meta once per log chunk, and a run that ends inside a chunk loses none of it', () => {
+    const kv = createFakeKeyValue({ arr: '[]' });
+    const queue = FootprintQueue.load(kv, quiet());
+    const set = vi.spyOn(kv, 'set');
+    // The log runs from sequence 120 into a fourth chunk: chunks 2, 3, 4 and 5 of sixty points.
+    const count = UPLOAD_BATCH + 3 * LOG_CHUNK + 7;
+    for (let n = 0; n < count; n += 1) queue.append(point(n));
+    expect(set.mock.calls.filter(([key]) => key === LOG_META)).toHaveLength(4);
+    const again = FootprintQueue.load(kv, quiet());
+    const read: number[] = [];
+    while (again.length > 0) {
+      const batch = again.batch();
+      read.push(...numbers(batch.text));
+      again.acknowledge(batch);
+    }
+    expect(read).toStrictEqual([...Array(count).keys()]);
   });
 
   it('after a login reset ("arr" "[]") starts empty and clears the stale log', () => {

@@ -49,6 +49,8 @@ export class FootprintQueue {
   private refusing = false;
   /** The stored "arr.log" names a log; while it does not, appends leave it alone. */
   private logInMeta = false;
+  /** The log chunk of the last point the stored "arr.log" counts; points after it in that chunk are found there. */
+  private metaChunk: number | null = null;
 
   private constructor(
     private readonly keyValue: KeyValuePort,
@@ -70,6 +72,7 @@ export class FootprintQueue {
     const queue = new FootprintQueue(keyValue, reports, front, head);
     if (meta !== null) {
       queue.logInMeta = true;
+      queue.metaChunk = chunkOf(meta.tail - 1);
       queue.adoptLog(meta, front.length === UPLOAD_BATCH);
     }
     return queue;
@@ -87,8 +90,10 @@ export class FootprintQueue {
     if (this.points.length >= MAX_POINTS) this.dropOldest();
     this.points.push(point);
     const seq = this.tail - 1;
-    this.pending.add(seq - this.head < UPLOAD_BATCH ? ARR : logKey(Math.floor(seq / LOG_CHUNK)));
-    this.metaDue();
+    this.pending.add(seq - this.head < UPLOAD_BATCH ? ARR : logKey(chunkOf(seq)));
+    // The meta is rewritten as the log reaches a new chunk, not on every point: a reader takes
+    // the last chunk whole, so a count that lags inside it loses nothing.
+    if (this.hasLog && chunkOf(seq) !== this.metaChunk) this.pending.add(LOG_META);
     this.flush();
   }
 
@@ -120,7 +125,7 @@ export class FootprintQueue {
         return;
       }
       this.pending.delete(key);
-      if (key === LOG_META) this.logInMeta = this.hasLog;
+      if (key === LOG_META) this.noteMeta();
       else if (key.startsWith(`${LOG_META}.`)) this.noteChunk(key);
     }
     this.refusing = false;
@@ -136,11 +141,16 @@ export class FootprintQueue {
   }
 
   /**
-   * The meta is rewritten while a log is in use and once more when it has drained; a queue that
-   * fits in "arr" (the usual case) costs one write per point, not two.
+   * Taking points off moves the meta's head while a log is in use, and once more when it has
+   * drained; a queue that fits in "arr" (the usual case) costs one write per point, not two.
    */
   private metaDue(): void {
     if (this.hasLog || this.logInMeta) this.pending.add(LOG_META);
+  }
+
+  private noteMeta(): void {
+    this.logInMeta = this.hasLog;
+    this.metaChunk = this.hasLog ? chunkOf(this.tail - 1) : null;
   }
 
   private textOf(key: string): string {
@@ -181,8 +191,8 @@ export class FootprintQueue {
   }
 
   private adoptLog(meta: { head: number; tail: number }, frontFull: boolean): void {
-    const first = Math.floor((meta.head + UPLOAD_BATCH) / LOG_CHUNK);
-    const last = Math.floor((meta.tail - 1) / LOG_CHUNK);
+    const first = chunkOf(meta.head + UPLOAD_BATCH);
+    const last = chunkOf(meta.tail - 1);
     for (let chunk = first; chunk <= last; chunk += 1) {
       const stored = frontFull ? parseChunk(this.keyValue.get(logKey(chunk))) : null;
       if (stored !== null) {
@@ -201,6 +211,10 @@ export class FootprintQueue {
     }
     if (this.pending.size > 0) this.flush();
   }
+}
+
+function chunkOf(seq: number): number {
+  return Math.floor(seq / LOG_CHUNK);
 }
 
 function parseArray(text: string | null): string[] {
