@@ -71,9 +71,7 @@ async function run(
       for (const i of order) {
         const side = sides[i];
         if (side === undefined) continue;
-        const before = performance.now();
-        await side.scenario.tick();
-        costs[i]?.[hour]?.push(performance.now() - before);
+        costs[i]?.[hour]?.push(await side.scenario.second());
         if (t % 60 === 0) longest[i] = Math.max(longest[i] ?? 0, side.keys.get('arr')?.length ?? 0);
       }
     }

@@ -65,7 +65,12 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'zelvo-tracker-bench-'));
   const site = await serve(await bundle(dir));
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
-  const page = await browser.newPage();
+  // The fixes are the browser's own geolocation answers.
+  const context = await browser.newContext({
+    geolocation: { latitude: 30.2795, longitude: 120.0215 },
+    permissions: ['geolocation'],
+  });
+  const page = await context.newPage();
   const cdp = await page.context().newCDPSession(page);
   await page.goto(site.url);
   await page.waitForFunction(() => 'trackerBench' in window);
@@ -121,7 +126,8 @@ function report(results: TrackerBenchResult[]): void {
     `tracker bench: Chromium at ${CPU_SLOWDOWN}x CPU, ${HOURS} h of 1 s ticks, backend down for the first ${DOWN_HOURS} h, ${RUNS} runs (each hour: median of the runs)`,
   );
   console.log(
-    '  localStorage (web adapter) and an in-memory store ticked in lockstep, order swapped every tick',
+    '  localStorage (web adapter) and an in-memory store ticked in lockstep, order swapped every tick;' +
+      ' each tick, position answer and upload answer a task of its own, the fixes real geolocation answers',
   );
   console.log(`main thread per hour, localStorage (ms): ${row(storage, (h) => h.total, 0)}`);
   console.log(`main thread per hour, in memory (ms):    ${row(memory, (h) => h.total, 0)}`);

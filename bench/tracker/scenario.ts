@@ -1,4 +1,8 @@
 // One tracker on a simulated clock, a walking position and a backend that is down for the first hours.
+// Each event runs in a task of its own, as on the phone: the timer's tick, every position answer
+// (the browser's own geolocation answer, so its task starts as a real one does) and the upload's
+// answer. One long task of back-to-back ticks would let the browser batch the storage writes of
+// many seconds.
 import type { BackendClient } from '../../src/core/backendTypes';
 import { readEnvelope } from '../../src/core/envelope';
 import { createMapService } from '../../src/core/map/mapService';
@@ -14,15 +18,27 @@ export const TICKS_PER_HOUR = 3600;
 const QUEUE_EVERY = 5;
 
 export interface Scenario {
-  /** One second: the tracker's tick and the promise work it started. */
-  tick(): Promise<void>;
+  /** One second; resolves with the main thread its tasks took, the position requests' own cost left out. */
+  second(): Promise<number>;
   /** Switches the backend on or off for the ticks that follow. */
   setBackendUp(up: boolean): void;
   figures(): { queued: number; delivered: number; waiting: number; lost: number; duplicates: number };
 }
 
-const settle = async (): Promise<void> => {
-  for (let i = 0; i < 6; i += 1) await Promise.resolve();
+const channel = new MessageChannel();
+/** Resolves at the start of a new task. */
+export const nextTask = (): Promise<void> =>
+  new Promise((resolve) => {
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(null);
+  });
+
+/** Lets the promise work of a task run until `done` holds, inside the same task. */
+const settle = async (done: () => boolean): Promise<void> => {
+  for (let hops = 0; !done(); hops += 1) {
+    if (hops > 100) throw new Error('the tracker did not finish handling its fixes');
+    await Promise.resolve();
+  }
 };
 
 export function createScenario(keyValue: KeyValuePort, start: number): Scenario {
@@ -32,15 +48,46 @@ export function createScenario(keyValue: KeyValuePort, start: number): Scenario 
   const sim = createSimulation(start);
   const store = createSessionStore(keyValue, createFakeCredential());
   const map = createFakeMap();
-  let step = 0;
-  // Every request gets a fix at once, moving slowly north-east as a driving phone's fixes do, and a place name.
-  map.locate = (): Promise<LocateResult> => {
-    step += 1;
-    return Promise.resolve({
-      ok: true,
-      position: { lng: 120.0215 + step * 1e-6, lat: 30.2795 + step * 1e-6 },
+  let requested = 0;
+  let answered = 0;
+  let townshipsShown = 0;
+  // Main thread of the current second; the geolocation call itself is the map's cost, the same
+  // for any store, and is left out.
+  let cost = 0;
+  let allAnswered: (() => void) | null = null;
+  let failure: unknown = null;
+  // A real geolocation request per call, answered in the browser's own task; the fix reported is
+  // a position moving slowly north-east, as a driving phone's fixes do.
+  map.locate = (): Promise<LocateResult> =>
+    new Promise((resolve) => {
+      requested += 1;
+      const before = performance.now();
+      navigator.geolocation.getCurrentPosition(
+        () => {
+          const began = performance.now();
+          answered += 1;
+          resolve({
+            ok: true,
+            position: { lng: 120.0215 + answered * 1e-6, lat: 30.2795 + answered * 1e-6 },
+          });
+          settle(() => townshipsShown === answered)
+            .then(() => {
+              cost += performance.now() - began;
+              if (answered === requested) allAnswered?.();
+            })
+            .catch((error: unknown) => {
+              failure = error;
+              allAnswered?.();
+            });
+        },
+        (error) => {
+          failure = new Error(`geolocation failed: ${error.message}`);
+          allAnswered?.();
+        },
+        { enableHighAccuracy: true, timeout: 3000, maximumAge: 0 },
+      );
+      cost -= performance.now() - before;
     });
-  };
   map.reverseGeocode = () =>
     Promise.resolve({
       status: 'complete',
@@ -49,13 +96,14 @@ export function createScenario(keyValue: KeyValuePort, start: number): Scenario 
     });
 
   const delivered = new Set<string>();
+  const answersDue: Array<() => void> = [];
   let duplicates = 0;
   let up = true;
   let ticks = 0;
   const backend: BackendClient = {
     send(request) {
       if (!up) {
-        request.onFailure?.('network');
+        answersDue.push(() => request.onFailure?.('network'));
         return;
       }
       const text = request.fields?.find(([name]) => name === 'footprints')?.[1] ?? '[]';
@@ -63,7 +111,7 @@ export function createScenario(keyValue: KeyValuePort, start: number): Scenario 
         if (delivered.has(point.createTime)) duplicates += 1;
         delivered.add(point.createTime);
       }
-      request.onAnswer(readEnvelope({ code: 1, msg: 'success', data: null }));
+      answersDue.push(() => request.onAnswer(readEnvelope({ code: 1, msg: 'success', data: null })));
     },
   };
 
@@ -75,15 +123,40 @@ export function createScenario(keyValue: KeyValuePort, start: number): Scenario 
     map: createMapService(map),
     clock: sim.clock,
     toast: () => undefined,
-    showTownship: () => undefined,
+    // The last step of handling a fix, so a fix's task is done when it has got here.
+    showTownship: () => {
+      townshipsShown += 1;
+    },
   }).start();
 
+  const timed = async (work: () => void): Promise<void> => {
+    await nextTask();
+    const before = performance.now();
+    work();
+    cost += performance.now() - before;
+  };
+  const fixesAnswered = (): Promise<void> =>
+    answered === requested
+      ? Promise.resolve()
+      : new Promise((resolve) => {
+          allAnswered = resolve;
+        });
+
   return {
-    async tick() {
-      sim.advance(1000);
-      sim.tick();
-      ticks += 1;
-      await settle();
+    async second() {
+      cost = 0;
+      await timed(() => {
+        sim.advance(1000);
+        sim.tick();
+        ticks += 1;
+      });
+      await fixesAnswered();
+      allAnswered = null;
+      if (failure !== null) throw failure;
+      await timed(() => {
+        for (const deliver of answersDue.splice(0)) deliver();
+      });
+      return cost;
     },
     setBackendUp(value) {
       up = value;
