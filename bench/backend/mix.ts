@@ -1,6 +1,6 @@
 // The fleet's schedule: each driver keeps the phone's cadence, an operator adds orders that are pushed to
 // every driver's held stream, and each call's latency is sampled once the warm-up is over.
-import { performance } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { footprintBody, holdStream, timed, type Kind, type Sample } from './load';
 import { benchPassword, type BenchDriver, type BenchFixture } from './prepare';
 import type { RunningServer } from './servers';
@@ -40,6 +40,11 @@ export interface Step {
   pushesExpected: number;
   /** Share of one core used by this load generator, and by each server, over the step. */
   generatorCpu: number;
+  /**
+   * The generator's own event-loop delay, p99 in ms: an answer that arrives while the generator is busy is
+   * timed late by up to this much, so latencies near it say as much about the generator as the server.
+   */
+  generatorLagP99: number;
   serverCpu: number[];
 }
 
@@ -161,7 +166,10 @@ export async function runStep(
   layout.deliveries.length = 0;
   await new Promise((done) => setTimeout(done, warmupSeconds * 1000));
   const cpuAt = { generator: process.cpuUsage(), servers: servers.map((s) => s.cpuSeconds()) };
+  const lag = monitorEventLoopDelay({ resolution: 1 });
+  lag.enable();
   await new Promise((done) => setTimeout(done, runFor * 1000));
+  lag.disable();
   const cpuTo = { generator: process.cpuUsage(cpuAt.generator), servers: servers.map((s) => s.cpuSeconds()) };
   await Promise.all(pending);
   // Pushes announced through the database may land just after the operator's answer.
@@ -182,6 +190,7 @@ export async function runStep(
     pushCross,
     pushesExpected: created.size * fleet.length,
     generatorCpu: (cpuTo.generator.user + cpuTo.generator.system) / 1e6 / runFor,
+    generatorLagP99: lag.percentile(99) / 1e6,
     serverCpu: servers.map((_, i) => (cpuTo.servers[i]! - cpuAt.servers[i]!) / runFor),
   };
 }

@@ -108,7 +108,8 @@ async function defaultStore(dir: string, cookieSecret: string, consolePassword: 
       console.log(
         `  ${compression}x the cadence: offered ${step.offered.toFixed(0)} req/s, served ${step.served.toFixed(0)} req/s ` +
           `(${((100 * step.served) / step.offered).toFixed(1)} %), p99 ${stepP99.toFixed(2)} ms; ` +
-          `server ${step.serverCpu[0]!.toFixed(2)} cores, load generator ${step.generatorCpu.toFixed(2)} cores${keepsUp ? '' : ' (past the knee)'}`,
+          `server ${step.serverCpu[0]!.toFixed(2)} cores, load generator ${step.generatorCpu.toFixed(2)} cores ` +
+          `(its event-loop delay p99 ${step.generatorLagP99.toFixed(1)} ms)${keepsUp ? '' : ' (past the knee)'}`,
       );
       if (!keepsUp) {
         broke = step;
