@@ -15,6 +15,8 @@ async function renderWith(root: string, plugins: PluginOption[]): Promise<string
     server: { middlewareMode: true, hmr: false, ws: false },
     // The component library is written for bundlers (folder imports, style imports).
     ssr: { noExternal: ['vant', '@vant/use'] },
+    // Nothing is served to a browser: no dependency pre-bundling, no shared cache written.
+    optimizeDeps: { noDiscovery: true, include: [] },
     plugins,
   });
   try {
