@@ -2,7 +2,7 @@
 import Vant from 'vant';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, type App } from 'vue';
-import { createFakePlatform, flush } from '../platform/fake';
+import { flush } from '../platform/fake';
 import { createFakeContext } from './fakeContext';
 import { renderLaunchScreen } from './launchMarkup';
 import { LAUNCH_SCREEN, screenRegistry } from './registry';
@@ -36,7 +36,7 @@ describe('renderLaunchScreen', () => {
   it('is the markup the app mounts for the launch screen, with a button that cannot submit natively', async () => {
     const markup = await renderLaunchScreen([Vant]);
 
-    const fake = createFakeContext({ platform: createFakePlatform() });
+    const fake = createFakeContext();
     const stack = createScreenStack({ registry: screenRegistry, platform: fake.platform, ui: fake.ctx.ui });
     const host = document.createElement('div');
     document.body.append(host);

@@ -17,7 +17,7 @@ const SUBMIT = 'type="submit"';
 export async function renderLaunchScreen(plugins: readonly Plugin[] = []): Promise<string> {
   const fake = createFakeContext();
   const stack = createScreenStack({
-    registry: { [LAUNCH_SCREEN]: screenRegistry[LAUNCH_SCREEN] ?? missingLaunchScreen },
+    registry: screenRegistry,
     platform: fake.platform,
     ui: fake.ctx.ui,
   });
@@ -30,8 +30,4 @@ export async function renderLaunchScreen(plugins: readonly Plugin[] = []): Promi
   // drop what was typed, so the painted button is a plain one until the app replaces it.
   if (markup.split(SUBMIT).length !== 2) throw new Error('the launch screen no longer has one submit button');
   return markup.replace(SUBMIT, 'type="button"');
-}
-
-function missingLaunchScreen(): never {
-  throw new Error(`no screen is registered under "${LAUNCH_SCREEN}"`);
 }
