@@ -10,6 +10,7 @@ import {
   type QueryResult,
 } from 'kysely';
 import type { Db } from './index';
+import { rowsOf } from './rowShape';
 import { stmt } from './statements';
 import type { Tables } from './tables';
 
@@ -41,7 +42,7 @@ class CachedConnection implements DatabaseConnection {
     // Each SQL text is parsed once per connection; the builder gives the same text for the same query shape.
     const statement = stmt(this.db, compiled.sql);
     const parameters = compiled.parameters as unknown[];
-    if (statement.reader) return { rows: statement.all(...parameters) as R[] };
+    if (statement.reader) return { rows: rowsOf(statement, parameters) as R[] };
     const { changes, lastInsertRowid } = statement.run(...parameters);
     return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
   }
