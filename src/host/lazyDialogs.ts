@@ -1,3 +1,5 @@
+import { loadOnce } from '../core/loadOnce';
+
 export interface DialogOptions {
   title?: string;
   message: string;
@@ -20,12 +22,7 @@ export interface LazyDialogs {
 
 /** A failed load is logged and tried again on the next dialog; that one shows the fallback meanwhile. */
 export function createLazyDialogs(load: () => Promise<DialogKit>, fallback: DialogKit): LazyDialogs {
-  let loading: Promise<DialogKit> | null = null;
-  const kit = (): Promise<DialogKit> =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    }));
+  const kit = loadOnce(load);
 
   return {
     get: () =>

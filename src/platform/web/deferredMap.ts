@@ -1,3 +1,4 @@
+import { loadOnce } from '../../core/loadOnce';
 import type { LngLat, MapPort, MapView, MapViewOptions } from '../map';
 import { groundDistance } from './map/groundDistance';
 
@@ -7,16 +8,8 @@ import { groundDistance } from './map/groundDistance';
  * Until the adapter is in, distance is the ground measure both adapters fall back on.
  */
 export function createDeferredMap(load: () => Promise<MapPort>): MapPort {
-  let loading: Promise<MapPort> | null = null;
   let loaded: MapPort | null = null;
-  const adapter = (): Promise<MapPort> =>
-    (loading ??= load().then(
-      (port) => (loaded = port),
-      (error: unknown) => {
-        loading = null;
-        throw error;
-      },
-    ));
+  const adapter = loadOnce(() => load().then((port) => (loaded = port)));
 
   return {
     locate: (options) =>

@@ -1,3 +1,4 @@
+import { loadOnce } from '../../core/loadOnce';
 import type { CredentialPort } from '../credential';
 
 /**
@@ -8,12 +9,7 @@ import type { CredentialPort } from '../credential';
 export function createLazyCredential(
   load: () => Promise<CredentialPort>,
 ): CredentialPort & { preload(): void } {
-  let loading: Promise<CredentialPort> | null = null;
-  const port = (): Promise<CredentialPort> =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    }));
+  const port = loadOnce(load);
 
   return {
     // A typed login waits for the new password to be kept before the main screen opens, so

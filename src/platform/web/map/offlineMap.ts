@@ -1,3 +1,4 @@
+import { loadOnce } from '../../../core/loadOnce';
 import type { LngLat, MapPort } from '../../map';
 import { DEMO_CENTRE, cityAnswer } from './city';
 import { reverseGeocodeOffline } from './gazetteer';
@@ -10,17 +11,11 @@ import { whenShown } from './whenShown';
 export function createOfflineMap(geolocation: Geolocation, city: string): MapPort {
   const locate = createWatchLocator(geolocation);
   // The map library arrives with the first map on screen: locating and place names do not need it.
-  let drawing: Promise<Pick<MapPort, 'createView'>> | null = null;
-  const drawer = (): Promise<Pick<MapPort, 'createView'>> =>
-    (drawing ??= import('./leafletView').then(
-      ({ createLeafletView }) => ({
-        createView: (container, options) => createLeafletView(container, options, DEMO_CENTRE),
-      }),
-      (error: unknown) => {
-        drawing = null;
-        throw error;
-      },
-    ));
+  const drawer = loadOnce(() =>
+    import('./leafletView').then(({ createLeafletView }): Pick<MapPort, 'createView'> => ({
+      createView: (container, options) => createLeafletView(container, options, DEMO_CENTRE),
+    })),
+  );
   return {
     locate,
     reverseGeocode: (point: LngLat) => Promise.resolve(reverseGeocodeOffline(point)),
