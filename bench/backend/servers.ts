@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 
 export interface RunningServer {
   base: URL;
@@ -8,6 +9,8 @@ export interface RunningServer {
   /** Ends the server and resolves once it has exited (a CPU profile is then written). */
   stop(): Promise<void>;
 }
+
+const root = resolve(import.meta.dirname, '../..');
 
 /** Linux counts process CPU time in ticks of 1/100 s. */
 const ticksPerSecond = 100;
@@ -33,6 +36,7 @@ export function startServer(
 ): Promise<RunningServer> {
   const profile = profileDir === '' ? [] : ['--cpu-prof', '--cpu-prof-dir', profileDir];
   const server = spawn(process.execPath, [...profile, '--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ZELVO_CLIENT_DIR: '', ...env },
     stdio: ['ignore', 'pipe', quiet ? 'ignore' : 'inherit'],
   });

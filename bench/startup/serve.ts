@@ -1,11 +1,10 @@
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
+import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { startServer } from '../backend/servers';
 
-const root = resolve(import.meta.dirname, '../..');
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript',
@@ -46,28 +45,17 @@ export function serveStatic(dir: string): Promise<Site> {
 }
 
 /** The app as drivers get it: the reference backend serving the build and answering its calls. */
-export function serveApp(clientDir: string, dataDir: string): Promise<Site> {
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      ZELVO_DB: join(dataDir, 'bench.db'),
-      ZELVO_UPLOADS: join(dataDir, 'uploads'),
-      ZELVO_CLIENT_DIR: clientDir,
-      ZELVO_CONSOLE_PASSWORD: randomBytes(12).toString('hex'),
+export async function serveApp(clientDir: string, dataDir: string): Promise<Site> {
+  const server = await startServer({
+    ZELVO_DB: join(dataDir, 'bench.db'),
+    ZELVO_UPLOADS: join(dataDir, 'uploads'),
+    ZELVO_CLIENT_DIR: clientDir,
+    ZELVO_CONSOLE_PASSWORD: randomBytes(12).toString('hex'),
+  });
+  return {
+    url: server.base.href,
+    close: () => {
+      server.stop().catch((error: unknown) => console.error('the app server did not stop', error));
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((ok, fail) => {
-    let out = '';
-    server.stdout.setEncoding('utf8');
-    server.stdout.on('data', (chunk: string) => {
-      out += chunk;
-      const address = /(http:\/\/127\.0\.0\.1:\d+)/.exec(out)?.[1];
-      if (address) ok({ url: `${address}/`, close: () => server.kill('SIGTERM') });
-    });
-    server.on('exit', (code) => fail(new Error(`server exited early (${code})`)));
-  });
+  };
 }
