@@ -10,6 +10,18 @@ const NEW_DRIVER = '13800000002';
 const REJECTED_DRIVER = '13800000003';
 const REGISTERED_NUMBER = '13912340077';
 const SESSION_ADDRESS = '余杭区良睦路1399号 梦想小镇培训中心';
+const BIRTH_YEAR = 1993;
+
+/** The calendar year of `at` in `timeZone` (undefined: this process's zone), and its day as YYYY-MM-DD. */
+function calendar(at: Date, timeZone?: string): { year: number; day: string } {
+  const day = new Intl.DateTimeFormat('en-CA', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(at);
+  return { year: Number(day.slice(0, 4)), day };
+}
 
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(
@@ -55,9 +67,9 @@ test('a new driver hands in the profile, is booked by the operator, approved and
   await page.getByPlaceholder('身份证号').fill('33011019930704001');
   await page.getByRole('button', { name: 'X', exact: true }).click();
   await expect(page.getByPlaceholder('身份证号')).toHaveValue('33011019930704001X');
-  await expect(page.getByPlaceholder('性别')).toBeHidden();
-  await page.getByPlaceholder('住址').fill('余杭区良睦路1号');
+  // The X key finishes the number, so the rule runs without the field being left.
   await expect(page.getByPlaceholder('性别')).toHaveValue('男');
+  await page.getByPlaceholder('住址').fill('余杭区良睦路1号');
   await expect(page.getByPlaceholder('手机号', { exact: true })).toHaveValue(NEW_DRIVER);
   await page.getByText('请选择行业类型').click();
   await page.locator('.van-picker').getByText('餐饮外卖').click();
@@ -93,14 +105,20 @@ test('a new driver hands in the profile, is booked by the operator, approved and
   const desk = await openConsole(browser, baseURL ?? '');
   const row = profileRow(desk, NEW_DRIVER);
   await expect(row).toContainText('审核中');
-  await expect(row).toContainText('男 / 33（证件：男 33岁）');
+  // The phone counts the age on its own calendar, the backend on its own (this process shares its zone).
+  const handedInAt = new Date();
+  const typedAge = calendar(handedInAt, 'Asia/Shanghai').year - BIRTH_YEAR;
+  const derivedAge = calendar(handedInAt).year - BIRTH_YEAR;
+  await expect(row).toContainText(`男 / ${typedAge}（证件：男 ${derivedAge}岁）`);
   await expect(row).toContainText('燃油三轮车 宽1.4米*长2.2米');
   await expect(row).toContainText('餐饮外卖');
   await expect(row.locator('img.thumb')).toHaveCount(3);
   const form = desk.locator('#training-form');
   await form.getByLabel('培训地点', { exact: true }).fill(SESSION_ADDRESS);
-  await form.getByLabel('开始').fill('2027-01-20T09:00');
-  await form.getByLabel('结束').fill('2027-01-20T11:30');
+  // A session two weeks ahead, so it is always still to come.
+  const sessionDay = calendar(new Date(Date.now() + 14 * 24 * 3600 * 1000)).day;
+  await form.getByLabel('开始').fill(`${sessionDay}T09:00`);
+  await form.getByLabel('结束').fill(`${sessionDay}T11:30`);
   const map = desk.getByRole('application', { name: '培训地点地图' });
   await map.click({ position: { x: 300, y: 120 } });
   await expect(form.getByLabel('经度')).not.toHaveValue('');
@@ -120,7 +138,7 @@ test('a new driver hands in the profile, is booked by the operator, approved and
   await expectTopScreen(page, 'view/login/auditing');
   await expect(page.getByText(SESSION_ADDRESS)).toBeVisible();
   // Shown in the backend's time zone, which need not be the console's.
-  await expect(page.getByText(/^2027-01-\d\d \d\d:00-\d\d:30$/)).toBeVisible();
+  await expect(page.getByText(new RegExp(`^${sessionDay} \\d\\d:00-\\d\\d:30$`))).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/auditing-after-login.png` });
 
   await profileRow(desk, NEW_DRIVER).getByRole('button', { name: '通过' }).click();

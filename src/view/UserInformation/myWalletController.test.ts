@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeContext } from '../../host/fakeContext';
 import { createFakePlatform } from '../../platform/fake';
 import { createMyWalletController } from './myWalletController';
@@ -36,6 +36,10 @@ const asked = (fake: Fake) =>
 const headings = (wallet: ReturnType<typeof open>['wallet']) => wallet.state.rows.map((row) => row.heading);
 
 describe('wallet', () => {
+  // The picker offers the last ten years up to today: August 2019 is picked early in September.
+  beforeEach(() => vi.useFakeTimers({ now: new Date(2019, 8, 2, 9), toFake: ['Date'] }));
+  afterEach(() => vi.useRealTimers());
+
   it('shows the stored balance and asks for pages 1 and 2 of the whole ledger, ten a page', () => {
     const { fake, wallet } = open();
     expect(wallet.state.money).toBe('186.5');
