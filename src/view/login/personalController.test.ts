@@ -167,12 +167,27 @@ describe('identity card field', () => {
     expect(fake.toasts).toEqual(['请输入15/18位的身份证号']);
   });
 
-  it('adds the X key only as the last character', async () => {
+  it.each([
+    { case: 'an empty field', idcard: '', after: '' },
+    { case: '16 characters', idcard: '3301101993070400', after: '3301101993070400' },
+    { case: '17 characters', idcard: '33011019930704001', after: '33011019930704001X' },
+    { case: '18 characters', idcard: '33011019930704001X', after: '33011019930704001X' },
+  ])('adds the X key only as the last character ($case)', async ({ idcard, after }) => {
     const { form } = await openNew();
-    form.state.idcard = '33011019930704001';
+    form.state.idcard = idcard;
     form.typeX();
+    expect(form.state.idcard).toBe(after);
+  });
+
+  it('runs the rule when the X key completes a number already left', async () => {
+    const { form, fake } = await openEdit();
+    form.state.idcard = '33011019950704002';
+    form.leaveIdCard();
     form.typeX();
-    expect(form.state.idcard).toBe('33011019930704001X');
+    expect([form.state.sexText, form.state.age]).toEqual(['女', '31']);
+    expect(fake.toasts).toEqual(['请输入15/18位的身份证号']);
+    form.leaveIdCard();
+    expect(fake.toasts).toHaveLength(1);
   });
 });
 
@@ -188,6 +203,9 @@ describe('step checks', () => {
     },
     { case: 'no address', form: { ...filled, address: '' }, toast: '请输入地址' },
     { case: 'no phone', form: { ...filled, phone: '' }, toast: '请输入手机号' },
+    // With two fields empty the first on the form is named.
+    { case: 'neither name nor number', form: { ...filled, realname: '', idcard: '' }, toast: '请输入姓名' },
+    { case: 'neither phone nor address', form: { ...filled, phone: '', address: '' }, toast: '请输入手机号' },
   ])('step 1 stops at $case', async ({ form: input, toast }) => {
     const { form, fake } = await openNew();
     const { skipRule, ...fields } = { skipRule: false, ...input };

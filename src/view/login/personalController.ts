@@ -146,7 +146,10 @@ export function createPersonalController(ctx: ScreenContext): PersonalController
     photos,
     leaveIdCard,
     typeX() {
-      if (state.idcard.length === 17) state.idcard += 'X';
+      if (state.idcard.length !== 17) return;
+      state.idcard += 'X';
+      // The key keeps the focus in the field, so no blur runs the rule for the finished number.
+      leaveIdCard();
     },
     openIndustryPicker: () => (state.pickerOpen = true),
     chooseIndustry(index) {
