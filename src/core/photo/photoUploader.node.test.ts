@@ -215,7 +215,7 @@ describe('PhotoUploader', () => {
     expect(fake.waiting.shown).toBe(false);
   });
 
-  it('alerts the status of a refused upload and keeps the local photo without a name', async () => {
+  it('alerts the status of a refused upload and keeps the name stored before it', async () => {
     const photos = uploader();
     bindSlots(photos, 1);
     camera.willDeliver('camera', { kind: 'photo', file: photoFile('first.jpg') });
@@ -229,10 +229,28 @@ describe('PhotoUploader', () => {
     await tap(photos, 0, 0);
 
     expect(fake.alerts.map((a) => a.text)).toEqual(['上传失败：500']);
-    // The shown photo was never stored, so the earlier name must not be sent for it.
-    expect(photos.slot(0)).toMatchObject({ picture: expect.stringMatching(/again\.jpg$/), fileName: null });
+    // Only an answer naming the new photo replaces the name; a failure leaves the slot filled.
+    expect(photos.slot(0)).toMatchObject({
+      picture: expect.stringMatching(/again\.jpg$/),
+      fileName: 'first-stored.jpg',
+    });
     expect(answers).toHaveLength(1);
     expect(fake.waiting).toMatchObject({ shows: 2, shown: false });
+  });
+
+  it('keeps a stored photo of a profile being edited while its replacement uploads and after it fails', async () => {
+    const photos = uploader();
+    photos.bind(0, (answer) => answers.push(answer), 'profile-stored.jpg');
+    camera.willDeliver('album', { kind: 'photo', file: photoFile('new.jpg') });
+    const held = heldReply({ status: 200, body: 'not json' });
+    replies.push(held.respond);
+
+    const done = tap(photos, 0, 1);
+    await vi.waitFor(() => expect(received).toHaveLength(1));
+    expect(photos.fileName(0)).toBe('profile-stored.jpg');
+    held.release();
+    await done;
+    expect(photos.fileName(0)).toBe('profile-stored.jpg');
   });
 
   it('closes the indicator and records nothing when a 200 answer is not JSON', async () => {

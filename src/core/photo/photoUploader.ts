@@ -124,8 +124,7 @@ export class PhotoUploader {
     binding.generation += 1;
     const generation = binding.generation;
     slot.picture = binding.local;
-    // The old name belongs to the old photo; keeping it would send a photo the driver replaced.
-    slot.fileName = null;
+    // The stored name stays until an answer names the new photo: a failed upload must not empty the slot.
 
     ui.showWaiting();
     try {
