@@ -169,6 +169,12 @@ describe('registering', () => {
     { name: 'no password', fields: { password: '', agreed: false }, toast: '请输入密码', focus: 0 },
     { name: 'no confirmation', fields: { confirm: '', agreed: false }, toast: '请输入确认密码', focus: 0 },
     {
+      name: 'neither password nor confirmation',
+      fields: { password: '', confirm: '' },
+      toast: '请输入密码',
+      focus: 0,
+    },
+    {
       name: 'not agreed',
       fields: { agreed: false, confirm: 'other' },
       toast: '请同意Zelvo注册协议',

@@ -63,6 +63,11 @@ describe('add bank card', () => {
     { fault: 'a 10-digit phone', form: { phone: '1380000000' }, toast: '请输入正确的手机号' },
     { fault: 'a phone beginning with 12', form: { phone: '12800000001' }, toast: '请输入正确的手机号' },
     { fault: 'a mistyped card number', form: { cardNo: '6225881234567890' }, toast: '卡号错误' },
+    {
+      fault: 'a wrong phone and a mistyped number',
+      form: { phone: '1380000000', cardNo: '6225881234567890' },
+      toast: '请输入正确的手机号',
+    },
     { fault: 'a number of no known bank', form: { cardNo: '4111111111111111' }, toast: '卡号错误' },
     {
       fault: 'another bank’s card',

@@ -102,6 +102,25 @@ describe('cash-out screen', () => {
     expect(saves(fake)).toEqual([]);
   });
 
+  // Seven in the morning is still the day before in UTC east of Greenwich: the rule reads the phone's own day.
+  it.each([
+    { day: 'Monday', date: 21, sent: false },
+    { day: 'Tuesday', date: 22, sent: true },
+    { day: 'Wednesday', date: 23, sent: false },
+    { day: 'Thursday', date: 24, sent: false },
+    { day: 'Friday', date: 25, sent: true },
+    { day: 'Saturday', date: 26, sent: false },
+    { day: 'Sunday', date: 27, sent: false },
+  ])('at 07:00 on a $day a cash-out is sent: $sent', async ({ date, sent }) => {
+    vi.setSystemTime(new Date(2026, 11, date, 7));
+    const { fake, screen } = open();
+    await withDefault(fake);
+    screen.state.amount = '10';
+    screen.confirm();
+    expect(saves(fake)).toHaveLength(sent ? 1 : 0);
+    expect(fake.alerts.map((a) => a.text)).toEqual(sent ? [] : ['只能周二或周五提现']);
+  });
+
   it.each([
     { amount: '', toast: '当前金额无法提现' },
     { amount: '0', toast: '当前金额无法提现' },

@@ -116,16 +116,31 @@ describe('my orders', () => {
     });
   });
 
-  it('drops an answer to a page asked before the range changed', async () => {
+  it.each([
+    {
+      late: 'answer',
+      settle: (fake: FakeContext, page2: (r: FakeHttpRequest) => boolean) =>
+        fake.platform.http.answer(page2, { code: 1, data: items(6, 5) }),
+    },
+    {
+      late: 'failure',
+      settle: (fake: FakeContext, page2: (r: FakeHttpRequest) => boolean) =>
+        fake.platform.http.fail(page2, 'network'),
+    },
+  ])('drops a late $late to a page asked before the range changed', async ({ settle }) => {
     const { fake, screen } = open();
     await answer(fake, '4', items(1, 5));
     screen.pullUp(0);
     screen.range.open();
     screen.range.pick('2019-08-01');
     screen.range.pick('2019-08-02');
-    await fake.platform.http.answer((r) => body(r).page === 2, { code: 1, data: items(6, 5) });
-    await answer(fake, '4', [item(40)]);
-    expect(ids(screen, 0)).toStrictEqual([40]);
+    // The new range's first page answers before the old range's second page settles.
+    const asked = (page: number, startTime: string) => (r: FakeHttpRequest) =>
+      !r.settled && body(r).page === page && body(r).parameters.startTime === startTime;
+    await fake.platform.http.answer(asked(1, '2019-08-01'), { code: 1, data: items(40, 5) });
+    await settle(fake, asked(2, ''));
+    expect(ids(screen, 0)).toStrictEqual([40, 41, 42, 43, 44]);
+    expect(screen.state.tabs[0]).toMatchObject({ page: 1, loading: false, stalled: false });
   });
 
   it('cancelling the second picker leaves the label, the range and both lists', async () => {
@@ -259,6 +274,17 @@ describe('history row', () => {
   ])('marks delivered stops only in $tab', ({ markDelivered, labels }) => {
     const row = historyRow(item(1, {}, [{ receiveState: 9902 }, { receiveState: '9901' }]), markDelivered);
     expect(row.stops.map((stop) => stop.delivered)).toStrictEqual(labels);
+  });
+
+  it('the screen marks delivered stops in 已完成 and not in 待续费', async () => {
+    const { fake, screen } = open();
+    await answer(fake, '4', [item(1)]);
+    await answer(fake, '9908', [item(2)]);
+    const delivered = (tab: 0 | 1) => screen.state.tabs[tab].rows[0]?.stops.map((stop) => stop.delivered);
+    expect([delivered(0), delivered(1)]).toStrictEqual([
+      [false, true],
+      [false, false],
+    ]);
   });
 
   it('lists the labelled lines that have content, and the address lines', () => {
