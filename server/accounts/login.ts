@@ -1,11 +1,12 @@
 import type { ServerDeps } from '../context';
+import { isBusy } from '../db/busy';
 import { verifyPassword } from '../domain/passwords';
 import { postmanRecord } from '../domain/postmanRecord';
 import { isLoginSecret, issueLoginSecret, rotateLoginSecret } from '../store/sessions';
 import { bookedTraining, nextTraining } from '../domain/training';
 import { envelope, type Envelope } from '../envelope';
 import type { LoginGuard } from '../security/loginGuard';
-import { accountByPhone } from '../store/drivers';
+import { accountByPhone, type Account } from '../store/drivers';
 import { AccountStates } from '../store/states';
 
 export interface LoginOutcome {
@@ -19,11 +20,32 @@ export interface LoginOutcome {
 }
 
 const failed = (body: Envelope): LoginOutcome => ({ body, sessionFor: null, secret: null });
+const wrongPassword = () => failed(envelope(2, '密码错误，请重新输入密码'));
+
+/** Whether the password is the account's, checked only once the attempt is counted; else the locked answer. */
+async function passwordMatches(
+  deps: ServerDeps,
+  guard: LoginGuard,
+  account: Account,
+  input: { phone: string; password: string; address: string },
+): Promise<LoginOutcome | boolean> {
+  const { phone, password, address } = input;
+  const refusal = await guard.count(phone, address, deps.now());
+  if (refusal) return { ...failed(envelope(2, refusal)), locked: true };
+  try {
+    return await guard.oneAtATime(phone, () => verifyPassword(password, account.passwordHash));
+  } catch (error) {
+    if (isBusy(error)) await guard.unchecked(phone, address);
+    throw error;
+  }
+}
 
 /**
- * Accepts the real password or a live login secret of the account. Only an approved login gets a
- * secret back: that is the only state in which the app keeps one for its automatic login. A secret
- * is good for one login; its answer carries the next one.
+ * Accepts the real password or a live login secret of the account. A secret logs in even while the
+ * phone's password path is locked: the lock is against guessing, and a stranger's guesses must not keep
+ * the owner's phone from logging in by itself. Only an approved login gets a secret back: that is the only
+ * state in which the app keeps one for its automatic login. A secret is good for one login; its answer
+ * carries the next one.
  */
 export async function login(
   deps: ServerDeps,
@@ -32,20 +54,22 @@ export async function login(
 ): Promise<LoginOutcome> {
   const phone = input.phone.trim();
   const { password, address } = input;
-  const refusal = await guard.refusal(phone, address, deps.now());
-  if (refusal) return { ...failed(envelope(2, refusal)), locked: true };
   const account = await accountByPhone(deps.store, phone);
   if (!account) {
-    await guard.failed(null, address, deps.now());
+    const refusal = await guard.count(null, address, deps.now());
+    if (refusal) return { ...failed(envelope(2, refusal)), locked: true };
     return failed(envelope(0, '没有该用户，请先进行注册'));
   }
   const bySecret = await isLoginSecret(deps.store, account.id, password, deps.now());
-  if (!bySecret && !(await verifyPassword(password, account.passwordHash))) {
-    await guard.failed(phone, address, deps.now());
-    deps.securityLog?.('wrong-login', { phone, address });
-    return failed(envelope(2, '密码错误，请重新输入密码'));
+  if (!bySecret) {
+    const matches = await passwordMatches(deps, guard, account, { phone, password, address });
+    if (typeof matches !== 'boolean') return matches;
+    if (!matches) {
+      deps.securityLog?.('wrong-login', { phone, address });
+      return wrongPassword();
+    }
+    await guard.succeeded(phone, address);
   }
-  await guard.succeeded(phone);
   const now = deps.now();
   const record = await postmanRecord(deps.store, account.id, now);
   if (account.state === AccountStates.frozen) return failed(envelope(1, '该用户已冻结', record));
@@ -54,7 +78,7 @@ export async function login(
       ? await rotateLoginSecret(deps.store, account.id, password, now)
       : await issueLoginSecret(deps.store, account.id, now);
     // A simultaneous login took the secret first: it was good for that one login only.
-    if (secret === null) return failed(envelope(2, '密码错误，请重新输入密码'));
+    if (secret === null) return wrongPassword();
     return { body: envelope(1, '登录成功', { ...record, password: secret }), sessionFor: account.id, secret };
   }
   if (account.state === AccountStates.underAudit) {

@@ -28,10 +28,10 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
     },
     async (request, reply) => {
       const expected = deps.settings.consolePassword;
-      const wait = await failures.waitFor(request.ip, deps.now());
+      // Counted before the comparison, so of guesses sent at once no more than the budget are compared.
+      const wait = await failures.take(request.ip, deps.now());
       if (wait > 0) return reply.code(429).send(envelope(0, `密码错误次数过多，请${waitText(wait)}后再试`));
       if (expected === '' || !sameText(request.body.password, expected)) {
-        await failures.record(request.ip, deps.now());
         deps.securityLog?.('wrong-console-login', { address: request.ip });
         return reply.code(401).send(envelope(0, '控制台密码错误'));
       }

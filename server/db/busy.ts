@@ -14,6 +14,13 @@ const unreachable = new Set([
 const brokenConnection =
   /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error)/;
 
+/** Our own "try again shortly": a queue that is full, a lock not had in time. */
+const ownBusy = 'ZELVO_BUSY';
+
+export function busyError(reason: string): Error {
+  return Object.assign(new Error(reason), { code: ownBusy });
+}
+
 function codeOf(error: unknown): string {
   const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
   return typeof code === 'string' ? code : '';
@@ -26,7 +33,13 @@ export function isRaceLost(error: unknown): boolean {
 /** A failure that says "try again shortly", not that something is wrong: the answer is the 503 "busy". */
 export function isBusy(error: unknown): boolean {
   const code = codeOf(error);
-  if (code === 'SQLITE_BUSY' || raceLost.has(code) || overloaded.has(code) || unreachable.has(code))
+  if (
+    code === 'SQLITE_BUSY' ||
+    code === ownBusy ||
+    raceLost.has(code) ||
+    overloaded.has(code) ||
+    unreachable.has(code)
+  )
     return true;
   if (code.startsWith('08')) return true;
   return error instanceof Error && code === '' && brokenConnection.test(error.message);

@@ -12,6 +12,7 @@ import type { ServerDeps } from '../context';
 import { endSession } from '../store/sessions';
 import { envelope } from '../envelope';
 import { createLoginGuard } from '../security/loginGuard';
+import { createLookupBudget } from '../security/lookups';
 import { createSmsCodes } from '../sms/codes';
 import { idText, text, whole } from './fields';
 
@@ -40,6 +41,7 @@ const profileSchema = Type.Object({
 export default async function (app: FastifyInstance, deps: ServerDeps): Promise<void> {
   const codes = createSmsCodes(deps.store, deps.sms, deps.now);
   const guard = createLoginGuard(deps.store, deps.settings.limits);
+  const lookup = createLookupBudget(deps.store, deps.settings.limits);
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
   api.post(
@@ -64,11 +66,12 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
     return envelope(1, '已退出登录');
   });
 
-  api.get('/postman/checkPhone', { schema: { querystring: Type.Object({ phone }) } }, async (request) =>
-    (await accountByPhone(deps.store, request.query.phone.trim()))
+  api.get('/postman/checkPhone', { schema: { querystring: Type.Object({ phone }) } }, async (request) => {
+    await lookup(request.ip, deps.now());
+    return (await accountByPhone(deps.store, request.query.phone.trim()))
       ? envelope(1, '该手机号已注册')
-      : envelope(0, '该手机号未注册'),
-  );
+      : envelope(0, '该手机号未注册');
+  });
 
   api.post(
     '/postman/regPhone',

@@ -5,6 +5,7 @@ import type { ServerDeps } from '../context';
 import { bytesPerFootprint, parseFootprints } from '../duty/footprints';
 import { storeFootprints } from '../store/footprints';
 import { createRateLimiter } from '../security/rateLimit';
+import { inTransaction } from '../store/transaction';
 import { ordersWithReceives } from '../orders/orderRecords';
 import { PushHub } from '../push/pushHub';
 import { cidPattern } from '../push/streamRoute';
@@ -80,26 +81,22 @@ export default async function postmanDutyRoutes(app: FastifyInstance, deps: Serv
     },
     async (request, reply) => {
       const driverId = sessionDriverOf(request);
-      const key = String(driverId);
-      if ((await footprintUploads.waitFor(key, deps.now())) > 0) {
-        return envelope(0, '上传过于频繁，请稍后再试', null);
-      }
-      // Every upload counts against the budget, refused ones too.
       const parsed = parseFootprints(request.body.footprints, deps.settings.limits.footprintsPerUpload);
-      if (!parsed.ok) {
-        await footprintUploads.record(key, deps.now());
-        // A malformed queue is answered (not failed) so the phone drops it instead of resending it forever.
-        return envelope(0, parsed.msg, null);
-      }
-      const foreign = parsed.points.find((point) => Number(point.postmanId) !== driverId);
-      if (foreign) {
-        await footprintUploads.record(key, deps.now());
-        if (!requireDriver(request, reply, foreign.postmanId)) return reply;
-      }
-      // Counted with the points it stores: one commit for both.
-      await footprintUploads.recordWith(key, deps.now(), (trx) =>
-        storeFootprints(trx, driverId, parsed.points, deps.now()),
-      );
+      const foreign = parsed.ok
+        ? parsed.points.find((point) => Number(point.postmanId) !== driverId)
+        : undefined;
+      // Every upload is counted first, refused ones too, and in the transaction that stores its points:
+      // one commit for both.
+      const stored = await inTransaction(deps.store, async (trx) => {
+        if ((await footprintUploads.take(String(driverId), deps.now(), trx)) > 0) return 'held';
+        if (!parsed.ok || foreign) return 'refused';
+        await storeFootprints(trx, driverId, parsed.points, deps.now());
+        return 'stored';
+      });
+      if (stored === 'held') return envelope(0, '上传过于频繁，请稍后再试', null);
+      // A malformed queue is answered (not failed) so the phone drops it instead of resending it forever.
+      if (!parsed.ok) return envelope(0, parsed.msg, null);
+      if (foreign && !requireDriver(request, reply, foreign.postmanId)) return reply;
       return envelope(1, 'success', { count: parsed.points.length });
     },
   );

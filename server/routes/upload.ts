@@ -48,9 +48,9 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
 
   app.post('/upload/upload', { preHandler: sessionRequired }, async (request) => {
     const driverId = sessionDriverOf(request);
-    if ((await uploads.waitFor(String(driverId), deps.now())) > 0)
+    // Counted before anything is read, refused uploads too.
+    if ((await uploads.take(String(driverId), deps.now())) > 0)
       return envelope(1, '上传过于频繁，请稍后再试');
-    await uploads.record(String(driverId), deps.now());
     const received = await receiveFile(request);
     if ('refused' in received) {
       return received.refused === 'tooLarge'

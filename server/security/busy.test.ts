@@ -55,14 +55,17 @@ afterEach(async () => {
 });
 
 describe('another process holding the database lock', () => {
-  it('answers a wrong login as wrong, without waiting for the lock', async () => {
+  // A guess is checked only once it is counted; while its count cannot be written it is not checked at all.
+  it('answers a login "busy" and checks nothing while the count cannot be written', async () => {
     await holder.hold();
     const answer = await t.app.inject({
       method: 'POST',
       url: '/postman/login',
-      payload: { phone: '13800000001', password: 'not-the-password' },
+      payload: { phone: '13800000001', password: 'zelvo123' },
     });
-    expect(answer.json().code).toBe(2);
+    expect(answer.statusCode).toBe(503);
+    expect(answer.json()).toEqual({ code: -1, msg: '服务器繁忙，请稍后再试', data: null });
+    expect(answer.headers['set-cookie']).toBeUndefined();
   });
 
   it('answers a write "busy, try again" and reports no failure', async () => {

@@ -49,6 +49,18 @@ describe('wrong logins', () => {
     expect(lines[0]).not.toContain('secret-guess-1');
   });
 
+  it("logs the owner in with the phone's login secret while strangers' guesses lock its password", async () => {
+    const first = await login('13800000001', 'zelvo123');
+    const secret: string = first.json().data.password;
+    for (let i = 0; i < 6; i++) await login('13800000001', `guess-${i}`, '10.0.0.66');
+    expect((await login('13800000001', 'zelvo123')).json().msg).toMatch(/^密码错误次数过多/);
+    const bySecret = await login('13800000001', secret);
+    expect(bySecret.json()).toMatchObject({ code: 1, msg: '登录成功' });
+    expect(bySecret.headers['set-cookie']).toBeDefined();
+    // The lock still holds for passwords: a login secret is no proof against guessing.
+    expect((await login('13800000001', 'zelvo123')).json().msg).toMatch(/^密码错误次数过多/);
+  });
+
   it('holds the console after 5 wrong passwords from one address', async () => {
     const consoleLogin = (password: string) =>
       t.app.inject({ method: 'POST', url: '/console/api/login', payload: { password } });
@@ -58,6 +70,22 @@ describe('wrong logins', () => {
     expect(held.json()).toMatchObject({ code: 0, msg: '密码错误次数过多，请15分钟后再试' });
     t.clock.advance(15 * 60 * 1000);
     expect((await consoleLogin('test-console-password')).json().code).toBe(1);
+  });
+});
+
+describe('answers that tell whether a phone is registered', () => {
+  it.each([
+    ['GET', '/postman/checkPhone?phone=13800000001', undefined],
+    ['POST', '/smsSend/sendRegCode', { phone: '13800000001' }],
+    ['POST', '/smsSend/sendUpdate', { phone: '13900000001' }],
+  ] as const)('%s %s answers as usual 30 times from one address, then busy', async (method, url, payload) => {
+    const ask = (address: string) => t.app.inject({ method, url, payload, remoteAddress: address });
+    const answers = await Promise.all(Array.from({ length: 40 }, () => ask('10.0.0.77')));
+    const statuses = answers.map((answer) => answer.statusCode);
+    expect(statuses.filter((status) => status === 200)).toHaveLength(defaultLimits.loginFailuresPerAddress);
+    const busy = answers.find((answer) => answer.statusCode === 503);
+    expect(busy?.json()).toEqual({ code: -1, msg: '服务器繁忙，请稍后再试', data: null });
+    expect((await ask('10.0.0.78')).statusCode).toBe(200);
   });
 });
 

@@ -1,14 +1,22 @@
 import type { Store } from '../db/store';
 import type { ServerLimits } from '../settings';
-import { clearHits, heldFor, type Budget } from '../store/limits';
-import { createHitLog, waitText } from './rateLimit';
+import { clearHits, uncountHit, type Budget } from '../store/limits';
+import { createCounter, waitText } from './rateLimit';
 
-/** Wrong-login budgets per phone and per client address, checked before any password is hashed. */
+/**
+ * Wrong-login budgets per phone and per client address. Every password attempt is counted before its
+ * password is hashed, so of guesses sent at once no more than the budget are ever checked; a right one
+ * then takes its hits back.
+ */
 export interface LoginGuard {
-  /** The refusal text while the phone or the address is locked, else null. */
-  refusal(phone: string, address: string, now: number): Promise<string | null>;
-  failed(phone: string | null, address: string, now: number): Promise<void>;
-  succeeded(phone: string): Promise<void>;
+  /** Counts the attempt; the refusal text when the phone or the address is over its budget, else null. */
+  count(phone: string | null, address: string, now: number): Promise<string | null>;
+  /** Runs the phone's password check after any other check of that phone still running here. */
+  oneAtATime<T>(phone: string, check: () => Promise<T>): Promise<T>;
+  /** The password was right: the phone's count is cleared, the address's hit taken back. */
+  succeeded(phone: string, address: string): Promise<void>;
+  /** The password was never checked (the server was busy): both hits are taken back. */
+  unchecked(phone: string, address: string): Promise<void>;
 }
 
 export function createLoginGuard(store: Store, limits: ServerLimits): LoginGuard {
@@ -22,25 +30,42 @@ export function createLoginGuard(store: Store, limits: ServerLimits): LoginGuard
     limit: limits.loginFailuresPerAddress,
     windowMs: limits.loginWindowMs,
   };
-  const log = createHitLog(store);
+  const countPhone = createCounter(byPhone);
+  const countAddress = createCounter(byAddress);
+  // The checks of each phone in this process, chained: a burst at one phone costs one hash at a time.
+  const checking = new Map<string, Promise<unknown>>();
   return {
-    async refusal(phone, address, now) {
-      // One read for both budgets: a flood of guesses costs as little as it can.
-      const wait = await heldFor(
-        store,
-        [
-          { budget: byPhone, subject: phone },
-          { budget: byAddress, subject: address },
-        ],
-        now,
+    async count(phone, address, now) {
+      const [addressWait, phoneWait] = await Promise.all([
+        countAddress(store, address, now),
+        phone === null ? 0 : countPhone(store, phone, now),
+      ]);
+      if (addressWait === 0 && phoneWait === 0) return null;
+      // Refused unchecked: the budget that still had room gets its hit back.
+      if (addressWait === 0) await uncountHit(store, byAddress.scope, address);
+      if (phone !== null && phoneWait === 0) await uncountHit(store, byPhone.scope, phone);
+      return `密码错误次数过多，请${waitText(Math.max(addressWait, phoneWait))}后再试`;
+    },
+    oneAtATime(phone, check) {
+      const before = checking.get(phone) ?? Promise.resolve();
+      const run = before.then(check, check);
+      const settled = run.then(
+        () => undefined,
+        () => undefined,
       );
-      return wait > 0 ? `密码错误次数过多，请${waitText(wait)}后再试` : null;
+      checking.set(phone, settled);
+      void settled.then(() => {
+        if (checking.get(phone) === settled) checking.delete(phone);
+      });
+      return run;
     },
-    async failed(phone, address, now) {
-      if (phone !== null) log.add(byPhone, phone, now);
-      log.add(byAddress, address, now);
-      await log.write();
+    async succeeded(phone, address) {
+      await clearHits(store, byPhone.scope, phone);
+      await uncountHit(store, byAddress.scope, address);
     },
-    succeeded: (phone) => clearHits(store, byPhone.scope, phone),
+    async unchecked(phone, address) {
+      await uncountHit(store, byPhone.scope, phone);
+      await uncountHit(store, byAddress.scope, address);
+    },
   };
 }

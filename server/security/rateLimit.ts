@@ -1,103 +1,45 @@
-import { isBusy } from '../db/busy';
 import type { Store } from '../db/store';
-import { clearHits, countHit, heldFor, pruneHits, type Budget } from '../store/limits';
-import { inTransaction } from '../store/transaction';
+import { clearHits, countHit, pruneHits, uncountHit, type Budget } from '../store/limits';
 
 /**
  * Counts events per key within a window, in the database, so every server process sees the same counts.
- * A key that reaches the limit is held for a whole window after its latest event, so a guesser gains
- * nothing by spacing the last tries.
+ * Each event is counted first and the count decides: of any number arriving at once, at most the limit
+ * get through. A key that reaches the limit is held for a whole window after its latest event that fitted,
+ * so a guesser gains nothing by spacing the last tries.
  */
 export interface RateLimiter {
-  /** Milliseconds until the key may act again; 0 when it may act now. */
-  waitFor(key: string, now: number): Promise<number>;
-  record(key: string, now: number): Promise<void>;
   /**
-   * Counts the event and does `work` in one transaction, so a counted upload costs one commit, not two.
-   * Should the work fail, the event still counts (now, or with the next write when the database is busy).
+   * Counts the event (on `db`, a transaction of the caller's, when given); answers 0 when it fits, else the
+   * milliseconds until the key may act again.
    */
-  recordWith<T>(key: string, now: number, work: (trx: Store) => Promise<T>): Promise<T>;
+  take(key: string, now: number, db?: Store): Promise<number>;
+  /** Takes back an event that fitted but whose work did not happen. */
+  giveBack(key: string): Promise<void>;
   clear(key: string): Promise<void>;
-}
-
-/** Hits waiting to be written, in the order they came. */
-export interface HitLog {
-  add(budget: Budget, subject: string, at: number): void;
-  write(): Promise<void>;
-  /** Counts one hit at once on `db` (a transaction of the caller's). */
-  count(db: Store, budget: Budget, subject: string, at: number): Promise<void>;
 }
 
 /** Stale counters are swept at most this often per budget and process, so a flood of new keys cannot grow the table. */
 const sweepEveryMs = 60_000;
-/** Hits kept back while the database is busy; beyond this many the oldest go. */
-const waitingAtMost = 10_000;
 
-interface Hit {
-  budget: Budget;
-  subject: string;
-  at: number;
-}
-
-export function createHitLog(store: Store): HitLog {
-  // While another process holds the write lock, hits wait here for the next write, so a wrong login
-  // is still answered at once as wrong and its count is not lost.
-  const waiting: Hit[] = [];
-  const nextSweep = new Map<string, number>();
-  const countOne = async (db: Store, hit: Hit) => {
-    const { scope } = hit.budget;
-    if (hit.at >= (nextSweep.get(scope) ?? 0)) {
-      await pruneHits(db, scope, hit.at);
-      nextSweep.set(scope, hit.at + sweepEveryMs);
+/** Counts hits of one budget; sweeps its lapsed counters now and then on the way. */
+export function createCounter(budget: Budget): (db: Store, key: string, now: number) => Promise<number> {
+  let nextSweep = 0;
+  return async (db, key, now) => {
+    if (now >= nextSweep) {
+      nextSweep = now + sweepEveryMs;
+      await pruneHits(db, budget.scope, now);
     }
-    await countHit(db, hit.budget, hit.subject, hit.at);
-  };
-  return {
-    add(budget, subject, at) {
-      waiting.push({ budget, subject, at });
-      if (waiting.length > waitingAtMost) waiting.shift();
-    },
-    async write() {
-      // Taken out first, so a write running at the same time never counts a hit twice.
-      const batch = waiting.splice(0);
-      for (const [i, hit] of batch.entries()) {
-        try {
-          await countOne(store, hit);
-        } catch (error) {
-          waiting.unshift(...batch.slice(isBusy(error) ? i : i + 1));
-          if (isBusy(error)) return;
-          throw error;
-        }
-      }
-    },
-    count: (db, budget, subject, at) => countOne(db, { budget, subject, at }),
+    const counted = await countHit(db, budget, key, now);
+    return counted.hits <= budget.limit ? 0 : Math.max(1, counted.lastAt + budget.windowMs - now);
   };
 }
 
 export function createRateLimiter(store: Store, scope: string, limit: number, windowMs: number): RateLimiter {
   const budget: Budget = { scope, limit, windowMs };
-  const log = createHitLog(store);
+  const count = createCounter(budget);
   return {
-    async waitFor(key, now) {
-      const wait = await heldFor(store, [{ budget, subject: key }], now);
-      return wait > 0 ? Math.max(1, wait) : 0;
-    },
-    async record(key, now) {
-      log.add(budget, key, now);
-      await log.write();
-    },
-    async recordWith(key, now, work) {
-      // Hits kept back while the database was busy go first, so they are counted in the order they came.
-      await log.write();
-      return inTransaction(store, async (trx) => {
-        await log.count(trx, budget, key, now);
-        return work(trx);
-      }).catch(async (error: unknown) => {
-        log.add(budget, key, now);
-        await log.write();
-        throw error;
-      });
-    },
+    take: (key, now, db = store) => count(db, key, now),
+    giveBack: (key) => uncountHit(store, scope, key),
     clear: (key) => clearHits(store, scope, key),
   };
 }

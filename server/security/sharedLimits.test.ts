@@ -8,6 +8,8 @@ import { openStore, type OpenedStore } from '../db/open';
 import { scratchDatabase, type ScratchDatabase } from '../db/postgres/scratchDatabases';
 import { defaultLimits } from '../settings';
 import { onPostgres, testServerUrl } from '../testStore';
+import { isBusy } from '../db/busy';
+import { inTransaction } from '../store/transaction';
 import { createRateLimiter } from './rateLimit';
 
 const minute = 60_000;
@@ -54,64 +56,63 @@ afterEach(async () => {
 describe('limits kept in the database', () => {
   it('holds a key in one server process for hits counted by another', async () => {
     const [a, b] = [await limiter(), await limiter()];
-    await a.record('13800000001', 0);
-    await b.record('13800000001', minute);
-    expect(await a.waitFor('13800000001', 2 * minute)).toBe(0);
-    await a.record('13800000001', 2 * minute);
-    expect(await b.waitFor('13800000001', 2 * minute)).toBe(15 * minute);
-    expect(await b.waitFor('13800000002', 2 * minute)).toBe(0);
+    expect(await a.take('13800000001', 0)).toBe(0);
+    expect(await b.take('13800000001', minute)).toBe(0);
+    expect(await a.take('13800000001', 2 * minute)).toBe(0);
+    expect(await b.take('13800000001', 2 * minute)).toBe(15 * minute);
+    expect(await b.take('13800000002', 2 * minute)).toBe(0);
     await b.clear('13800000001');
-    expect(await a.waitFor('13800000001', 2 * minute)).toBe(0);
+    expect(await a.take('13800000001', 2 * minute)).toBe(0);
   });
 
-  it('starts counting again once the window has passed, and holds a spent key a window after its last hit', async () => {
+  it('starts counting again once the window has passed, and holds a spent key a window after its last fitting hit', async () => {
     const counts = await limiter();
-    await counts.record('k', 0);
-    await counts.record('k', 10 * minute);
-    await counts.record('k', 15 * minute);
-    expect(await counts.waitFor('k', 15 * minute)).toBe(0);
-    await counts.record('k', 16 * minute);
-    await counts.record('k', 20 * minute);
-    expect(await counts.waitFor('k', 29 * minute)).toBe(6 * minute);
-    // A hit while held (another process raced the check) does not end the hold.
-    await counts.record('k', 31 * minute);
-    expect(await counts.waitFor('k', 40 * minute)).toBe(6 * minute);
-    expect(await counts.waitFor('k', 46 * minute)).toBe(0);
+    for (const at of [0, 10, 15, 16, 20]) expect(await counts.take('k', at * minute)).toBe(0);
+    expect(await counts.take('k', 29 * minute)).toBe(6 * minute);
+    // Knocking while held neither fits nor moves the hold.
+    expect(await counts.take('k', 31 * minute)).toBe(4 * minute);
+    expect(await counts.take('k', 35 * minute)).toBe(0);
   });
 
-  it('keeps the hits it could not write while another process held the lock', async () => {
-    const counts = await limiter();
-    const release = await holdCounters();
-    try {
-      for (let i = 0; i < 3; i++) await counts.record('k', i);
-      expect(await counts.waitFor('k', 3)).toBe(0);
-    } finally {
-      await release();
-    }
-    await counts.record('k', 4);
-    expect(await counts.waitFor('k', 4)).toBe(15 * minute);
+  it('lets no more than the limit through of hits sent at once to two processes', async () => {
+    const [a, b] = [await limiter(), await limiter()];
+    const waits = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => (i % 2 === 0 ? a : b).take('k', minute)),
+    );
+    expect(waits.filter((wait) => wait === 0)).toHaveLength(3);
   });
 
-  it('counts a hit with the work it goes with, and still counts it when the work fails', async () => {
+  it('takes back a hit whose work did not happen', async () => {
     const counts = await limiter();
-    expect(await counts.recordWith('k', 0, async (trx) => trx.isTransaction)).toBe(true);
+    for (let i = 0; i < 3; i++) await counts.take('k', i);
+    await counts.giveBack('k');
+    expect(await counts.take('k', 4)).toBe(0);
+    expect(await counts.take('k', 5)).toBeGreaterThan(0);
+  });
+
+  it('counts a hit with the work of a transaction, and not when that work rolls back', async () => {
+    const counts = await limiter();
+    const store = opened[0]!.store;
     await expect(
-      counts.recordWith('k', 1, () => Promise.reject(new Error('the points could not be stored'))),
+      inTransaction(store, async (trx) => {
+        await counts.take('k', 0, trx);
+        throw new Error('the points could not be stored');
+      }),
     ).rejects.toThrow('the points could not be stored');
-    await counts.record('k', 2);
-    expect(await counts.waitFor('k', 2)).toBe(15 * minute);
+    for (let i = 1; i <= 3; i++)
+      expect(await inTransaction(store, (trx) => counts.take('k', i, trx))).toBe(0);
+    expect(await counts.take('k', 4)).toBeGreaterThan(0);
   });
 
-  it('keeps the hit of work refused as busy, and writes it with the next one', async () => {
+  it('answers busy, counting nothing, while another process holds the lock', async () => {
     const counts = await limiter();
     const release = await holdCounters();
     try {
-      await expect(counts.recordWith('k', 0, async () => 'stored')).rejects.toThrow();
+      const refused = await counts.take('k', 0).catch((error: unknown) => error);
+      expect(isBusy(refused)).toBe(true);
     } finally {
       await release();
     }
-    expect(await counts.recordWith('k', 1, async () => 'stored')).toBe('stored');
-    await counts.record('k', 2);
-    expect(await counts.waitFor('k', 2)).toBe(15 * minute);
+    for (let i = 1; i <= 3; i++) expect(await counts.take('k', i)).toBe(0);
   });
 });

@@ -3,6 +3,7 @@ import type { SmsSender } from '../context';
 import type { Store } from '../db/store';
 import { sameText } from '../domain/tokens';
 import { activeCode, countWrongGuess, recentSends, replaceCode, useCode } from '../store/smsCodes';
+import { createRateLimiter } from '../security/rateLimit';
 import { inTransaction } from '../store/transaction';
 
 export type SmsPurpose = 'register' | 'recover' | 'change';
@@ -33,23 +34,31 @@ export interface SmsCodes {
 }
 
 export function createSmsCodes(db: Store, sms: SmsSender, now: () => number): SmsCodes {
+  const gap = createRateLimiter(db, 'sms-phone', 1, resendGapMs);
   return {
     async send(phone, purpose) {
       const at = now();
+      // Counted first, so of requests for one phone sent at once only one gets a text.
+      if ((await gap.take(phone, at)) > 0) return 'tooSoon';
       const recent = await recentSends(db, phone, at - dayMs, at - resendGapMs);
       if (recent.minute > 0) return 'tooSoon';
       if (recent.day >= dailySendLimit) return 'dailyLimit';
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const salt = randomBytes(8).toString('hex');
       // A failing sender rolls the code back, so it counts neither as sent nor against the limits.
-      await inTransaction(db, async (trx) => {
-        await replaceCode(
-          trx,
-          { phone, purpose, salt, hash: digest(salt, code), at, expiresAt: at + codeLifetimeMs },
-          at - dayMs,
-        );
-        sms.send(phone, `【Zelvo】您的${purposeText[purpose]}验证码是${code}，5分钟内有效，请勿告诉他人。`);
-      });
+      try {
+        await inTransaction(db, async (trx) => {
+          await replaceCode(
+            trx,
+            { phone, purpose, salt, hash: digest(salt, code), at, expiresAt: at + codeLifetimeMs },
+            at - dayMs,
+          );
+          sms.send(phone, `【Zelvo】您的${purposeText[purpose]}验证码是${code}，5分钟内有效，请勿告诉他人。`);
+        });
+      } catch (error) {
+        await gap.giveBack(phone);
+        throw error;
+      }
       return 'sent';
     },
     async check(phone, purpose, code) {

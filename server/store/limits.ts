@@ -1,4 +1,4 @@
-import { reusable, reusableBySize } from '../db/reusable';
+import { reusable } from '../db/reusable';
 import type { Store } from '../db/store';
 
 /** A budget: at most `limit` hits of one subject within `windowMs`. */
@@ -9,7 +9,13 @@ export interface Budget {
   windowMs: number;
 }
 
-// Runs on every upload and login: compiled once rather than built afresh.
+/** A hit as counted: how many the subject has now, and when the latest one that fitted came. */
+export interface Counted {
+  hits: number;
+  lastAt: number;
+}
+
+// Runs on every login, text and upload: compiled once rather than built afresh.
 const hitCounter = reusable(
   (arg) => ({
     scope: arg.text(),
@@ -36,6 +42,9 @@ const hitCounter = reusable(
             eb('rate_counters.started_at', '<=', p.since),
             eb.or([eb('rate_counters.hits', '<', p.limit), eb('rate_counters.last_at', '<=', p.since)]),
           ]);
+          // A hit past the limit is counted but does not move the hold: the subject is held for a window
+          // after its latest hit that fitted, however often it knocks meanwhile.
+          const fits = eb.or([lapsed, eb('rate_counters.hits', '<', p.limit)]);
           return {
             hits: eb
               .case()
@@ -49,20 +58,26 @@ const hitCounter = reusable(
               .then(eb.val(p.now))
               .else(eb.ref('rate_counters.started_at'))
               .end(),
-            last_at: p.now,
-            expires_at: p.expires,
+            last_at: eb.case().when(fits).then(eb.val(p.now)).else(eb.ref('rate_counters.last_at')).end(),
+            expires_at: eb
+              .case()
+              .when(fits)
+              .then(eb.val(p.expires))
+              .else(eb.ref('rate_counters.expires_at'))
+              .end(),
           };
         }),
       )
-      .returning('hits'),
+      .returning(['hits', 'last_at as lastAt']),
 );
 
 /**
- * Counts one hit in a single statement, so hits from every server process add up. A count whose window
- * has passed starts again from this hit, unless the subject is held: a spent budget stays spent for a
- * whole window after its latest hit. Answers the hits now counted.
+ * Counts one hit in a single statement and answers the count it made, so simultaneous hits from every
+ * server process each see a count of their own and no more than the limit fit. A count whose window has
+ * passed starts again from this hit, unless the subject is held: a spent budget stays spent for a whole
+ * window after its latest hit that fitted.
  */
-export async function countHit(db: Store, budget: Budget, subject: string, now: number): Promise<number> {
+export async function countHit(db: Store, budget: Budget, subject: string, now: number): Promise<Counted> {
   const row = await hitCounter.first(db, {
     scope: budget.scope,
     subject,
@@ -72,43 +87,19 @@ export async function countHit(db: Store, budget: Budget, subject: string, now: 
     expires: now + budget.windowMs,
   });
   if (!row) throw new Error('the budget counter answered no row');
-  return row.hits;
+  return { hits: Number(row.hits), lastAt: Number(row.lastAt) };
 }
 
-/** Milliseconds the longest held of the subjects is still held for, each by its budget; 0 when none is held. */
-export async function heldFor(
-  db: Store,
-  checks: readonly { budget: Budget; subject: string }[],
-  now: number,
-): Promise<number> {
-  if (checks.length === 0) return 0;
-  const keys = checks.map(({ budget, subject }) => ({ scope: budget.scope, subject }));
-  const compiled = countersOf(keys.length);
-  const rows = compiled ? await compiled.rows(db, keys) : await countersQuery(db, keys).execute();
-  let wait = 0;
-  for (const { budget, subject } of checks) {
-    const row = rows.find((found) => found.scope === budget.scope && found.subject === subject);
-    if (row && row.hits >= budget.limit) wait = Math.max(wait, row.lastAt + budget.windowMs - now);
-  }
-  return wait;
+/** Takes back one counted hit whose work did not happen (the text was not sent, the check never ran). */
+export async function uncountHit(db: Store, scope: string, subject: string): Promise<void> {
+  await db
+    .updateTable('rate_counters')
+    .set((eb) => ({ hits: eb('hits', '-', 1) }))
+    .where('scope', '=', scope)
+    .where('subject', '=', subject)
+    .where('hits', '>', 0)
+    .execute();
 }
-
-function countersQuery(db: Store, keys: readonly { scope: string; subject: string }[]) {
-  return db
-    .selectFrom('rate_counters')
-    .select(['scope', 'subject', 'hits', 'last_at as lastAt'])
-    .where((eb) =>
-      eb.or(keys.map(({ scope, subject }) => eb.and([eb('scope', '=', scope), eb('subject', '=', subject)]))),
-    );
-}
-
-// An upload checks one budget, a login a few.
-const countersOf = reusableBySize(4, (size) =>
-  reusable(
-    (arg) => Array.from({ length: size }, () => ({ scope: arg.text(), subject: arg.text() })),
-    countersQuery,
-  ),
-);
 
 export async function clearHits(db: Store, scope: string, subject: string): Promise<void> {
   await db.deleteFrom('rate_counters').where('scope', '=', scope).where('subject', '=', subject).execute();
