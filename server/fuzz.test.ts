@@ -208,6 +208,13 @@ function multipartBody(fields: Record<string, unknown>, file: Uint8Array, cut: n
 }
 
 /** Sends one generated request to the route and answers its HTTP status. */
+let sentCount = 0;
+/** Each request from an address of its own: the per-address budgets are tested elsewhere, not spent here. */
+function nextAddress(): string {
+  sentCount += 1;
+  return `10.${(sentCount >> 16) & 255}.${(sentCount >> 8) & 255}.${sentCount & 255}`;
+}
+
 async function send(app: TestApp['app'], route: FuzzRoute, sample: Sample, cookie: string) {
   const { extra, values, keep, encoding, file, cut, withSession } = sample;
   const fields: Record<string, unknown> = { ...extra };
@@ -230,7 +237,13 @@ async function send(app: TestApp['app'], route: FuzzRoute, sample: Sample, cooki
     headers['content-type'] = 'application/x-www-form-urlencoded';
     payload = query;
   }
-  const answer = await app.inject({ method: route.method, url, headers, ...(payload ? { payload } : {}) });
+  const answer = await app.inject({
+    method: route.method,
+    url,
+    headers,
+    remoteAddress: nextAddress(),
+    ...(payload ? { payload } : {}),
+  });
   return { status: answer.statusCode, sent: `${route.method} ${url} ${String(payload ?? '')}` };
 }
 

@@ -9,7 +9,9 @@ import { confirmStop, pickUpOrder } from '../orders/orderDelivery';
 import { pushToPool } from '../orders/orderPush';
 import { historyItems, orderBundle, ordersWithReceives } from '../orders/orderRecords';
 import { historyStates } from '../orders/orderQueries';
+import { dutyOf } from '../store/drivers';
 import { findOrder, historyRows, poolRows } from '../store/orders';
+import { AccountStates, sameState } from '../store/states';
 import { refreshedAccount } from './account';
 import { envelope } from '../envelope';
 import { idText as id, text, whole } from './fields';
@@ -21,6 +23,8 @@ const fileName = text(200);
 export default async function orderRoutes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
   const { store } = deps;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const isApproved = async (driverId: number) =>
+    sameState((await dutyOf(store, driverId))?.state, AccountStates.approved);
 
   api.get(
     '/order/orderPool',
@@ -29,6 +33,9 @@ export default async function orderRoutes(app: FastifyInstance, deps: ServerDeps
       preHandler: sessionRequired,
     },
     async (request) => {
+      // The pool shows customers' names and numbers: only an approved driver may see it.
+      if (!(await isApproved(sessionDriverOf(request))))
+        return envelope(0, '账户未通过审核，不能查看订单', []);
       const rows = await poolRows(store, whole(request.query.carId));
       return envelope(1, 'success', await ordersWithReceives(store, rows));
     },
@@ -43,10 +50,11 @@ export default async function orderRoutes(app: FastifyInstance, deps: ServerDeps
     async (request) => {
       const driverId = sessionDriverOf(request);
       const order = await findOrder(store, whole(request.query.orderId));
-      // Open (or never grabbed) orders are visible to every driver; taken ones only to their driver.
-      if (!order || (order.postman_id !== null && order.postman_id !== driverId)) {
-        return envelope(0, '订单不存在', null);
-      }
+      // A driver sees the orders they hold; open (never grabbed) ones only once approved.
+      const visible =
+        order !== undefined &&
+        (order.postman_id === driverId || (order.postman_id === null && (await isApproved(driverId))));
+      if (!visible) return envelope(0, '订单不存在', null);
       return envelope(1, 'success', await orderBundle(store, order));
     },
   );
