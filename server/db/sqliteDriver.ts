@@ -9,7 +9,8 @@ import {
   type Driver,
   type QueryResult,
 } from 'kysely';
-import type { Db } from './index';
+import { setTimeout as delay } from 'node:timers/promises';
+import { busyWaitMs, type Db } from './index';
 import { rowsOf } from './rowShape';
 import { stmt } from './statements';
 import type { Tables } from './tables';
@@ -35,10 +36,37 @@ class Turnstile {
   }
 }
 
-class CachedConnection implements DatabaseConnection {
-  constructor(private readonly db: Db) {}
+/** Pauses between tries at a lock another connection holds: short at first, as SQLite's own wait is. */
+const lockPauses = [1, 2, 5, 10, 15, 20, 25, 25, 25, 50];
 
+class CachedConnection implements DatabaseConnection {
+  constructor(
+    private readonly db: Db,
+    /** Lets other callers use the connection for `ms`, then has it back. */
+    private readonly stepAside: (ms: number) => Promise<void>,
+  ) {}
+
+  /**
+   * SQLite's own wait for a lock would hold the whole process, so it is off; a statement that meets another
+   * connection's lock is tried again after a pause instead, for up to the same budget, and requests that
+   * need no lock are served in between. Inside a transaction the lock is ours already and nothing waits.
+   */
   async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
+    const started = performance.now();
+    for (let attempt = 0; ; attempt += 1) {
+      try {
+        return this.run<R>(compiled);
+      } catch (error) {
+        const pause = lockPauses[Math.min(attempt, lockPauses.length - 1)] ?? 50;
+        const spent = performance.now() - started;
+        if ((error as { code?: unknown }).code !== 'SQLITE_BUSY' || this.db.inTransaction) throw error;
+        if (spent + pause > busyWaitMs) throw error;
+        await this.stepAside(pause);
+      }
+    }
+  }
+
+  private run<R>(compiled: CompiledQuery): QueryResult<R> {
     // Each SQL text is parsed once per connection; the builder gives the same text for the same query shape.
     const statement = stmt(this.db, compiled.sql);
     const parameters = compiled.parameters as unknown[];
@@ -59,7 +87,15 @@ class CachedSqliteDriver implements Driver {
   private inside = false;
 
   constructor(db: Db) {
-    this.connection = new CachedConnection(db);
+    db.pragma('busy_timeout = 0');
+    this.connection = new CachedConnection(db, async (ms) => {
+      // Nothing of the caller is open on the connection while it waits (no transaction has begun).
+      this.inside = false;
+      this.turnstile.leave();
+      await delay(ms);
+      await this.turnstile.enter();
+      this.inside = true;
+    });
   }
 
   async init(): Promise<void> {}
