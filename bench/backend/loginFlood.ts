@@ -1,5 +1,5 @@
-// Latency of a cheap read, a photo download and a file of the app while 20 clients send wrong logins,
-// against the same requests with no flood. Two floods: the default limits (the limiter answers most
+// Latency of a cheap read, a photo download and a file of the app while 20 clients send wrong logins
+// spread over the demo phones, against the same requests with no flood. Two floods: the default limits (the limiter answers most
 // guesses before any hashing) and limits raised so that every guess is hashed, as guesses spread over
 // many addresses would be.
 import { randomBytes } from 'node:crypto';
@@ -14,6 +14,8 @@ const floodClients = Number(process.env.BENCH_FLOOD_CLIENTS ?? 20);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 6);
 const windowMs = Number(process.env.BENCH_WINDOW_MS ?? 2000);
 const agent = new Agent({ keepAlive: true, maxSockets: 64 });
+/** Every demo account: guesses spread over phones are checked side by side, not one phone's at a time. */
+const floodPhones = ['01', '02', '03', '04', '05', '08', '09'].map((end) => `138000000${end}`);
 
 interface Answer {
   ms: number;
@@ -90,7 +92,8 @@ async function withFlood<T>(base: URL, work: () => Promise<T>): Promise<{ result
   let logins = 0;
   const client = async (n: number) => {
     for (let i = 0; running; i++) {
-      const body = JSON.stringify({ phone: '13800000001', password: `guess-${n}-${i}` });
+      const phone = floodPhones[(n + i) % floodPhones.length];
+      const body = JSON.stringify({ phone, password: `guess-${n}-${i}` });
       await send(base, 'POST', '/postman/login', { body });
       logins += 1;
     }
