@@ -32,8 +32,10 @@ const photoChecks = [
   ['carPic', '请上传车辆照片'],
 ] as const;
 
-/** Youngest age a driver may register with; the form fills in the age from the identity card. */
+/** Ages a driver may register with; the form fills in the age from the identity card. */
 const minAge = 16;
+const maxAge = 99;
+const ageRule = `年龄须在${minAge}到${maxAge}岁之间`;
 
 const profileUse = (postmanId: number) => `profile:${postmanId}`;
 
@@ -41,8 +43,11 @@ async function problem(deps: ServerDeps, input: ProfileInput, phone: string): Pr
   if (input.phone.trim() !== phone) return '手机号与账户不符';
   if (input.realname.trim() === '') return '请输入姓名';
   if (!isIdCardNo(input.idcard.trim())) return '身份证格式错误';
-  const age = input.age?.trim() ?? '';
-  if (age !== '' && !(/^\d{1,2}$/.test(age) && Number(age) >= minAge)) return `年龄须在${minAge}到99岁之间`;
+  const typed = input.age?.trim() ?? '';
+  if (typed !== '' && !/^\d{1,2}$/.test(typed)) return ageRule;
+  // An age left empty is taken from the identity number, and must then keep the same rule.
+  const age = typed === '' ? ageFromIdCard(input.idcard.trim(), deps.now()) : Number(typed);
+  if (age < minAge || age > maxAge) return ageRule;
   if (input.address.trim() === '') return '请输入地址';
   if (!(await isCarType(deps.store, input.carId))) return '请选择车辆类型';
   const industry = input.industry?.trim() ?? '';

@@ -79,6 +79,11 @@ describe('/postman/modifyInfo', () => {
     { case: 'a negative age', field: 'age', value: '-999' },
     { case: 'an age of 5', field: 'age', value: '5' },
     { case: 'an age of 150', field: 'age', value: '150' },
+    // With the age left empty, the one the identity number gives must keep the same rule.
+    { case: 'an identity number of a 7-year-old', field: 'idcard', value: '330110201907040016' },
+    { case: 'an identity number of someone born in 1849', field: 'idcard', value: '330110184907040016' },
+    { case: 'an identity number born in 3998', field: 'idcard', value: '330110399807040016' },
+    { case: 'an identity number of no real birthday', field: 'idcard', value: '330110199302300016' },
   ])('refuses $case and changes nothing', async ({ field, value }) => {
     const answer = (await submit(profile({ [field]: value }))).json();
     expect(answer.code).not.toBe(1);
