@@ -26,6 +26,7 @@ import cash from './routes/cash';
 import pushStream from './push/streamRoute';
 import consoleOperations from './console/operations';
 import consolePayouts from './console/payouts';
+import { refuseNonFiniteNumbers } from './security/finiteNumbers';
 import { pageHeaders } from './security/pagePolicy';
 import { refuseForeignWrites } from './security/sameOrigin';
 
@@ -85,6 +86,7 @@ export async function buildApp(deps: ServerDeps, options: AppOptions = {}): Prom
     limits: { fileSize: deps.settings.uploadLimitBytes, files: 3, fields: 10, parts: 12 },
   });
   refuseForeignWrites(app, deps.settings);
+  refuseNonFiniteNumbers(app);
   registerSessions(app, deps);
   registerConsoleSessions(app, deps);
   await app.register(

@@ -18,6 +18,8 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
   const security = {
     'content-security-policy':
       "default-src 'self'; img-src 'self' data:; frame-ancestors 'none'; base-uri 'none'",
+    // Browsers that predate frame-ancestors read only this.
+    'x-frame-options': 'DENY',
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'no-referrer',
   };

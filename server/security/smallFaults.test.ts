@@ -38,3 +38,37 @@ describe('console order days', () => {
     expect(answer.json()).toMatchObject({ code: -1, msg: '预约日期不存在' });
   });
 });
+
+describe('numbers no calendar or purse has', () => {
+  const training = (endAt: string) =>
+    `{"trainAddress":"余杭区良睦路1399号","trainPhone":"0571-86001234","addressLong":120.01,` +
+    `"addressLat":30.29,"startAt":1798423200000,"endAt":${endAt}}`;
+  it.each([
+    ['/console/api/trainings', training('1e999')],
+    ['/console/api/trainings', training('"Infinity"')],
+    ['/console/api/trainings', training('-1e999')],
+    ['/console/api/orders', '{"postMarkup":"Infinity"}'],
+    ['/console/api/orders', '{"long":1e999}'],
+  ])('%s refuses %s at the schema', async (url, payload) => {
+    const cookie = await t.loginConsole();
+    const answer = await t.app.inject({
+      method: 'POST',
+      url,
+      headers: { cookie, 'content-type': 'application/json' },
+      payload,
+    });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json().msg).toMatch(/^参数错误/);
+  });
+});
+
+describe('console pages', () => {
+  it.each(['/console', '/console/console.js', '/console/console.css'])(
+    '%s may not be framed',
+    async (url) => {
+      const answer = await t.app.inject({ method: 'GET', url });
+      expect(answer.headers['x-frame-options']).toBe('DENY');
+      expect(answer.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    },
+  );
+});
