@@ -8,6 +8,7 @@ import { createPushGateway } from './push/pushHub';
 import { settingsFromEnv } from './settings';
 import { createDevSmsSender } from './sms/devSender';
 import { checkedSettings, storedSecret } from './startup';
+import { sweepUploads } from './uploads/sweep';
 
 async function main(): Promise<void> {
   const settings = checkedSettings(settingsFromEnv());
@@ -36,6 +37,9 @@ async function main(): Promise<void> {
     );
   }
   mkdirSync(settings.uploadDir, { recursive: true });
+  const swept = await sweepUploads(opened.store, settings.uploadDir, Date.now());
+  if (swept.partials + swept.orphans > 0)
+    console.info(`已清理上传目录：${swept.partials} 个未写完的文件，${swept.orphans} 张无记录的照片`);
   const now = () => Date.now();
   const sms = createDevSmsSender((line) => console.info(line), now);
   const securityLog = (event: string, detail: Record<string, string | number>) =>

@@ -49,3 +49,10 @@ export async function recordUpload(
     })
     .execute();
 }
+
+/** Which of the names have a row. */
+export async function storedNames(db: Store, names: readonly string[]): Promise<string[]> {
+  if (names.length === 0) return [];
+  const rows = await db.selectFrom('uploads').select('name').where('name', 'in', names).execute();
+  return rows.map((row) => row.name);
+}
