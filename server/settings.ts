@@ -40,7 +40,7 @@ export interface ServerLimits {
   smsHourly: number;
   uploadsPerMinute: number;
   footprintsPerUpload: number;
-  pushStreamsPerSession: number;
+  pushStreamsPerDriver: number;
   /** PostgreSQL only: connections this process keeps, and how long a statement may wait for a lock or run. */
   databaseConnections: number;
   databaseLockWaitMs: number;
@@ -57,7 +57,7 @@ export const defaultLimits: ServerLimits = {
   smsHourly: 300,
   uploadsPerMinute: 20,
   footprintsPerUpload: 5000,
-  pushStreamsPerSession: 3,
+  pushStreamsPerDriver: 3,
   databaseConnections: 10,
   databaseLockWaitMs: 300,
   databaseStatementMs: 5000,
@@ -74,7 +74,7 @@ export const limitVariables: Record<keyof ServerLimits, string> = {
   smsHourly: 'ZELVO_SMS_HOURLY',
   uploadsPerMinute: 'ZELVO_UPLOADS_PER_MINUTE',
   footprintsPerUpload: 'ZELVO_FOOTPRINTS_PER_UPLOAD',
-  pushStreamsPerSession: 'ZELVO_PUSH_STREAMS',
+  pushStreamsPerDriver: 'ZELVO_PUSH_STREAMS',
   databaseConnections: 'ZELVO_PG_CONNECTIONS',
   databaseLockWaitMs: 'ZELVO_PG_LOCK_WAIT_MS',
   databaseStatementMs: 'ZELVO_PG_STATEMENT_MS',

@@ -47,7 +47,7 @@ describe('checkedSettings', () => {
     const env = { ZELVO_LOGIN_LOCK_MINUTES: '30', ZELVO_PUSH_STREAMS: '2', ZELVO_LOGIN_LOCKED_DELAY_MS: '0' };
     expect(checkedSettings(settingsFromEnv(env)).limits).toMatchObject({
       loginWindowMs: 30 * 60 * 1000,
-      pushStreamsPerSession: 2,
+      pushStreamsPerDriver: 2,
       lockedAnswerDelayMs: 0,
     });
   });

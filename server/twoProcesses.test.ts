@@ -253,6 +253,19 @@ describe.runIf(isPostgresUrl(serverUrl))('two server processes on one PostgreSQL
     expect(a.log()).toContain('terminating connection due to administrator command');
   });
 
+  it("keeps a driver's newest 3 streams over both processes", async () => {
+    const [driver] = await addDrivers(1, 2);
+    const opened: Stream[] = [];
+    for (const server of [a, b, a, b, a]) {
+      opened.push(await listen(server, driver!.cid, await loginDriver(server, driver!.phone)));
+      // Each opening goes round both processes before the next, so "newest" is one order for both.
+      await quiet();
+    }
+    await Promise.all([opened[0]!.ended, opened[1]!.ended]);
+    const orderId = await newOrder(b, 2);
+    for (const stream of opened.slice(2)) expect((await stream.next(1))[0]?.data).toBe(`new,${orderId}`);
+  });
+
   it('ends a stream on A once its cid is bound on B to another driver', async () => {
     const [holder, newcomer] = await addDrivers(2, 2);
     const cid = `handed-over-${holder!.phone}`;

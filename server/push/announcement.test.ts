@@ -8,6 +8,10 @@ describe('announcements on the push channel', () => {
     { kind: 'message', message },
     { kind: 'stored', id: 41 },
     { kind: 'close', cid: 'web-1', owner: 3 },
+    {
+      kind: 'opened',
+      opening: { owner: 3, keep: 3, key: { at: 1_798_423_200_000, process: 'a1b2', seq: 7 } },
+    },
   ])('reads back a $kind announcement as it was sent', (announcement) => {
     expect(readAnnouncement(announcementText(announcement))).toEqual(announcement);
   });
@@ -26,6 +30,7 @@ describe('announcements on the push channel', () => {
     '[1]',
     '{"kind":"message","id":"41","cid":"a","payload":"x","time":1}',
     '{"kind":"close","cid":"a"}',
+    '{"kind":"opened","owner":3,"keep":3,"at":1,"seq":1}',
     '{"kind":"other","id":1}',
   ])('ignores %j, which is not one of ours', (text) => {
     expect(readAnnouncement(text)).toBeNull();

@@ -1,4 +1,5 @@
 import type { PushMessage } from '../store/push';
+import type { StreamOpening } from './pushHub';
 
 /** What one process tells all the others (and itself) on the push channel. */
 export type Announcement =
@@ -6,7 +7,9 @@ export type Announcement =
   /** A message too long to carry: read it from the log by id. */
   | { kind: 'stored'; id: number }
   /** The cid is now bound to `owner`: streams of others for it end. */
-  | { kind: 'close'; cid: string; owner: number };
+  | { kind: 'close'; cid: string; owner: number }
+  /** A stream of the driver opened: every process keeps only the driver's newest. */
+  | { kind: 'opened'; opening: StreamOpening };
 
 /** The database refuses an announcement of 8000 bytes or more; this keeps a margin. */
 export const announcementLimit = 7900;
@@ -14,6 +17,10 @@ export const announcementLimit = 7900;
 export function announcementText(announcement: Announcement): string {
   if (announcement.kind === 'close')
     return JSON.stringify({ kind: 'close', cid: announcement.cid, owner: announcement.owner });
+  if (announcement.kind === 'opened') {
+    const { owner, keep, key } = announcement.opening;
+    return JSON.stringify({ kind: 'opened', owner, keep, at: key.at, process: key.process, seq: key.seq });
+  }
   if (announcement.kind === 'stored') return JSON.stringify({ kind: 'stored', id: announcement.id });
   const { id, cid, payload, createTime } = announcement.message;
   const full = JSON.stringify({ kind: 'message', id, cid, payload, time: createTime });
@@ -31,7 +38,7 @@ export function readAnnouncement(text: string): Announcement | null {
     return null;
   }
   if (typeof parsed !== 'object' || parsed === null) return null;
-  const { kind, id, cid, payload, time, owner } = parsed as Record<string, unknown>;
+  const { kind, id, cid, payload, time, owner, keep, at, process, seq } = parsed as Record<string, unknown>;
   if (
     kind === 'message' &&
     isWhole(id) &&
@@ -42,5 +49,14 @@ export function readAnnouncement(text: string): Announcement | null {
     return { kind, message: { id, cid, payload, createTime: time } };
   if (kind === 'stored' && isWhole(id)) return { kind, id };
   if (kind === 'close' && typeof cid === 'string' && isWhole(owner)) return { kind, cid, owner };
+  if (
+    kind === 'opened' &&
+    isWhole(owner) &&
+    isWhole(keep) &&
+    isWhole(at) &&
+    typeof process === 'string' &&
+    isWhole(seq)
+  )
+    return { kind, opening: { owner, keep, key: { at, process, seq } } };
   return null;
 }

@@ -27,6 +27,8 @@ export function localRelay(hub: PushHub, store: Store): PushRelay {
       tail = sent.catch(() => undefined);
       return sent;
     },
+    // The one process has already kept the driver's newest streams.
+    opened: () => Promise.resolve(),
     endOthers(cid, owner) {
       hub.endOthersHere(cid, owner);
       return Promise.resolve();

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { PushGateway } from '../context';
 import type { Store } from '../db/store';
 import { latestPushId, pushMessagesSince, type PushMessage } from '../store/push';
@@ -17,16 +18,37 @@ export interface PushRelay {
   publish(cids: readonly string[], payload: string, at: number): Promise<void>;
   /** Ends the streams of `cid` held for drivers other than `owner`, in whichever process they are. */
   endOthers(cid: string, owner: number): Promise<void>;
+  /** Tells the other processes that a stream of `owner` opened, so each keeps only the driver's newest. */
+  opened(opening: StreamOpening): Promise<void>;
   close(): Promise<void>;
 }
 
 export const replayWindowMs = 2 * 60 * 1000;
 
+/** Orders the streams of all processes: by opening time, then process, then the process's own count. */
+export interface StreamKey {
+  at: number;
+  process: string;
+  seq: number;
+}
+
+/** A stream of `owner` opened; of that driver's streams, wherever they are, the newest `keep` stay open. */
+export interface StreamOpening {
+  owner: number;
+  keep: number;
+  key: StreamKey;
+}
+
+function newerFirst(a: StreamKey, b: StreamKey): number {
+  return b.at - a.at || (a.process < b.process ? 1 : a.process > b.process ? -1 : 0) || b.seq - a.seq;
+}
+
+const sameKey = (a: StreamKey, b: StreamKey) => a.at === b.at && a.process === b.process && a.seq === b.seq;
+
 interface Connection {
   cid: string;
   owner: number;
-  /** The login session that opened the stream, for the per-session cap. */
-  session: string | null;
+  key: StreamKey;
   sink: PushSink;
   open: boolean;
   /** The newest event id written, or the log's newest when it opened: nothing at or below it is written. */
@@ -47,6 +69,10 @@ export class PushHub implements PushGateway {
   /** Open streams in the order they opened. */
   private readonly connections = new Set<Connection>();
   private readonly byCid = new Map<string, Set<Connection>>();
+  /** Per driver, the newest streams opened in any process, as far as this one has heard. */
+  private readonly newest = new Map<number, StreamKey[]>();
+  private readonly process = randomBytes(6).toString('hex');
+  private opens = 0;
 
   constructor(private readonly now: () => number) {}
 
@@ -93,19 +119,16 @@ export class PushHub implements PushGateway {
 
   /**
    * Opens a stream for `owner` (a driver id): first what came after `lastEventId` within the replay
-   * window, then everything new. Returns its close.
+   * window, then everything new. Of the driver's streams, over all sessions and processes, the newest
+   * `keep` stay open (the new one among them, so a reconnecting phone never runs out). Returns its close.
    */
-  open(
-    cid: string,
-    owner: number,
-    lastEventId: number | null,
-    sink: PushSink,
-    session: string | null = null,
-  ): () => void {
+  open(cid: string, owner: number, lastEventId: number | null, sink: PushSink, keep = Infinity): () => void {
+    this.opens += 1;
+    const key: StreamKey = { at: this.now(), process: this.process, seq: this.opens };
     const connection: Connection = {
       cid,
       owner,
-      session,
+      key,
       sink,
       open: true,
       lastId: lastEventId ?? 0,
@@ -116,6 +139,11 @@ export class PushHub implements PushGateway {
     const sameCid = this.byCid.get(cid) ?? new Set();
     sameCid.add(connection);
     this.byCid.set(cid, sameCid);
+    if (Number.isFinite(keep)) {
+      const opening = { owner, keep, key };
+      this.keepNewest(opening);
+      this.attached().relay.opened(opening).catch(this.report);
+    }
     void this.fill([connection], async (store) => {
       if (lastEventId !== null)
         return pushMessagesSince(store, [cid], lastEventId, this.now() - replayWindowMs);
@@ -188,10 +216,16 @@ export class PushHub implements PushGateway {
     connection.sink.end();
   }
 
-  /** Ends the session's oldest streams until at most `keep` remain open. */
-  trimSession(session: string, keep: number): void {
-    const own = [...this.connections].filter((connection) => connection.session === session);
-    for (const connection of own.slice(0, Math.max(0, own.length - keep))) this.end(connection);
+  /** Notes a stream opened here or elsewhere, and ends this process's streams of its driver past the newest. */
+  keepNewest({ owner, keep, key }: StreamOpening): void {
+    const known = this.newest.get(owner) ?? [];
+    if (!known.some((other) => sameKey(other, key))) known.push(key);
+    known.sort(newerFirst).splice(keep);
+    this.newest.set(owner, known);
+    for (const connection of [...this.connections]) {
+      if (connection.owner === owner && !known.some((kept) => sameKey(kept, connection.key)))
+        this.end(connection);
+    }
   }
 
   openCount(cid: string): number {

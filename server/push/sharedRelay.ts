@@ -37,6 +37,8 @@ export async function sharedRelay(
       hub.deliver(announcement.message);
     } else if (announcement.kind === 'close') {
       hub.endOthersHere(announcement.cid, announcement.owner);
+    } else if (announcement.kind === 'opened') {
+      hub.keepNewest(announcement.opening);
     } else {
       const message = await pushMessage(store, announcement.id).catch((error: unknown) => {
         report(error);
@@ -104,6 +106,7 @@ export async function sharedRelay(
       });
     },
     endOthers: (cid, owner) => announce(store, [announcementText({ kind: 'close', cid, owner })]),
+    opened: (opening) => announce(store, [announcementText({ kind: 'opened', opening })]),
     async close() {
       closed = true;
       clearTimeout(retry);

@@ -64,20 +64,20 @@ describe('who may listen', () => {
   });
 });
 
-describe('streams per session', () => {
-  it('ends the oldest stream of a session past 3, and leaves other sessions alone', async () => {
-    const [driver] = await addDrivers(t, 1);
+describe('streams per driver', () => {
+  it('keeps the newest 3 of a driver over all sessions, and leaves other drivers alone', async () => {
+    const [driver, other] = await addDrivers(t, 2);
     const cid = cidOf(driver!);
-    const other = await t.loginAs(driver!.phone);
-    const elsewhere = await open(cid, other);
+    const sessions = [driver!.cookie, await t.loginAs(driver!.phone), await t.loginAs(driver!.phone)];
+    const elsewhere = await open(cidOf(other!), other!.cookie);
     const opened: Stream[] = [];
-    for (let i = 0; i < 4; i++) opened.push(await open(cid, driver!.cookie));
-    await opened[0]!.ended;
+    for (let i = 0; i < 5; i++) opened.push(await open(cid, sessions[i % 3]!));
+    await Promise.all([opened[0]!.ended, opened[1]!.ended]);
     await settle();
-    expect(hub.openCount(cid)).toBe(4);
-    await hub.send([cid], 'new,1');
+    expect([hub.openCount(cid), hub.openCount(cidOf(other!))]).toEqual([3, 1]);
+    await hub.send([cid, cidOf(other!)], 'new,1');
     await elsewhere.next(1);
-    expect((await opened[3]!.next(1))[0]?.data).toBe('new,1');
+    expect((await opened[4]!.next(1))[0]?.data).toBe('new,1');
   });
 });
 

@@ -66,9 +66,6 @@ export default async function pushStream(app: FastifyInstance, deps: ServerDeps)
         if (!raw.writableEnded && !raw.destroyed) raw.write(chunk);
       };
       write('retry: 3000\n\n');
-      // A new stream ends the session's oldest one past the cap, so a reconnecting phone never runs out.
-      const session = request.driverSession?.token ?? null;
-      if (session !== null) hub.trimSession(session, deps.settings.limits.pushStreamsPerSession - 1);
       const close = hub.open(
         cid,
         driverId,
@@ -77,7 +74,7 @@ export default async function pushStream(app: FastifyInstance, deps: ServerDeps)
           write,
           end: () => raw.end(),
         },
-        session,
+        deps.settings.limits.pushStreamsPerDriver,
       );
       const heartbeat = setInterval(() => write(': ping\n\n'), heartbeatMs);
       raw.on('close', () => {
