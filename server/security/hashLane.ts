@@ -72,6 +72,9 @@ export function createHashLane(options: { threads: number; queue: number }): Has
       const index = threads.indexOf(thread);
       if (index >= 0) threads.splice(index, 1);
       thread.job?.fail(error);
+      // The queue must not wait for a thread that is gone: a new one takes the next job.
+      const next = waiting.shift();
+      if (next) start(spawn(), next);
     });
     threads.push(thread);
     return thread;
