@@ -36,15 +36,12 @@ export function createLoginGuard(store: Store, limits: ServerLimits): LoginGuard
   const checking = new Map<string, Promise<unknown>>();
   return {
     async count(phone, address, now) {
-      const [addressWait, phoneWait] = await Promise.all([
-        countAddress(store, address, now),
-        phone === null ? 0 : countPhone(store, phone, now),
-      ]);
-      if (addressWait === 0 && phoneWait === 0) return null;
-      // Refused unchecked: the budget that still had room gets its hit back.
-      if (addressWait === 0) await uncountHit(store, byAddress.scope, address);
-      if (phone !== null && phoneWait === 0) await uncountHit(store, byPhone.scope, phone);
-      return `密码错误次数过多，请${waitText(Math.max(addressWait, phoneWait))}后再试`;
+      // The address first: a flood from one address is then refused at the cost of one statement. A guess
+      // at a locked phone still costs its address.
+      const wait =
+        (await countAddress(store, address, now)) ||
+        (phone === null ? 0 : await countPhone(store, phone, now));
+      return wait > 0 ? `密码错误次数过多，请${waitText(wait)}后再试` : null;
     },
     oneAtATime(phone, check) {
       const before = checking.get(phone) ?? Promise.resolve();
