@@ -139,17 +139,18 @@ export class PushHub implements PushGateway {
     const sameCid = this.byCid.get(cid) ?? new Set();
     sameCid.add(connection);
     this.byCid.set(cid, sameCid);
-    if (Number.isFinite(keep)) {
-      const opening = { owner, keep, key };
-      this.keepNewest(opening);
-      this.attached().relay.opened(opening).catch(this.report);
-    }
     void this.fill([connection], async (store) => {
       if (lastEventId !== null)
         return pushMessagesSince(store, [cid], lastEventId, this.now() - replayWindowMs);
       connection.lastId = Math.max(connection.lastId, await latestPushId(store));
       return [];
     });
+    // After the stream's own read of the log has been asked for, so telling the others never delays it.
+    if (Number.isFinite(keep)) {
+      const opening = { owner, keep, key };
+      this.keepNewest(opening);
+      this.attached().relay.opened(opening).catch(this.report);
+    }
     return () => this.remove(connection);
   }
 
