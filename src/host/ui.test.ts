@@ -5,6 +5,7 @@ import type { DialogKit } from './lazyDialogs';
 const vant = vi.hoisted(() => {
   const dialogs: Array<{ options: Record<string, unknown>; confirm(): void; cancel(): void }> = [];
   const loading: Array<{ close: () => void }> = [];
+  const passing: Array<{ message: unknown; close: () => void }> = [];
   const dialog = (options: Record<string, unknown>) =>
     new Promise<void>((resolve, reject) => {
       dialogs.push({ options, confirm: resolve, cancel: () => reject(new Error('cancel')) });
@@ -12,8 +13,13 @@ const vant = vi.hoisted(() => {
   return {
     dialogs,
     loading,
+    passing,
     allowMultipleToast: vi.fn(),
-    showToast: vi.fn(),
+    showToast: vi.fn((message: unknown) => {
+      const toast = { message, close: vi.fn() };
+      passing.push(toast);
+      return toast;
+    }),
     showLoadingToast: vi.fn(() => {
       const toast = { close: vi.fn() };
       loading.push(toast);
@@ -46,7 +52,19 @@ describe('createHostUi', () => {
   beforeEach(() => {
     vant.dialogs.length = 0;
     vant.loading.length = 0;
+    vant.passing.length = 0;
     vi.clearAllMocks();
+  });
+
+  it('replaces a showing toast with the next one and leaves the waiting indicator up', () => {
+    const ui = createHostUi();
+    ui.showWaiting();
+    ui.toast('密码错误');
+    ui.toast('账号已冻结');
+    expect(vant.passing.map((toast) => toast.message)).toEqual(['密码错误', '账号已冻结']);
+    expect(vant.passing[0]?.close).toHaveBeenCalledTimes(1);
+    expect(vant.passing[1]?.close).not.toHaveBeenCalled();
+    expect(vant.loading[0]?.close).not.toHaveBeenCalled();
   });
 
   it('keeps one waiting indicator across nested show/close pairs', () => {

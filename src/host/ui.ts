@@ -45,6 +45,7 @@ export function createHostUi(deps: HostUiDeps = WEB_DEPS): WebHostUi {
   const sheet = createActionSheetModel();
   let waitingCount = 0;
   let waitingToast: ToastWrapperInstance | null = null;
+  let passingToast: ToastWrapperInstance | null = null;
   let dialogs: Promise<void> = Promise.resolve();
   let cancelShown: (() => void) | null = null;
 
@@ -96,7 +97,11 @@ export function createHostUi(deps: HostUiDeps = WEB_DEPS): WebHostUi {
       sheet.dismiss();
       return true;
     },
-    toast: (text) => showToast(text),
+    toast(text) {
+      // Two passing toasts on top of each other are both unreadable: the newer one takes the place.
+      passingToast?.close();
+      passingToast = showToast(text);
+    },
     showWaiting() {
       waitingCount += 1;
       if (waitingCount === 1) {
