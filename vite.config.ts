@@ -9,6 +9,7 @@ import { deferIconFont } from './scripts/deferIconFont.ts';
 import { screenChunk } from './scripts/screenChunk.ts';
 import { installableApp } from './scripts/installableApp.ts';
 import { prerenderLaunch } from './scripts/prerenderLaunch.ts';
+import { bankBins } from './scripts/bankBins.ts';
 
 const outDir = fileURLToPath(new URL('./dist', import.meta.url));
 const srcDir = fileURLToPath(new URL('./src', import.meta.url));
@@ -21,6 +22,7 @@ export default defineConfig({
   publicDir: 'pwa',
   plugins: [
     deferIconFont(),
+    bankBins(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     prerenderLaunch(srcDir, () => [vue(), Components({ resolvers: [VantResolver()], dts: false })]),

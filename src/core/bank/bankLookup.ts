@@ -1,20 +1,31 @@
-import { BIN_TABLE } from './binTable';
+import bankBins from 'virtual:bank-bins';
 import { passesLuhn } from './luhn';
 
-// Personal bank cards here carry 16 to 19 digits.
-const CARD_NUMBER = /^\d{16,19}$/;
+// The table's names where the backend's card-type titles spell the bank otherwise: a card is
+// saved only when the two are the same text.
+const CARD_TYPE_TITLES: Readonly<Record<string, string>> = {
+  中国交通银行: '交通银行',
+  浦东发展银行: '上海浦东发展银行',
+  '深发/平安银行': '平安银行',
+};
 
-// Longest prefix first, so a narrower range always wins over a wider one.
-const PREFIXES: ReadonlyArray<readonly [prefix: string, bank: string]> = BIN_TABLE.flatMap(
-  ({ bank, prefixes }) => prefixes.map((prefix) => [prefix, bank] as const),
-).sort((a, b) => b[0].length - a[0].length);
+// Grouped by card length; within one length the table's own order decides, as its patterns do.
+const BY_LENGTH = new Map<number, Array<readonly [prefix: string, bank: string]>>();
+for (const { bank, rest, prefixes } of bankBins) {
+  for (const prefix of prefixes) {
+    const length = prefix.length + rest;
+    const rows = BY_LENGTH.get(length) ?? [];
+    rows.push([prefix, CARD_TYPE_TITLES[bank] ?? bank]);
+    BY_LENGTH.set(length, rows);
+  }
+}
 
 /**
  * The issuing bank of a card number, answered on the phone from the bundled prefix table; null when
- * the text is not a well-formed card number, fails its check digit or has no known prefix.
+ * the text fails its check digit or no prefix of its length is known.
  */
 export function bankLookup(cardNo: string): string | null {
   const digits = cardNo.trim();
-  if (!CARD_NUMBER.test(digits) || !passesLuhn(digits)) return null;
-  return PREFIXES.find(([prefix]) => digits.startsWith(prefix))?.[1] ?? null;
+  if (!passesLuhn(digits)) return null;
+  return BY_LENGTH.get(digits.length)?.find(([prefix]) => digits.startsWith(prefix))?.[1] ?? null;
 }

@@ -1,3 +1,2 @@
-export { bankLookup } from './bankLookup';
 export { passesLuhn } from './luhn';
 export { ACCOUNT_READ, CARD_DELETED, CARD_SAVE_MSG, CASH_SAVE, DEFAULT_CARD_FOUND } from './walletAnswers';

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { createBackendClient } from '../../core/backendClient';
-import { bankLookup, CARD_SAVE_MSG } from '../../core/bank';
+import { CARD_SAVE_MSG } from '../../core/bank';
+import { bankLookup } from '../../core/bank/bankLookup';
 import { isPhoneNo } from '../../core/phone';
 import { readBankCard, readConfigList, type ConfigEntry } from '../../core/records';
 import { createSessionStore } from '../../core/sessionStore';
