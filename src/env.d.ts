@@ -13,6 +13,10 @@ interface ImportMetaEnv {
 
 declare module 'virtual:bank-bins' {
   /** The offline prefix table of the bank-card package, extracted at build time (scripts/bankBins.ts). */
-  const rows: ReadonlyArray<{ readonly bank: string; readonly rest: number; readonly prefixes: readonly string[] }>;
+  const rows: ReadonlyArray<{
+    readonly bank: string;
+    readonly rest: number;
+    readonly prefixes: readonly string[];
+  }>;
   export default rows;
 }
