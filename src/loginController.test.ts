@@ -98,7 +98,7 @@ describe('login answer', () => {
       {
         id: 'view/login/personal',
         raw: '/view/login/personal',
-        extras: { state: 0, phone: '13800000002', ids: 12 },
+        extras: { state: 0, phone: '13800000002', ids: '12' },
       },
     ]);
   });
@@ -109,7 +109,7 @@ describe('login answer', () => {
     expect(fake.toasts).toEqual(['审核未通过，请修改信息']);
     expect(fake.opened[0]?.extras).toMatchObject({
       state: 1,
-      ids: 7,
+      ids: '7',
       data: { realname: '张师傅', state: '2' },
     });
   });
@@ -126,6 +126,21 @@ describe('login answer', () => {
     });
     expect(fake.platform.keyValue.data.has('user')).toBe(false);
     expect(fake.opened.map((o) => [o.id, o.extras])).toEqual([['view/login/auditing', { state: 0 }]]);
+  });
+});
+
+describe('a long driver id', () => {
+  // Every later call names the driver by the stored "user_id"; read as a number it would lose its last digits.
+  it.each([
+    { state: 1, kept: (fake: FakeContext) => fake.platform.keyValue.snapshot().user_id },
+    { state: 0, kept: (fake: FakeContext) => fake.opened[0]?.extras.ids },
+  ])('is kept as the text it came in (state $state)', async ({ state, kept }) => {
+    const { fake } = await typedLogin();
+    await fake.platform.http.answer('/postman/login', {
+      code: 1,
+      data: account(state, { id: '6100000000000000107' }),
+    });
+    expect(kept(fake)).toBe('6100000000000000107');
   });
 });
 

@@ -27,6 +27,14 @@ export function readText(value: unknown): string | null {
   return null;
 }
 
+/**
+ * A whole-number id as the text it came in, so it goes back to the backend unchanged: a long id
+ * read as a JavaScript number would lose its last digits. Null for anything else.
+ */
+export function readId(value: unknown): string | null {
+  return readWholeNumber(value) === null ? null : readText(value);
+}
+
 /** The value as a plain object (not an array), or null. */
 export function asObject(value: unknown): Record<string, unknown> | null {
   return typeof value === 'object' && value !== null && !Array.isArray(value)

@@ -80,7 +80,7 @@ describe('SessionStore', () => {
       msg: 'x',
       data: { id: 3, onwork: '1', cid: 'a' },
     });
-    expect(session.readUser()).toEqual({ id: 3, onwork: '1', cid: 'a' });
+    expect(session.readUser()).toEqual({ id: '3', onwork: '1', cid: 'a' });
   });
 
   it.each([undefined, '', '[]', 'not json', '{"code":1}'])(

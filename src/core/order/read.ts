@@ -1,7 +1,7 @@
 // Readers for the answers that carry orders. They never throw: a row that is not an
 // object is skipped, and a member of the wrong form is read as absent, so one bad
 // member never hides the rest of a row.
-import { asObject, readNumber, readText, readWholeNumber } from '../sameValue';
+import { asObject, readId, readNumber, readText, readWholeNumber } from '../sameValue';
 import { readDateTime } from './dateTime';
 import type {
   Amount,
@@ -10,7 +10,6 @@ import type {
   OrderRecord,
   OrderStateEntry,
   ReceiveRecord,
-  RecordId,
 } from './types';
 
 type Row = Record<string, unknown>;
@@ -97,11 +96,6 @@ function readStateEntry(row: Row): OrderStateEntry {
   setPresent(entry, 'state', readWholeNumber(row.state));
   setPresent(entry, 'createTime', readDateTime(row.createTime));
   return entry;
-}
-
-/** A whole-number id as the text it came in, so it goes back to the backend unchanged. */
-function readId(value: unknown): RecordId | null {
-  return readWholeNumber(value) === null ? null : readText(value);
 }
 
 /** A number as it is, numeric text unchanged (so "12.50" keeps its zero); else null. */

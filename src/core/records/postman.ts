@@ -4,9 +4,10 @@ import { readMembers } from './members';
  * The driver account. Every member may be missing; a member that is missing or of an
  * unreadable form is left out. Numbers sent as numeric text are read as numbers, and
  * `state` / `onwork` sent as numbers are read as their text, so compare them with `sameValue`.
+ * The id and the amounts keep the text they came in.
  */
 export interface PostmanRecord {
-  id?: number;
+  id?: string;
   phone?: string;
   password?: string;
   /** "0" not submitted, "1" approved, "2" rejected, "3" frozen, "5" under audit. */
@@ -27,8 +28,8 @@ export interface PostmanRecord {
   todayOrderNum?: number;
   /** Shown as received, so "128.50" keeps its zero. */
   todayOrderMoney?: string;
-  money?: number;
-  withdrawMoney?: number;
+  money?: string;
+  withdrawMoney?: string;
   cancelNum?: number;
   cid?: string;
 }
@@ -47,19 +48,13 @@ const TEXT_MEMBERS = [
   'onwork',
   'cid',
   'todayOrderMoney',
-] as const;
-
-const NUMBER_MEMBERS = [
-  'id',
-  'sex',
-  'carId',
-  'todayOrderNum',
   'money',
   'withdrawMoney',
-  'cancelNum',
 ] as const;
+
+const NUMBER_MEMBERS = ['sex', 'carId', 'todayOrderNum', 'cancelNum'] as const;
 
 /** The record in `data`, or null when `data` is not an object. */
 export function readPostman(data: unknown): PostmanRecord | null {
-  return readMembers<PostmanRecord>(data, TEXT_MEMBERS, NUMBER_MEMBERS);
+  return readMembers<PostmanRecord>(data, TEXT_MEMBERS, NUMBER_MEMBERS, ['id']);
 }

@@ -2,32 +2,32 @@ import { describe, expect, it } from 'vitest';
 import { readConfigEntry, readConfigList, readPostman, readTraining } from './index';
 
 describe('readPostman', () => {
-  it('reads numbers sent as text and states sent as numbers', () => {
+  it('reads numbers sent as text, states sent as numbers, and keeps the id and amounts as sent', () => {
     expect(
       readPostman({
-        id: '12',
+        id: '6100000000000000107',
         state: 1,
         onwork: 0,
         sex: '1',
         carId: 2,
         todayOrderNum: '3',
         todayOrderMoney: '12.50',
-        money: 100,
-        withdrawMoney: '80',
+        money: '356.80',
+        withdrawMoney: 80,
         cancelNum: 0,
         phone: 13800000001,
         realname: '张师傅',
       }),
     ).toEqual({
-      id: 12,
+      id: '6100000000000000107',
       state: '1',
       onwork: '0',
       sex: 1,
       carId: 2,
       todayOrderNum: 3,
       todayOrderMoney: '12.50',
-      money: 100,
-      withdrawMoney: 80,
+      money: '356.80',
+      withdrawMoney: '80',
       cancelNum: 0,
       phone: '13800000001',
       realname: '张师傅',
@@ -35,7 +35,7 @@ describe('readPostman', () => {
   });
 
   it('leaves out members that are missing, null or unreadable, and ignores unknown ones', () => {
-    expect(readPostman({ id: 'x', todayOrderNum: null, state: { a: 1 }, cid: 'c1', extra: 5 })).toEqual({
+    expect(readPostman({ id: '1.5', todayOrderNum: null, state: { a: 1 }, cid: 'c1', extra: 5 })).toEqual({
       cid: 'c1',
     });
   });

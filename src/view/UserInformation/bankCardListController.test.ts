@@ -26,7 +26,8 @@ const pageRequest = (page: number) => (r: { path: string; json: unknown; settled
   r.path === LIST && !r.settled && (r.json as { page: number }).page === page;
 const answerPage = (fake: Fake, page: number, content: unknown[], totalPages: number) =>
   fake.platform.http.answer(pageRequest(page), { code: 1, data: { content, totalPages } });
-const ids = (list: ReturnType<typeof open>['list']) => list.state.rows.map((row) => row.id);
+// Ids come back as the text they were sent in.
+const ids = (list: ReturnType<typeof open>['list']) => list.state.rows.map((row) => Number(row.id));
 
 describe('bank card list', () => {
   it('asks for pages 1 and 2 at opening, five a page, oldest first, behind the waiting indicator', () => {
@@ -48,7 +49,11 @@ describe('bank card list', () => {
     expect(fake.waiting.shown).toBe(false);
     list.edit(list.state.rows[5]!);
     expect(fake.opened).toEqual([
-      { id: 'view/UserInformation/addBank', raw: '/view/UserInformation/addBank', extras: { data: card(6) } },
+      {
+        id: 'view/UserInformation/addBank',
+        raw: '/view/UserInformation/addBank',
+        extras: { data: { ...card(6), id: '6' } },
+      },
     ]);
   });
 
