@@ -3,7 +3,7 @@ import { createServer, type Plugin, type PluginOption } from 'vite';
 const MOUNT_POINT = '<div id="app"></div>';
 const RENDERER = '/host/launchMarkup.ts';
 
-async function renderWith(root: string, plugins: PluginOption[]): Promise<string> {
+async function renderWith(root: string, plugins: PluginOption[]): Promise<{ markup: string; mark: string }> {
   // A build runs with NODE_ENV production, so the views compile with the same scope ids as the
   // bundle's and the markup takes the bundle's scoped styles.
   const server = await createServer({
@@ -24,8 +24,10 @@ async function renderWith(root: string, plugins: PluginOption[]): Promise<string
     const render: unknown = module.renderLaunchScreen;
     if (typeof render !== 'function') throw new Error(`${RENDERER} no longer exports renderLaunchScreen`);
     const markup: unknown = await render();
+    const mark: unknown = module.FIRST_TAP_MARK;
     if (typeof markup !== 'string') throw new Error('the launch screen did not render to text');
-    return markup;
+    if (typeof mark !== 'string') throw new Error(`${RENDERER} no longer exports FIRST_TAP_MARK`);
+    return { markup, mark };
   } finally {
     await server.close();
   }
@@ -44,7 +46,7 @@ export function prerenderLaunch(root: string, plugins: () => PluginOption[]): Pl
       order: 'post',
       async handler(html, { bundle }) {
         if (!html.includes(MOUNT_POINT)) throw new Error(`the page no longer has ${MOUNT_POINT}`);
-        const markup = await renderWith(root, plugins());
+        const { markup, mark } = await renderWith(root, plugins());
         // Markup whose scope ids the bundle does not know would paint without its styles.
         const code = Object.values(bundle ?? {})
           .map((chunk) => (chunk.type === 'chunk' ? chunk.code : ''))
@@ -52,7 +54,8 @@ export function prerenderLaunch(root: string, plugins: () => PluginOption[]): Pl
         for (const [id] of markup.matchAll(/data-v-[0-9a-f]+/g))
           if (!code.includes(id))
             throw new Error(`the prerendered launch screen has ${id}, unknown to the bundle`);
-        return html.replace(MOUNT_POINT, `<div id="app">${markup}</div>`);
+        // The tap mark stays outside the mount point, so mounting does not wipe a tap already made.
+        return html.replace(MOUNT_POINT, `<div id="app">${markup}</div>${mark}`);
       },
     },
   };

@@ -8,6 +8,7 @@ import { createHostUi } from './host/ui';
 import { offerUpdate } from './host/updateOffer';
 import { warmUpOnFirstUse } from './host/warmUp';
 import { afterShown, readTyped, restoreTyped } from './host/typedInput';
+import { submitCarriedTap, takeFirstTap } from './host/firstTap';
 import { createWebPlatform, readSettings } from './platform/web';
 import { registerAfterLoad } from './platform/web/serviceWorker';
 
@@ -20,6 +21,7 @@ const stack = createScreenStack({ registry: screenRegistry, platform, ui });
 const root = document.getElementById('app');
 if (root === null) throw new Error('the page has no #app to mount into');
 const typed = readTyped(root, document.activeElement);
+const tapped = takeFirstTap(document);
 createApp(App, { stack, sheet: ui.sheet }).mount(root);
 
 bindBackKey({
@@ -34,7 +36,10 @@ bindBackKey({
   },
 });
 bindPauseOnHidden(document, stack);
-afterShown(stack, stack.open(LAUNCH_SCREEN), () => restoreTyped(root, typed));
+afterShown(stack, stack.open(LAUNCH_SCREEN), () => {
+  restoreTyped(root, typed);
+  if (tapped) submitCarriedTap(root);
+});
 warmUpOnFirstUse(document, screenRegistry);
 // The development server has no service worker; the build writes one beside the page.
 if (import.meta.env.PROD) {

@@ -33,7 +33,7 @@ let mounted: App | null = null;
 afterEach(() => mounted?.unmount());
 
 describe('renderLaunchScreen', () => {
-  it('is the markup the app mounts for the launch screen, with a button that cannot submit natively', async () => {
+  it('is the markup the app mounts for the launch screen, its submit button a label that cannot submit natively', async () => {
     const markup = await renderLaunchScreen([Vant]);
 
     const fake = createFakeContext();
@@ -46,7 +46,17 @@ describe('renderLaunchScreen', () => {
     await flush();
 
     expect(host.querySelector('[data-screen="login"] input[type="tel"]')).not.toBeNull();
-    expect(shapeOf(markup)).toBe(shapeOf(host.innerHTML.replace('type="submit"', 'type="button"')));
+    // The page's copy: the submit button becomes a label of the tap mark, with its classes and content.
+    const submit = host.querySelector('button[type="submit"]')!;
+    const label = document.createElement('label');
+    for (const { name, value } of submit.attributes) if (name !== 'type') label.setAttribute(name, value);
+    label.setAttribute('for', 'first-tap');
+    label.setAttribute('role', 'button');
+    label.append(...submit.childNodes);
+    submit.replaceWith(label);
+    const painted = host.innerHTML;
+    expect(shapeOf(markup)).toBe(shapeOf(painted));
     expect(markup).not.toContain('type="submit"');
+    expect(markup).not.toContain('<button');
   });
 });

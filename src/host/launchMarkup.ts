@@ -1,12 +1,13 @@
 import { createSSRApp, type Plugin } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import { flush } from '../platform/fake';
+import { paintedSubmit } from './firstTap';
 import { createFakeContext } from './fakeContext';
 import { LAUNCH_SCREEN, screenRegistry } from './registry';
 import StackView from './StackView.vue';
 import { createScreenStack } from './screenStack';
 
-const SUBMIT = 'type="submit"';
+export { FIRST_TAP_MARK } from './firstTap';
 
 /**
  * The launch screen as the stack first draws it on a phone with nothing stored, rendered by
@@ -27,7 +28,6 @@ export async function renderLaunchScreen(plugins: readonly Plugin[] = []): Promi
   for (const plugin of plugins) app.use(plugin);
   const markup = await renderToString(app);
   // Before the script runs nothing handles the form: a native submit would reload the page and
-  // drop what was typed, so the painted button is a plain one until the app replaces it.
-  if (markup.split(SUBMIT).length !== 2) throw new Error('the launch screen no longer has one submit button');
-  return markup.replace(SUBMIT, 'type="button"');
+  // drop what was typed, so the painted button only notes the tap until the app replaces it.
+  return paintedSubmit(markup);
 }
