@@ -21,6 +21,21 @@ async function createOrder(request: APIRequestContext, body: Record<string, unkn
   return data;
 }
 
+/** Runs in the page: notes each vibration and each tone the app starts. */
+function recordOfferAlert(): void {
+  const alerts: unknown[] = [];
+  Object.assign(window, { offerAlerts: alerts });
+  navigator.vibrate = (pattern) => {
+    alerts.push(['vibrate', pattern]);
+    return true;
+  };
+  const start = OscillatorNode.prototype.start;
+  OscillatorNode.prototype.start = function (this: OscillatorNode, when?: number) {
+    alerts.push(['tone', this.frequency.value]);
+    start.call(this, when);
+  };
+}
+
 async function secondDriver(browser: Browser, baseURL: string | undefined): Promise<Page> {
   const context = await browser.newContext({
     baseURL,
@@ -76,6 +91,7 @@ test('new orders reach the overlay and the pool, and only one driver wins an ord
   const approval = await request.post(`/console/api/profiles/${SECOND_DRIVER.id}/approve`);
   expect([200, 409]).toContain(approval.status());
 
+  await page.addInitScript(recordOfferAlert);
   await loginOnDuty(page, APPROVED_DRIVER);
   await expectReachable(request, APPROVED_DRIVER);
   const main = page.locator('section.screen[data-screen="view/main/main"]');
@@ -85,6 +101,12 @@ test('new orders reach the overlay and the pool, and only one driver wins an ord
   await expect(notice(page)).toContainText(`单号：${first.orderNo}`, { timeout: 2000 });
   await expect(notice(page)).toContainText('新订单');
   await expect(notice(page)).toContainText('距您:');
+  // It came with a vibration and the two tones, made in the page with Web Audio.
+  expect(await page.evaluate(() => (window as unknown as { offerAlerts: unknown[] }).offerAlerts)).toEqual([
+    ['vibrate', [200, 100, 200]],
+    ['tone', 880],
+    ['tone', 1320],
+  ]);
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${SHOTS}/overlay.png` });
   await notice(page).getByRole('button', { name: '确认抢单' }).click();

@@ -6,6 +6,7 @@ import type { DialerPort } from './dialer';
 import type { HttpPort } from './http';
 import type { KeyValuePort } from './keyValue';
 import type { MapPort } from './map';
+import type { OfferAlertPort } from './offerAlert';
 import type { PushPort } from './push';
 import type { WakeLockPort } from './wakeLock';
 
@@ -21,6 +22,7 @@ export interface Platform {
   dialer: DialerPort;
   apps: AppsPort;
   wakeLock: WakeLockPort;
+  offerAlert: OfferAlertPort;
   settings: Settings;
 }
 

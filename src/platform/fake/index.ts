@@ -7,6 +7,7 @@ import { createFakeDialer, type FakeDialer } from './dialer';
 import { createFakeHttp, type FakeHttp } from './http';
 import { createFakeKeyValue, type FakeKeyValue } from './keyValue';
 import { createFakeMap, type FakeMap } from './map';
+import { createFakeOfferAlert, type FakeOfferAlert } from './offerAlert';
 import { createFakePush, type FakePush } from './push';
 import { createFakeWakeLock, type FakeWakeLock } from './wakeLock';
 
@@ -19,6 +20,7 @@ export type { FakePush } from './push';
 export type { FakeDialer } from './dialer';
 export type { FakeApps } from './apps';
 export type { FakeWakeLock } from './wakeLock';
+export type { FakeOfferAlert } from './offerAlert';
 export { photoFile, type FakeCamera, type PhotoSource } from './camera';
 
 export interface FakePlatformOptions {
@@ -40,6 +42,7 @@ export interface FakePlatform extends Platform {
   dialer: FakeDialer;
   apps: FakeApps;
   wakeLock: FakeWakeLock;
+  offerAlert: FakeOfferAlert;
 }
 
 export const FAKE_API = 'http://backend.test';
@@ -57,6 +60,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     dialer: createFakeDialer(),
     apps: createFakeApps(),
     wakeLock: createFakeWakeLock(),
+    offerAlert: createFakeOfferAlert(),
     settings,
   };
 }

@@ -1,3 +1,4 @@
+import { loadOnce } from '../../core/loadOnce';
 import type { Platform, Settings } from '../index';
 import { createWebApps } from './apps';
 import { createWebCamera } from './camera';
@@ -17,8 +18,20 @@ export function createWebPlatform(settings: Settings): Platform {
   const keyValue = createWebKeyValue(window.localStorage);
   const clock = createWebClock();
   const credential = createLazyCredential(() => import('./credential').then((m) => m.createWebCredential()));
+  // Loaded with the page, not in its first bundle; it must be in before the tap that lets sound play.
+  const offerAlert = loadOnce(() =>
+    import('./offerAlert').then((m) => m.createWebOfferAlert(m.browserAlertHost(window))),
+  );
+  const alertFailed = (error: unknown): void => console.warn('offer alert did not load', error);
   // After the first paint, well before a driver can finish typing the login.
-  window.addEventListener('load', () => credential.preload(), { once: true });
+  window.addEventListener(
+    'load',
+    () => {
+      credential.preload();
+      offerAlert().catch(alertFailed);
+    },
+    { once: true },
+  );
   return {
     http: createWebHttp(),
     keyValue,
@@ -31,6 +44,7 @@ export function createWebPlatform(settings: Settings): Platform {
     dialer: createWebDialer(window.location),
     apps: createWebApps(navigator.userAgent, window.location),
     wakeLock: createWebWakeLock({ wakeLock: navigator.wakeLock, document }),
+    offerAlert: { ring: () => void offerAlert().then((port) => port.ring(), alertFailed) },
     settings,
   };
 }

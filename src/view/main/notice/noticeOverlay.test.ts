@@ -105,6 +105,15 @@ describe('notification countdown', () => {
     expect(overlay.state.card?.bundle.order.id).toBe('41');
   });
 
+  it.each([
+    { messages: ['new,41'], rings: 1 },
+    { messages: ['cancel,41'], rings: 0 },
+    { messages: ['new,41', 'cancel,41', 'new,42'], rings: 2 },
+  ])('rings the offer alert for each new order only: $messages', ({ messages, rings }) => {
+    for (const message of messages) overlay.receive(message);
+    expect(fake.platform.offerAlert.rings).toBe(rings);
+  });
+
   it('hides on "X" while the countdown runs on to its reload', async () => {
     overlay.receive('new,41');
     await answerQuery(bundle(41));

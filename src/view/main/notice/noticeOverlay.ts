@@ -133,6 +133,7 @@ export function createNoticeOverlay(ctx: ScreenContext, deps: NoticeDeps): Notic
       state.card = null;
       state.title = cancelled ? '已取消订单' : '新订单';
       state.visible = true;
+      if (!cancelled) ctx.platform.offerAlert.ring();
       startCountdown();
       query(cancelled, orderId);
     },
