@@ -38,7 +38,7 @@ export function createPlainDialogs(doc: Document): DialogKit {
           row.append(button);
         };
         if (cancelText !== undefined) answer(cancelText, '#323233', () => reject(new Error('cancel')));
-        answer(confirmText, '#1989fa', () => resolve(undefined));
+        answer(confirmText, 'var(--van-primary-color)', () => resolve(undefined));
         box.append(row);
         overlay.append(box);
         doc.body.append(overlay);
