@@ -33,6 +33,17 @@ test('a wrong password says so and stays', async ({ page }) => {
   await expectTopScreen(page, 'login');
 });
 
+test('a second message while the first shows replaces it, so one toast is readable at a time', async ({
+  page,
+}) => {
+  await typeLogin(page, APPROVED_DRIVER, 'not-the-password');
+  await expect(page.getByText('密码错误，请重新输入密码')).toBeVisible();
+  await typeLogin(page, '13800000004', DEMO_PASSWORD);
+  await expect(page.getByText('该用户已冻结')).toBeVisible();
+  await expect(page.locator('.van-toast--text:visible')).toHaveCount(1);
+  await expect(page.getByText('密码错误，请重新输入密码')).toBeHidden();
+});
+
 test('an unknown number is told to register', async ({ page }) => {
   await typeLogin(page, '13912345678', DEMO_PASSWORD);
   await expect(page.getByText('没有该用户，请先进行注册')).toBeVisible();
