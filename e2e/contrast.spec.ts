@@ -80,16 +80,11 @@ for (const size of SIZES) {
       await request.post('/console/api/orders', { data: { orderType: 0, remark: '对比度测试单' } });
       await expect(page.locator('[data-test="notice-card"]')).toBeVisible();
       await measure('notice');
-      await page.locator('[data-test="notice-card"]').getByRole('button', { name: '确认抢单' }).click();
-      await expect(page.getByText('抢单成功')).toBeHidden({ timeout: 10_000 });
+      // Closed, not grabbed: the journeys after this one count on the demo driver's current orders.
+      await page.locator('[data-test="notice-card"]').getByRole('button', { name: '关闭' }).click();
       await measure('main-orders');
       await top(page).locator('[data-test="order-card"]').last().scrollIntoViewIfNeeded();
       await measure('main-orders-end');
-      await top(page).getByRole('button', { name: '退回抢单池' }).first().click();
-      const dialog = page.locator('.van-dialog');
-      await expect(dialog).toBeVisible();
-      await measure('dialog');
-      await dialog.getByRole('button', { name: '取消' }).click();
       await top(page).getByRole('button', { name: '确认取件' }).first().click();
       const pickup = page.locator('.van-dialog').filter({ hasText: '上传取件图片' });
       await expect(pickup).toBeVisible();
