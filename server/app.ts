@@ -2,13 +2,17 @@ import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type RouteOptions } from 'fastify';
 import { existsSync } from 'node:fs';
 import { resolve, sep } from 'node:path';
 import { registerSessions } from './auth';
 import { registerConsoleSessions } from './console/auth';
 import type { ServerDeps } from './context';
 import { registerErrorHandling } from './errors';
+import { createLifecycle, registerHealth, type Lifecycle } from './operations/health';
+import { createMetrics, registerMetricsRoute, type Metrics } from './operations/metrics';
+import { registerRequestLog, warnOfUntrustedProxy } from './operations/requestLog';
+import { PushHub } from './push/pushHub';
 import consolePage from './console/page';
 import consoleAccounts from './console/accounts';
 import postman from './routes/postman';
@@ -60,18 +64,53 @@ export interface AppOptions {
   logError?: (error: unknown) => void;
   /** Told of every route as it is added (tests check that each one is exercised). */
   onRoute?: (route: RouteOptions) => void;
+  /** The process's JSON logger; without one nothing is logged. */
+  logger?: FastifyBaseLogger;
 }
 
-export async function buildApp(deps: ServerDeps, options: AppOptions = {}): Promise<FastifyInstance> {
+declare module 'fastify' {
+  interface FastifyInstance {
+    lifecycle: Lifecycle;
+    metrics: Metrics;
+  }
+}
+
+export async function buildApp(given: ServerDeps, options: AppOptions = {}): Promise<FastifyInstance> {
+  const { trustProxy } = given.settings.operations;
   const app = Fastify({
-    logger: false,
-    trustProxy: false,
-    // Push streams never end by themselves; closing the server must not wait for them.
-    forceCloseConnections: true,
+    ...(options.logger ? { loggerInstance: options.logger } : { logger: false }),
+    // One line per request is written by the request log instead.
+    disableRequestLogging: true,
+    // A hop count trusts that many proxies in front of this server, whatever their addresses.
+    trustProxy: typeof trustProxy === 'number' ? (_address: string, hop: number) => hop < trustProxy : trustProxy,
+    // Closing waits for the answers in flight (the stop ends push streams first and bounds the wait).
+    forceCloseConnections: 'idle',
+    // A request that reaches a stopping process on a kept-alive connection is still answered.
+    return503OnClosing: false,
     ajv: { customOptions: { allowUnionTypes: true } },
   });
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
-  registerErrorHandling(app, options.logError ?? ((error) => console.error(error)));
+  const logger = options.logger;
+  registerErrorHandling(
+    app,
+    options.logError ??
+      (logger ? (error) => logger.error({ err: error }, '服务器内部错误') : (error) => console.error(error)),
+  );
+  app.decorate('lifecycle', createLifecycle());
+  const hub = given.push instanceof PushHub ? given.push : null;
+  const metrics = createMetrics(app, given.store, hub);
+  app.decorate('metrics', metrics);
+  const deps: ServerDeps = {
+    ...given,
+    securityLog: (event, detail) => {
+      metrics.securityEvent(event);
+      given.securityLog?.(event, detail);
+    },
+  };
+  registerRequestLog(app);
+  warnOfUntrustedProxy(app, trustProxy !== false);
+  registerHealth(app, deps.store, app.lifecycle);
+  registerMetricsRoute(app, metrics, deps.settings.operations.metricsToken);
   // Calls without a body still send the JSON content type; an empty body is then no body.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');

@@ -78,8 +78,8 @@ const undeclared: Record<string, string[]> = {
   'POST /bankcard/save': ['bankType'],
 };
 
-/** Tested on its own: a stream that is let in stays open. */
-const leftOut = ['GET /push/stream'];
+/** Tested on their own: a stream that is let in stays open; the probes and metrics read no input. */
+const leftOut = ['GET /livez', 'GET /metrics', 'GET /push/stream', 'GET /readyz'];
 
 /** At least the most members any call declares (the console's new order). */
 const fieldCount = 20;

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { operationsFromEnv, type OperationSettings } from './operations/settings';
 
 /** Settings of one server process, read from the environment once at start. */
 export interface ServerSettings {
@@ -22,6 +23,7 @@ export interface ServerSettings {
   extraOrigins: string[];
   /** The map service key the client was built with; its hosts are then allowed by the pages' policy. */
   amapKey: string;
+  operations: OperationSettings;
 }
 
 /** Budgets against guessing and floods; each is a setting (see server/README.md). */
@@ -109,6 +111,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
     amapKey: env.ZELVO_AMAP_KEY ?? '',
+    operations: operationsFromEnv(env),
   };
 }
 

@@ -1,5 +1,6 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { operationProblems } from './operations/settings';
 import { generatedSecret, limitVariables, type ServerLimits, type ServerSettings } from './settings';
 
 /** A secret from its 0600 file beside the database, created on first start. */
@@ -30,6 +31,7 @@ export function checkedSettings(settings: ServerSettings): ServerSettings {
     const least = key === 'lockedAnswerDelayMs' ? 0 : 1;
     if (!Number.isInteger(value) || value < least) problems.push(limitVariables[key]);
   }
+  problems.push(...operationProblems(settings.operations));
   if (problems.length > 0) throw new Error(`设置无效：${problems.join(', ')}`);
   return settings;
 }

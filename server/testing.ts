@@ -9,6 +9,7 @@ import { consoleCookie } from './console/auth';
 import type { PushGateway, ServerDeps, SmsSender } from './context';
 import { demoPassword } from './db/seedAccounts';
 import { seedDatabase } from './db/seed';
+import { defaultOperations } from './operations/settings';
 import { defaultLimits, type ServerSettings } from './settings';
 import type { SmsOutbox } from './sms/devSender';
 import { openTestStore } from './testStore';
@@ -123,6 +124,7 @@ export async function buildTestApp(overrides: TestAppOverrides = {}): Promise<Te
     limits: { ...defaultLimits, lockedAnswerDelayMs: 0 },
     extraOrigins: [],
     amapKey: '',
+    operations: defaultOperations,
     ...overrides.settings,
   };
   const opened = await openTestStore(settings.dbPath, settings.limits, (store) =>

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { isPostgres } from '../store/transaction';
 import type { Store } from './store';
 import { placeholderPng } from './png';
 
@@ -46,16 +47,23 @@ const colours: Record<keyof typeof seedPictures, [[number, number, number], [num
   ],
 };
 
-/** Records the pictures as stored uploads and writes their files. */
+/** Records the pictures as stored uploads, their bytes where uploads keep theirs (see uploads/store.ts). */
 export async function storeSeedPictures(db: Store, uploadDir: string, now: number): Promise<void> {
-  mkdirSync(uploadDir, { recursive: true, mode: 0o700 });
+  const inDatabase = isPostgres(db);
+  if (!inDatabase) mkdirSync(uploadDir, { recursive: true, mode: 0o700 });
   for (const key of Object.keys(seedPictures) as (keyof typeof seedPictures)[]) {
     const [fill, ink] = colours[key];
     const bytes = placeholderPng(160, 120, fill, ink);
-    writeFileSync(join(uploadDir, seedPictures[key]), bytes, { mode: 0o600 });
+    if (!inDatabase) writeFileSync(join(uploadDir, seedPictures[key]), bytes, { mode: 0o600 });
     await db
       .insertInto('uploads')
-      .values({ name: seedPictures[key], content_type: 'image/png', size: bytes.length, created_at: now })
+      .values({
+        name: seedPictures[key],
+        content_type: 'image/png',
+        size: bytes.length,
+        created_at: now,
+        data: inDatabase ? bytes : null,
+      })
       .onConflict((conflict) => conflict.column('name').doNothing())
       .execute();
   }

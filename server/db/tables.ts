@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 /** The stored tables as the queries see them; times are epoch milliseconds, money whole fen. */
 export interface CarInfoTable {
@@ -67,6 +67,15 @@ export interface UploadsTable {
   postman_id: number | null;
   created_at: number;
   cited_as: string | null;
+  /** The photo itself on PostgreSQL; null on SQLite, whose photos live in the upload folder. */
+  data: ColumnType<Buffer | null, Buffer | null | undefined, Buffer | null>;
+}
+
+/** On PostgreSQL: the generated secrets every process shares (one row). */
+export interface ServerSecretsTable {
+  id: number;
+  cookie_secret: string;
+  console_password: string;
 }
 
 export interface ConfigTable {
@@ -232,6 +241,7 @@ export interface Tables {
   login_secrets: LoginSecretsTable;
   sms_codes: SmsCodesTable;
   uploads: UploadsTable;
+  server_secrets: ServerSecretsTable;
   config: ConfigTable;
   training: TrainingTable;
   training_bookings: TrainingBookingsTable;

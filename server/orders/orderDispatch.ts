@@ -1,5 +1,5 @@
 import type { Store } from '../db/store';
-import { dutyOf } from '../store/drivers';
+import { lockedDutyOf } from '../store/drivers';
 import { AccountStates, sameState } from '../store/states';
 import {
   appendState,
@@ -9,7 +9,7 @@ import {
   takeFromPool,
   unfinishedCount,
 } from '../store/orders';
-import { immediately } from '../store/transaction';
+import { immediately, withRowLocks } from '../store/transaction';
 import { OrderStates, dailyGiveBackLimit, giveBackWindowMs } from './orderStates';
 import { done, refused, type Outcome } from './outcome';
 
@@ -22,12 +22,13 @@ export interface GrabRequest {
 }
 
 /**
- * Takes an open order for the driver. The conditional UPDATE inside one immediate transaction
- * makes two simultaneous grabs of one order end with exactly one winner, across processes too.
+ * Takes an open order for the driver. The conditional UPDATE makes two simultaneous grabs of one order
+ * end with exactly one winner, across processes too: the second waits for the first's row and then finds
+ * it taken. The driver's own row is locked first, so one driver's grabs count the orders held in turn.
  */
 export function grabOrder(store: Store, request: GrabRequest): Promise<Outcome<{ carId: number }>> {
-  return immediately(store, async (trx): Promise<Outcome<{ carId: number }>> => {
-    const driver = await dutyOf(trx, request.postmanId);
+  return withRowLocks(store, async (trx): Promise<Outcome<{ carId: number }>> => {
+    const driver = await lockedDutyOf(trx, request.postmanId);
     if (!driver || !sameState(driver.state, AccountStates.approved)) return refused(4, '没有该司机账户');
     const order = await findOrder(trx, request.orderId);
     if (!order) return refused(0, '订单不存在');

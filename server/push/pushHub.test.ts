@@ -24,14 +24,20 @@ afterEach(async () => {
   db.close();
 });
 
-/** A stream's received event ids and payloads, and whether it was ended. */
+/** A stream's received event ids and payloads, the positions it was told, and whether it was ended. */
 function sink() {
   const got: string[] = [];
+  const positions: number[] = [];
   const state = { ended: false };
   return {
     got,
+    positions,
     state,
-    write: (chunk: string) => void got.push(chunk.replace(/^id: (\d+)\ndata: (.*)\n\n$/, '$1 $2')),
+    write: (chunk: string) => {
+      const position = /^id: (\d+)\n\n$/.exec(chunk)?.[1];
+      if (position !== undefined) positions.push(Number(position));
+      else got.push(chunk.replace(/^id: (\d+)\ndata: (.*)\n\n$/, '$1 $2'));
+    },
     end: () => void (state.ended = true),
   };
 }

@@ -45,6 +45,14 @@ function newerFirst(a: StreamKey, b: StreamKey): number {
 
 const sameKey = (a: StreamKey, b: StreamKey) => a.at === b.at && a.process === b.process && a.seq === b.seq;
 
+/** Told of live deliveries, for the metrics. */
+export interface PushObserver {
+  /** A message reached this process `lagMs` after it was stored. */
+  delivered(lagMs: number): void;
+  /** A message was written to one stream. */
+  written(): void;
+}
+
 interface Connection {
   cid: string;
   owner: number;
@@ -73,6 +81,7 @@ export class PushHub implements PushGateway {
   private readonly newest = new Map<number, StreamKey[]>();
   private readonly process = randomBytes(6).toString('hex');
   private opens = 0;
+  private observer: PushObserver | null = null;
 
   constructor(private readonly now: () => number) {}
 
@@ -80,6 +89,10 @@ export class PushHub implements PushGateway {
   attach(store: Store, relay: PushRelay, report: (error: unknown) => void): void {
     this.source = { store, relay };
     this.report = report;
+  }
+
+  observe(observer: PushObserver): void {
+    this.observer = observer;
   }
 
   async detach(): Promise<void> {
@@ -104,6 +117,7 @@ export class PushHub implements PushGateway {
 
   /** Writes a stored message to the streams of its cid that have not had it yet. */
   deliver(message: PushMessage): void {
+    this.observer?.delivered(this.now() - message.createTime);
     for (const connection of this.byCid.get(message.cid) ?? []) {
       if (connection.holds > 0) connection.waiting.push(message);
       else this.write(connection, message);
@@ -144,6 +158,10 @@ export class PushHub implements PushGateway {
         return pushMessagesSince(store, [cid], lastEventId, this.now() - replayWindowMs);
       connection.lastId = Math.max(connection.lastId, await latestPushId(store));
       return [];
+    }).then(() => {
+      // The position at once, even with nothing to say yet: a reconnect in the next moment then asks
+      // for what came after it, instead of starting afresh and missing what was sent meanwhile.
+      if (connection.open) connection.sink.write(`id: ${connection.lastId}\n\n`);
     });
     // After the stream's own read of the log has been asked for, so telling the others never delays it.
     if (Number.isFinite(keep)) {
@@ -201,6 +219,7 @@ export class PushHub implements PushGateway {
     if (!connection.open || message.id <= connection.lastId) return;
     connection.lastId = message.id;
     connection.sink.write(eventText(message));
+    this.observer?.written();
   }
 
   private remove(connection: Connection): void {
@@ -227,6 +246,15 @@ export class PushHub implements PushGateway {
       if (connection.owner === owner && !known.some((kept) => sameKey(kept, connection.key)))
         this.end(connection);
     }
+  }
+
+  /** Ends every stream, as the process stops: their phones reconnect to another one. */
+  endAll(): void {
+    for (const connection of [...this.connections]) this.end(connection);
+  }
+
+  streamCount(): number {
+    return this.connections.size;
   }
 
   openCount(cid: string): number {

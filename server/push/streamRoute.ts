@@ -12,6 +12,16 @@ import { sharedRelay } from './sharedRelay';
 export const heartbeatMs = 20_000;
 export const cidPattern = '^[A-Za-z0-9_.:-]{1,128}$';
 
+/** Between half and all of the maximum age, so streams opened together do not all end together. */
+export function streamAgeMs(maxAgeMs: number, random: () => number = Math.random): number {
+  return Math.round(maxAgeMs * (0.5 + random() / 2));
+}
+
+/** The browser's reconnect wait, spread so that phones dropped at once do not all come back at once. */
+export function retryMs(random: () => number = Math.random): number {
+  return 2000 + Math.floor(random() * 3000);
+}
+
 function lastEventId(header: string | string[] | undefined, query: string | undefined): number | null {
   const text = (Array.isArray(header) ? header[0] : header) ?? query;
   return text !== undefined && /^\d{1,15}$/.test(text) ? Number(text) : null;
@@ -30,8 +40,11 @@ export default async function pushStream(app: FastifyInstance, deps: ServerDeps)
       ? await sharedRelay(hub, deps.store, deps.settings.dbPath, report)
       : localRelay(hub, deps.store);
     hub.attach(deps.store, relay, report);
-    // Stop listening before the database underneath is closed.
-    app.addHook('preClose', () => hub.detach());
+    // Streams end first (their phones reconnect elsewhere); listening stops before the database is closed.
+    app.addHook('preClose', () => {
+      hub.endAll();
+      return hub.detach();
+    });
   }
 
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
@@ -65,7 +78,12 @@ export default async function pushStream(app: FastifyInstance, deps: ServerDeps)
       const write = (chunk: string): void => {
         if (!raw.writableEnded && !raw.destroyed) raw.write(chunk);
       };
-      write('retry: 3000\n\n');
+      write(`retry: ${retryMs()}\n\n`);
+      // A stopping process ends the stream at once: the browser comes back, with its last id, to another one.
+      if (app.lifecycle.phase() === 'stopping') {
+        raw.end();
+        return reply;
+      }
       const close = hub.open(
         cid,
         driverId,
@@ -77,8 +95,11 @@ export default async function pushStream(app: FastifyInstance, deps: ServerDeps)
         deps.settings.limits.pushStreamsPerDriver,
       );
       const heartbeat = setInterval(() => write(': ping\n\n'), heartbeatMs);
+      // Ended now and then, so that streams spread again over the processes after one restarted.
+      const aged = setTimeout(() => raw.end(), streamAgeMs(deps.settings.operations.streamMaxAgeMs));
       raw.on('close', () => {
         clearInterval(heartbeat);
+        clearTimeout(aged);
         close();
       });
       return reply;

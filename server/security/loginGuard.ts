@@ -1,5 +1,6 @@
 import type { Store } from '../db/store';
 import type { ServerLimits } from '../settings';
+import { signalsOf } from '../db/storeSignals';
 import { clearHits, uncountHit, type Budget } from '../store/limits';
 import { createCounter, waitText } from './rateLimit';
 
@@ -38,9 +39,11 @@ export function createLoginGuard(store: Store, limits: ServerLimits): LoginGuard
     async count(phone, address, now) {
       // The address first: a flood from one address is then refused at the cost of one statement. A guess
       // at a locked phone still costs its address.
-      const wait =
-        (await countAddress(store, address, now)) ||
-        (phone === null ? 0 : await countPhone(store, phone, now));
+      const addressWait = await countAddress(store, address, now);
+      if (addressWait > 0) signalsOf(store).refused(byAddress.scope);
+      const phoneWait = addressWait > 0 || phone === null ? 0 : await countPhone(store, phone, now);
+      if (phoneWait > 0) signalsOf(store).refused(byPhone.scope);
+      const wait = addressWait || phoneWait;
       return wait > 0 ? `密码错误次数过多，请${waitText(wait)}后再试` : null;
     },
     oneAtATime(phone, check) {

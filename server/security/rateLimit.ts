@@ -1,4 +1,5 @@
 import type { Store } from '../db/store';
+import { signalsOf } from '../db/storeSignals';
 import { clearHits, countHit, pruneHits, uncountHit, type Budget } from '../store/limits';
 
 /**
@@ -38,7 +39,11 @@ export function createRateLimiter(store: Store, scope: string, limit: number, wi
   const budget: Budget = { scope, limit, windowMs };
   const count = createCounter(budget);
   return {
-    take: (key, now, db = store) => count(db, key, now),
+    async take(key, now, db = store) {
+      const wait = await count(db, key, now);
+      if (wait > 0) signalsOf(store).refused(scope);
+      return wait;
+    },
     giveBack: (key) => uncountHit(store, scope, key),
     clear: (key) => clearHits(store, scope, key),
   };

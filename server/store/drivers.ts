@@ -1,6 +1,6 @@
 import type { Store } from '../db/store';
 import { AccountStates, DutyStates, type DutyState } from './states';
-import { inTransaction } from './transaction';
+import { inTransaction, isPostgres } from './transaction';
 
 export interface Account {
   id: number;
@@ -146,6 +146,15 @@ export async function saveProfile(
 
 export function dutyOf(db: Store, postmanId: number): Promise<{ state: string; onwork: string } | undefined> {
   return db.selectFrom('postman').select(['state', 'onwork']).where('id', '=', postmanId).executeTakeFirst();
+}
+
+/** The driver's row, locked on PostgreSQL until the transaction ends: one driver's grabs then take turns. */
+export function lockedDutyOf(
+  db: Store,
+  postmanId: number,
+): Promise<{ state: string; onwork: string } | undefined> {
+  const row = db.selectFrom('postman').select(['state', 'onwork']).where('id', '=', postmanId);
+  return (isPostgres(db) ? row.forUpdate() : row).executeTakeFirst();
 }
 
 export async function setDuty(db: Store, postmanId: number, duty: DutyState): Promise<void> {

@@ -17,12 +17,33 @@ const serializableTries = 5;
  * the start; PostgreSQL runs it SERIALIZABLE and runs the whole work again when it lost a race, so the
  * work must do nothing but queries.
  */
-export async function immediately<T>(store: Store, work: (trx: Store) => Promise<T>): Promise<T> {
+export function immediately<T>(store: Store, work: (trx: Store) => Promise<T>): Promise<T> {
+  return retriedTransaction(store, 'serializable', work);
+}
+
+export function isPostgres(store: Store): boolean {
+  return store.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+/**
+ * For work that guards itself with row locks (`SELECT … FOR UPDATE`) and conditional UPDATEs: PostgreSQL
+ * runs it READ COMMITTED, so writers of other rows never fail it as SERIALIZABLE would; a deadlock is run
+ * again. SQLite takes the write lock at the start, as for `immediately`.
+ */
+export function withRowLocks<T>(store: Store, work: (trx: Store) => Promise<T>): Promise<T> {
+  return retriedTransaction(store, 'read committed', work);
+}
+
+async function retriedTransaction<T>(
+  store: Store,
+  isolation: 'serializable' | 'read committed',
+  work: (trx: Store) => Promise<T>,
+): Promise<T> {
   if (store.isTransaction) return work(store);
-  if (!(store.getExecutor().adapter instanceof PostgresAdapter)) return store.transaction().execute(work);
+  if (!isPostgres(store)) return store.transaction().execute(work);
   for (let attempt = 1; ; attempt += 1) {
     try {
-      return await store.transaction().setIsolationLevel('serializable').execute(work);
+      return await store.transaction().setIsolationLevel(isolation).execute(work);
     } catch (error) {
       if (attempt >= serializableTries || !isRaceLost(error)) throw error;
       // A short random pause keeps the same racers from colliding again in step.

@@ -1,19 +1,21 @@
 import type { Store } from '../db/store';
+import { isPostgres } from './transaction';
 
 /** Stored upload names: 32 hex digits and the extension of the detected image type. */
 export const uploadNamePattern = /^[0-9a-f]{32}\.(jpg|png|webp|gif)$/;
 
 /**
- * True when the driver may name this photo as proof for `use`: the driver uploaded it and it proves
- * nothing else yet (naming it again for the same use, as a retry does, is fine).
+ * True when the driver may name this photo as proof for `use`: the driver uploaded it, it proves nothing
+ * else yet (naming it again for the same use, as a retry does, is fine), and on PostgreSQL its bytes are
+ * in the database, where every process can show it.
  */
 export async function mayCite(db: Store, name: string, postmanId: number, use: string): Promise<boolean> {
   if (!uploadNamePattern.test(name)) return false;
-  const row = await db
+  const query = db
     .selectFrom('uploads')
     .select(['postman_id as owner', 'cited_as as citedAs'])
-    .where('name', '=', name)
-    .executeTakeFirst();
+    .where('name', '=', name);
+  const row = await (isPostgres(db) ? query.where('data', 'is not', null) : query).executeTakeFirst();
   return row !== undefined && row.owner === postmanId && (row.citedAs === null || row.citedAs === use);
 }
 
@@ -34,9 +36,25 @@ export async function storedUpload(
   return row ?? null;
 }
 
+/** The photo's bytes and type as the database holds them (PostgreSQL), or null. */
+export async function storedUploadBytes(
+  db: Store,
+  name: string,
+): Promise<{ bytes: Buffer; contentType: string } | null> {
+  if (!uploadNamePattern.test(name)) return null;
+  const row = await db
+    .selectFrom('uploads')
+    .select(['content_type as contentType', 'data'])
+    .where('name', '=', name)
+    .executeTakeFirst();
+  return row?.data ? { bytes: row.data, contentType: row.contentType } : null;
+}
+
+/** Records an upload; `bytes` are stored in the row (PostgreSQL) or left to the upload folder (null). */
 export async function recordUpload(
   db: Store,
   upload: { name: string; contentType: string; size: number; postmanId: number | null; at: number },
+  bytes: Buffer | null = null,
 ): Promise<void> {
   await db
     .insertInto('uploads')
@@ -46,6 +64,7 @@ export async function recordUpload(
       size: upload.size,
       postman_id: upload.postmanId,
       created_at: upload.at,
+      data: bytes,
     })
     .execute();
 }

@@ -2,10 +2,15 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, rename, rm, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Store } from '../db/store';
-import { recordUpload, storedUpload } from '../store/uploads';
+import { recordUpload, storedUpload, storedUploadBytes } from '../store/uploads';
+import { isPostgres } from '../store/transaction';
 import type { ImageType } from './imageType';
 
-/** Stores the image under a fresh generated name and records that name; answers the name. */
+/**
+ * Stores the image under a fresh generated name and records that name; answers the name. On PostgreSQL the
+ * bytes go into the same row, so every process on every machine serves the photo and a backup holds it;
+ * SQLite's single process keeps them in its upload folder.
+ */
 export async function storeImage(
   db: Store,
   uploadDir: string,
@@ -15,6 +20,11 @@ export async function storeImage(
   now: number,
 ): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.${type.extension}`;
+  const upload = { name, contentType: type.contentType, size: bytes.length, postmanId, at: now };
+  if (isPostgres(db)) {
+    await recordUpload(db, upload, bytes);
+    return name;
+  }
   await mkdir(uploadDir, { recursive: true, mode: 0o700 });
   const path = join(uploadDir, name);
   // Written aside and renamed whole, so a full disk never leaves a partial photo under a real name.
@@ -27,7 +37,7 @@ export async function storeImage(
     throw error;
   }
   try {
-    await recordUpload(db, { name, contentType: type.contentType, size: bytes.length, postmanId, at: now });
+    await recordUpload(db, upload);
   } catch (error) {
     await unlink(path);
     throw error;
@@ -41,6 +51,7 @@ export async function readStoredImage(
   uploadDir: string,
   name: string,
 ): Promise<{ bytes: Buffer; contentType: string } | null> {
+  if (isPostgres(db)) return storedUploadBytes(db, name);
   const stored = await storedUpload(db, name);
   if (!stored) return null;
   try {

@@ -1,6 +1,8 @@
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
+import { performance } from 'node:perf_hooks';
 import type { Tables } from '../tables';
+import { signalsOf } from '../storeSignals';
 import { namedStatementPool } from './namedStatements';
 
 export interface PostgresOptions {
@@ -31,7 +33,40 @@ export function postgresStore(url: string, options: PostgresOptions): Kysely<Tab
   });
   // An idle connection that the server ends (restart, admin) must not take the process down.
   pool.on('error', (error) => console.error(`数据库连接中断：${error.message}`));
-  return new Kysely<Tables>({ dialect: new PostgresDialect({ pool: namedStatementPool(pool) }) });
+  const named = namedStatementPool(pool);
+  const store: Kysely<Tables> = new Kysely<Tables>({
+    dialect: new PostgresDialect({
+      pool: {
+        async connect() {
+          const asked = performance.now();
+          const client = await named.connect();
+          signalsOf(store).poolWaited(performance.now() - asked);
+          return client;
+        },
+        end: () => named.end(),
+      },
+    }),
+  });
+  pools.set(store, pool);
+  return store;
+}
+
+export interface PoolFigures {
+  /** Connections open, and the most the pool keeps. */
+  size: number;
+  max: number;
+  idle: number;
+  /** Queries waiting for a connection. */
+  waiting: number;
+}
+
+const pools = new WeakMap<object, pg.Pool>();
+
+/** The pool behind a PostgreSQL store; null for SQLite. */
+export function poolFigures(store: object): PoolFigures | null {
+  const pool = pools.get(store);
+  if (!pool) return null;
+  return { size: pool.totalCount, max: pool.options.max ?? 10, idle: pool.idleCount, waiting: pool.waitingCount };
 }
 
 export function isPostgresUrl(location: string): boolean {

@@ -20,6 +20,8 @@ const kindOf: Record<string, string> = {
   bigint: 'integer',
   text: 'text',
   'double precision': 'real',
+  BLOB: 'blob',
+  bytea: 'blob',
 };
 
 function sqliteSchema(db: Database.Database): { columns: Column[]; indexes: string[] } {
