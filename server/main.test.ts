@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { scratchDatabase } from './db/postgres/scratchDatabases';
 import { onPostgres, testServerUrl } from './testStore';
@@ -57,23 +58,48 @@ async function runServer(
   return { log, login, exitCode };
 }
 
+/** The generated secrets: 0600 files beside the database on SQLite, the one shared row on PostgreSQL. */
+async function generatedSecrets(dir: string, database: string) {
+  if (!onPostgres) {
+    return {
+      consolePassword: readFileSync(join(dir, 'console-password'), 'utf8').trim(),
+      cookieSecret: readFileSync(join(dir, 'cookie-secret'), 'utf8').trim(),
+      where: join(dir, 'console-password'),
+    };
+  }
+  const client = new pg.Client({ connectionString: database });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ console_password: string; cookie_secret: string }>(
+      'SELECT console_password, cookie_secret FROM server_secrets',
+    );
+    expect(rows).toHaveLength(1);
+    return {
+      consolePassword: rows[0]!.console_password,
+      cookieSecret: rows[0]!.cookie_secret,
+      where: 'server_secrets',
+    };
+  } finally {
+    await client.end();
+  }
+}
+
 describe('server start', () => {
-  it('seeds a new database, keeps generated secrets in 0600 files it names but never prints, and stops on SIGTERM', async () => {
+  it('seeds a new database, keeps generated secrets where every process finds them, never prints them, and stops on SIGTERM', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'zelvo-main-'));
     dirs.push(dir);
     const database = await newDatabase(dir);
     const first = await runServer(dir, database);
     expect(first.login).toMatchObject({ code: 1, data: { state: '1' } });
-    const password = readFileSync(join(dir, 'console-password'), 'utf8').trim();
-    const cookieSecret = readFileSync(join(dir, 'cookie-secret'), 'utf8').trim();
-    expect(first.log).toContain(join(dir, 'console-password'));
-    expect(first.log).not.toContain(password);
-    expect(first.log).not.toContain(cookieSecret);
+    const secrets = await generatedSecrets(dir, database);
+    expect(first.log).toContain(secrets.where);
+    expect(first.log).not.toContain(secrets.consolePassword);
+    expect(first.log).not.toContain(secrets.cookieSecret);
     expect(first.log).toContain('演示数据');
     expect(first.exitCode).toBe(0);
 
     const second = await runServer(dir, database);
     expect(second.log).not.toContain('演示数据');
-    expect(readFileSync(join(dir, 'console-password'), 'utf8').trim()).toBe(password);
+    expect((await generatedSecrets(dir, database)).consolePassword).toBe(secrets.consolePassword);
   });
 });

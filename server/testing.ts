@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifySchema, HTTPMethods } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifySchema, HTTPMethods } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -39,6 +39,8 @@ export interface TestAppOverrides {
   smsOutbox?: SmsOutbox;
   /** Replaces the test clock as the server's clock. */
   now?: () => number;
+  /** A logger for the app (none by default). */
+  logger?: FastifyBaseLogger;
 }
 
 export interface TestApp {
@@ -149,6 +151,7 @@ export async function buildTestApp(overrides: TestAppOverrides = {}): Promise<Te
   const errors: unknown[] = [];
   const routes: TestApp['routes'] = [];
   const app = await buildApp(deps, {
+    ...(overrides.logger ? { logger: overrides.logger } : {}),
     logError: (error) => void errors.push(error),
     onRoute: (route) => {
       for (const method of [route.method].flat())

@@ -9,6 +9,7 @@ import { isPostgresUrl } from './db/postgres/postgresStore';
 import { demoPassword } from './db/seedAccounts';
 import { hashPassword } from './domain/passwords';
 import { openStream, type Stream } from './push/streamClient';
+import { pngBytes } from './testing';
 
 // Two real server processes on one fresh PostgreSQL database, checked over HTTP only.
 const serverUrl = process.env.ZELVO_TEST_DB ?? '';
@@ -24,6 +25,7 @@ interface Server {
 let database = '';
 let uploads = '';
 let admin: pg.Client;
+let seedPictureOnB = '';
 let a: Server;
 let b: Server;
 const streams: Stream[] = [];
@@ -33,10 +35,11 @@ function startServer(name: string, url: string): Promise<Server> {
     env: {
       ...process.env,
       ZELVO_DB: url,
-      ZELVO_UPLOADS: uploads,
+      // Upload folders of their own, as on two machines; the cookie secret is the one generated into the database.
+      ZELVO_UPLOADS: join(uploads, name),
       ZELVO_CLIENT_DIR: join(uploads, 'no-client'),
       ZELVO_CONSOLE_PASSWORD: consolePassword,
-      ZELVO_COOKIE_SECRET: 'two-processes-cookie-secret-0123456789',
+      ZELVO_COOKIE_SECRET: '',
       PORT: '0',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -134,6 +137,17 @@ async function addDrivers(
   return drivers;
 }
 
+/** Uploads a photo as the phone does, answering its stored name. */
+async function upload(server: Server, cookie: string, bytes: Buffer): Promise<string> {
+  const body = new FormData();
+  body.append('name', 'test');
+  body.append('dddd', new Blob([new Uint8Array(bytes)], { type: 'image/png' }), 'photo.png');
+  const answer = await call(server, '/upload/upload', { method: 'POST', headers: { cookie }, body });
+  const named = (await answer.json()) as { code: number; data: { dir: string } };
+  expect(named.code).toBe(0);
+  return named.data.dir;
+}
+
 async function listen(server: Server, cid: string, cookie: string, lastEventId?: number): Promise<Stream> {
   const headers: Record<string, string> = { cookie };
   if (lastEventId !== undefined) headers['last-event-id'] = String(lastEventId);
@@ -176,6 +190,8 @@ describe.runIf(isPostgresUrl(serverUrl))('two server processes on one PostgreSQL
     [a, b] = await Promise.all([startServer('A', url), startServer('B', url)]);
     admin = new pg.Client({ connectionString: url });
     await admin.connect();
+    const { rows } = await admin.query<{ name: string }>('SELECT name FROM uploads LIMIT 1');
+    seedPictureOnB = rows[0]?.name ?? '';
   }, 60_000);
 
   afterAll(async () => {
@@ -264,6 +280,28 @@ describe.runIf(isPostgresUrl(serverUrl))('two server processes on one PostgreSQL
     await Promise.all([opened[0]!.ended, opened[1]!.ended]);
     const orderId = await newOrder(b, 2);
     for (const stream of opened.slice(2)) expect((await stream.next(1))[0]?.data).toBe(`new,${orderId}`);
+  });
+
+  it('shares sessions, photos and seeded pictures: a photo uploaded through A is shown and cited through B', async () => {
+    const [driver] = await addDrivers(1, 1);
+    const cookie = await loginDriver(a, driver!.phone);
+    const bytes = Buffer.concat([pngBytes, Buffer.alloc(64, 9)]);
+    const name = await upload(a, cookie, bytes);
+    const shown = await call(b, `/upload/download?fileName=${name}`, { headers: { cookie } });
+    expect(shown.status).toBe(200);
+    expect(Buffer.from(await shown.arrayBuffer()).equals(bytes)).toBe(true);
+    const seeded = await call(b, `/upload/download?fileName=${seedPictureOnB}`, { headers: { cookie } });
+    expect(seeded.status).toBe(200);
+    const orderId = await newOrder(a, 1);
+    const fields = { postmanId: driver!.id, orderId, orderType: 0 };
+    expect((await form(b, '/order/robOrder', fields, cookie)).code).toBe(1);
+    const pickup = await form(
+      b,
+      '/order/pickupOrder',
+      { postmanId: driver!.id, orderId, sendPic: name },
+      cookie,
+    );
+    expect(pickup.code).toBe(1);
   });
 
   it('ends a stream on A once its cid is bound on B to another driver', async () => {

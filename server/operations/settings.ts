@@ -44,7 +44,8 @@ export function operationsFromEnv(env: NodeJS.ProcessEnv): OperationSettings {
 /** The names of the settings that are not usable. */
 export function operationProblems(settings: OperationSettings): string[] {
   const problems: string[] = [];
-  if (!Number.isInteger(settings.drainTimeoutMs) || settings.drainTimeoutMs < 0) problems.push('ZELVO_DRAIN_MS');
+  if (!Number.isInteger(settings.drainTimeoutMs) || settings.drainTimeoutMs < 0)
+    problems.push('ZELVO_DRAIN_MS');
   if (!Number.isInteger(settings.streamMaxAgeMs) || settings.streamMaxAgeMs < 1000)
     problems.push('ZELVO_STREAM_MAX_AGE_S');
   if (!logLevels.includes(settings.logLevel)) problems.push('LOG_LEVEL');

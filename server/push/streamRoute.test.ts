@@ -4,7 +4,7 @@ import { addDrivers, newPoolOrder, postForm, type TestDriver } from '../operatio
 import { buildTestApp, testStart, type TestApp } from '../testing';
 import { createPushGateway, type PushHub } from './pushHub';
 import { openStream, type Stream } from './streamClient';
-import { heartbeatMs } from './streamRoute';
+import { heartbeatMs, retryMs, streamAgeMs } from './streamRoute';
 
 let t: TestApp;
 let hub: PushHub;
@@ -189,5 +189,62 @@ describe('replay', () => {
     const later = await newPoolOrder(t);
     expect((await late.next(1)).map((event) => event.data)).toEqual([`new,${later}`]);
     expect((await fresh.next(1)).map((event) => event.data)).toEqual([`new,${later}`]);
+  });
+});
+
+describe('a stream that has had no message yet', () => {
+  it('is told its position at once, so a reconnect right after replays what it missed', async () => {
+    const [driver] = await addDrivers(t, 1);
+    await newPoolOrder(t);
+    const first = await open(cidOf(driver!), driver!.cookie);
+    await settle();
+    const position = /^id: (\d+)$/m.exec(first.text())?.[1];
+    expect(position).toMatch(/^\d+$/);
+    expect(first.events).toEqual([]);
+    first.close();
+    await first.ended;
+    const missed = await newPoolOrder(t);
+    const again = await open(cidOf(driver!), driver!.cookie, Number(position));
+    expect((await again.next(1)).map((event) => event.data)).toEqual([`new,${missed}`]);
+  });
+});
+
+describe('stream lifetimes', () => {
+  it.each([
+    { random: 0, age: 300_000 },
+    { random: 0.5, age: 450_000 },
+    { random: 0.999999, age: 600_000 },
+  ])('end between half and all of the maximum age ($random → $age ms)', ({ random, age }) => {
+    expect(streamAgeMs(600_000, () => random)).toBe(age);
+  });
+
+  it.each([
+    { random: 0, wait: 2000 },
+    { random: 0.999, wait: 4997 },
+  ])('tell the browser a spread reconnect wait ($random → $wait ms)', ({ random, wait }) => {
+    expect(retryMs(() => random)).toBe(wait);
+  });
+
+  it('ends a stream once its age is reached; the phone then reconnects wherever the balancer sends it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const [driver] = await addDrivers(t, 1);
+      const stream = await open(cidOf(driver!), driver!.cookie);
+      expect(stream.text()).toMatch(/^retry: \d{4}$/m);
+      await vi.advanceTimersByTimeAsync(t.deps.settings.operations.streamMaxAgeMs);
+      await stream.ended;
+      expect(hub.openCount(cidOf(driver!))).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('ends a stream opened on a stopping process at once, with no position of its own', async () => {
+    const [driver] = await addDrivers(t, 1);
+    t.app.lifecycle.stopping();
+    const stream = await open(cidOf(driver!), driver!.cookie, 5);
+    await stream.ended;
+    expect(stream.status).toBe(200);
+    expect(stream.text()).not.toMatch(/^id:/m);
   });
 });

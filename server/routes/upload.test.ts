@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seedPictures } from '../db/seedPictures';
 import { buildTestApp, pngBytes, type TestApp, uploadFile } from '../testing';
 import { rowCount } from '../operationsTestKit';
+import { onPostgres } from '../testStore';
 
 let t: TestApp;
 let cookie: string;
@@ -50,7 +51,8 @@ describe('/upload/upload', () => {
     const answer = await uploadFile(t.app, cookie, bytes);
     expect(answer.statusCode).toBe(200);
     expect(answer.json()).toMatchObject({ code, data: null });
-    expect(readdirSync(t.deps.settings.uploadDir)).toHaveLength(6);
+    // The seeded pictures: files on SQLite, rows on PostgreSQL.
+    expect(readdirSync(t.deps.settings.uploadDir)).toHaveLength(onPostgres ? 0 : 6);
     expect(await rowCount(t, 'uploads')).toBe(6);
   });
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defaultLimits } from '../settings';
-import { openTestStore } from '../testStore';
+import { onPostgres, openTestStore } from '../testStore';
 import { storeImage } from '../uploads/store';
 
 const disk = vi.hoisted(() => ({ full: false }));
@@ -28,7 +28,8 @@ afterEach(() => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
-describe('a photo written to a full disk', () => {
+// On PostgreSQL photos are stored in the database, not on the disk.
+describe.skipIf(onPostgres)('a photo written to a full disk', () => {
   it('fails whole: no file, partial or named, and no record', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'zelvo-full-'));
     dirs.push(dir);

@@ -3,10 +3,12 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { isCalendarDay } from '../console/orderRequest';
 import { pngBytes, uploadFile, useTestApp } from '../testing';
+import { onPostgres } from '../testStore';
 
 const t = useTestApp({ driver: '13800000001' });
 
-describe('stored photos', () => {
+// On PostgreSQL photos are stored in the database and the folder stays empty.
+describe.skipIf(onPostgres)('stored photos', () => {
   it('are readable by the server user only, in a folder of its own', async () => {
     const name: string = (await uploadFile(t.app, t.cookie, pngBytes)).json().data.dir;
     const dir = t.deps.settings.uploadDir;
