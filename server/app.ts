@@ -2,7 +2,12 @@ import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type RouteOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type RouteOptions,
+} from 'fastify';
 import { existsSync } from 'node:fs';
 import { resolve, sep } from 'node:path';
 import { registerSessions } from './auth';
@@ -82,7 +87,8 @@ export async function buildApp(given: ServerDeps, options: AppOptions = {}): Pro
     // One line per request is written by the request log instead.
     logController: new LogController({ disableRequestLogging: true }),
     // A hop count trusts that many proxies in front of this server, whatever their addresses.
-    trustProxy: typeof trustProxy === 'number' ? (_address: string, hop: number) => hop < trustProxy : trustProxy,
+    trustProxy:
+      typeof trustProxy === 'number' ? (_address: string, hop: number) => hop < trustProxy : trustProxy,
     // Closing waits for the answers in flight (the stop ends push streams first and bounds the wait).
     forceCloseConnections: 'idle',
     // A request that reaches a stopping process on a kept-alive connection is still answered.

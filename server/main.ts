@@ -16,7 +16,9 @@ import { checkedSettings, storedSecret } from './startup';
 import { sweepUploads } from './uploads/sweep';
 
 // Made before the settings are checked, so that a refused setting is logged too.
-const logger = pino({ level: logLevels.includes(process.env.LOG_LEVEL ?? '') ? process.env.LOG_LEVEL : 'info' });
+const logger = pino({
+  level: logLevels.includes(process.env.LOG_LEVEL ?? '') ? process.env.LOG_LEVEL : 'info',
+});
 
 async function main(): Promise<void> {
   const settings = checkedSettings(settingsFromEnv());
@@ -43,7 +45,9 @@ async function main(): Promise<void> {
     { report: (error) => logger.error({ err: error }, '后台任务失败') },
   );
   if (opened.created) {
-    logger.info(`新数据库 ${shownLocation(settings.dbPath)} 已写入演示数据（演示账号密码见 server/README.md）`);
+    logger.info(
+      `新数据库 ${shownLocation(settings.dbPath)} 已写入演示数据（演示账号密码见 server/README.md）`,
+    );
   }
   if (postgres && (settings.consolePassword === '' || settings.cookieSecret === '')) {
     // Every process and machine on the database must share them, or sessions from one fail on another.
@@ -82,7 +86,7 @@ async function main(): Promise<void> {
       metricsServer?.close();
       await opened.close();
     },
-    settings.operations.drainTimeoutMs,
+    { drainMs: settings.operations.drainTimeoutMs, unreadyMs: settings.operations.unreadyMs },
     logger,
   );
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

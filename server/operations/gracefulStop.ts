@@ -2,23 +2,28 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { PushHub } from '../push/pushHub';
 
 /**
- * The stop on SIGTERM/SIGINT: not ready any more, no new connections, push streams ended so their phones
- * reconnect to another process, the answers in flight given (cut after `drainMs`), then the database
- * closed. Called again, it answers the same stop.
+ * The stop on SIGTERM/SIGINT: not ready any more and push streams ended, so their phones reconnect to
+ * another process; after `unreadyMs` (the balancer has taken it out by then) no new connections; the
+ * answers in flight given (cut after `drainMs`), then the database closed. Called again, it answers the
+ * same stop.
  */
 export function gracefulStop(
   app: FastifyInstance,
   hub: PushHub | null,
   closeStore: () => Promise<void>,
-  drainMs: number,
+  times: { drainMs: number; unreadyMs: number },
   logger: FastifyBaseLogger,
 ): (signal: string) => Promise<void> {
+  const { drainMs, unreadyMs } = times;
   let stopping: Promise<void> | null = null;
   const stop = async (signal: string): Promise<void> => {
     const started = Date.now();
-    logger.info({ event: 'stopping', signal, drainMs }, '正在停止：不再接受新连接，等待处理中的请求');
+    // Some of what is closed (the checkpoint worker) does not keep the process up by itself.
+    const hold = setInterval(() => undefined, 1000);
+    logger.info({ event: 'stopping', signal, drainMs, unreadyMs }, '正在停止：等待处理中的请求');
     app.lifecycle.stopping();
     hub?.endAll();
+    if (unreadyMs > 0) await new Promise((done) => setTimeout(done, unreadyMs));
     const cut = setTimeout(() => {
       logger.warn({ event: 'drain-timeout', drainMs }, '等待超时，断开剩余连接');
       app.server.closeAllConnections();
@@ -28,7 +33,11 @@ export function gracefulStop(
     } finally {
       clearTimeout(cut);
     }
-    await closeStore();
+    try {
+      await closeStore();
+    } finally {
+      clearInterval(hold);
+    }
     logger.info({ event: 'stopped', ms: Date.now() - started }, '已停止');
   };
   return (signal) => (stopping ??= stop(signal));

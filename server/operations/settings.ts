@@ -8,6 +8,12 @@ export interface OperationSettings {
   metricsAddress: string;
   /** How long a stop waits for requests in flight before it cuts them. */
   drainTimeoutMs: number;
+  /**
+   * How long a stopping process still takes connections, answering "not ready", before it stops listening:
+   * long enough for the balancer's checks to take it out, so that no request is sent on a connection it
+   * is closing. 0 without a balancer.
+   */
+  unreadyMs: number;
   /** Push streams end after about this long (randomised), so they spread over restarted processes. */
   streamMaxAgeMs: number;
   logLevel: string;
@@ -18,6 +24,7 @@ export const defaultOperations: OperationSettings = {
   metricsToken: '',
   metricsAddress: '',
   drainTimeoutMs: 10_000,
+  unreadyMs: 0,
   streamMaxAgeMs: 10 * 60_000,
   logLevel: 'info',
 };
@@ -36,6 +43,7 @@ export function operationsFromEnv(env: NodeJS.ProcessEnv): OperationSettings {
     metricsToken: env.ZELVO_METRICS_TOKEN ?? '',
     metricsAddress: env.ZELVO_METRICS_ADDRESS ?? '',
     drainTimeoutMs: Number(env.ZELVO_DRAIN_MS ?? defaultOperations.drainTimeoutMs),
+    unreadyMs: Number(env.ZELVO_UNREADY_MS ?? defaultOperations.unreadyMs),
     streamMaxAgeMs: Number(env.ZELVO_STREAM_MAX_AGE_S ?? defaultOperations.streamMaxAgeMs / 1000) * 1000,
     logLevel: env.LOG_LEVEL ?? defaultOperations.logLevel,
   };
@@ -46,6 +54,7 @@ export function operationProblems(settings: OperationSettings): string[] {
   const problems: string[] = [];
   if (!Number.isInteger(settings.drainTimeoutMs) || settings.drainTimeoutMs < 0)
     problems.push('ZELVO_DRAIN_MS');
+  if (!Number.isInteger(settings.unreadyMs) || settings.unreadyMs < 0) problems.push('ZELVO_UNREADY_MS');
   if (!Number.isInteger(settings.streamMaxAgeMs) || settings.streamMaxAgeMs < 1000)
     problems.push('ZELVO_STREAM_MAX_AGE_S');
   if (!logLevels.includes(settings.logLevel)) problems.push('LOG_LEVEL');

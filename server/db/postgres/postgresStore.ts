@@ -66,7 +66,12 @@ const pools = new WeakMap<object, pg.Pool>();
 export function poolFigures(store: object): PoolFigures | null {
   const pool = pools.get(store);
   if (!pool) return null;
-  return { size: pool.totalCount, max: pool.options.max ?? 10, idle: pool.idleCount, waiting: pool.waitingCount };
+  return {
+    size: pool.totalCount,
+    max: pool.options.max ?? 10,
+    idle: pool.idleCount,
+    waiting: pool.waitingCount,
+  };
 }
 
 export function isPostgresUrl(location: string): boolean {
