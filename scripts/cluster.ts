@@ -5,12 +5,11 @@
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { startCluster as startPostgres } from './pgCluster';
+import { anyFreePort as freePort, startCluster as startPostgres } from './pgCluster';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -35,18 +34,6 @@ export interface Cluster {
   /** A second haproxy with `option http-no-delay` left out, when asked for. */
   plainUrl: URL | null;
   close(): Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => done(port));
-    });
-  });
 }
 
 function haproxyConfig(front: number, servers: ClusterServer[], noDelay: boolean): string {

@@ -60,6 +60,11 @@ async function freePort(): Promise<number> {
       if (await portIsFree(port)) return port;
     throw new Error(`ZELVO_PG_PORTS ${process.env.ZELVO_PG_PORTS} 内没有空闲端口`);
   }
+  return anyFreePort();
+}
+
+/** A port of 127.0.0.1 that was free a moment ago. */
+export function anyFreePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);

@@ -1,4 +1,5 @@
 import { request, type ClientRequest } from 'node:http';
+import { eventBlocks } from '../../server/push/streamClient';
 
 /** A push stream as a browser keeps it: reconnects after the server's `retry:` wait, with its last id. */
 export interface HeldStream {
@@ -51,18 +52,15 @@ export function holdStream(base: URL, cid: string, cookie: string, now: () => nu
       let buffer = '';
       response.setEncoding('utf8');
       response.on('data', (chunk: string) => {
-        buffer += chunk;
-        let end = buffer.indexOf('\n\n');
-        while (end >= 0) {
-          const block = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
+        const { blocks, rest } = eventBlocks(buffer + chunk);
+        buffer = rest;
+        for (const block of blocks) {
           const id = /^id: (\d+)$/m.exec(block)?.[1];
           const data = /^data: (.*)$/m.exec(block)?.[1];
           const retry = /^retry: (\d+)$/m.exec(block)?.[1];
           if (id !== undefined) lastId = id;
           if (retry !== undefined) retryMs = Number(retry);
           if (data !== undefined && !arrivals.has(data)) arrivals.set(data, now());
-          end = buffer.indexOf('\n\n');
         }
       });
       response.on('close', again);

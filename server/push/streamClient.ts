@@ -17,6 +17,12 @@ export interface Stream {
   close(): void;
 }
 
+/** The complete event blocks at the front of what a stream has sent so far, and the rest still to come. */
+export function eventBlocks(buffer: string): { blocks: string[]; rest: string } {
+  const parts = buffer.split('\n\n');
+  return { blocks: parts.slice(0, -1), rest: parts.at(-1) ?? '' };
+}
+
 /** Opens `/push/stream` at the address with the given query and headers (a cookie, a Last-Event-ID). */
 export function openStream(
   address: { host: string; port: number },
@@ -34,15 +40,12 @@ export function openStream(
       response.setEncoding('utf8');
       response.on('data', (chunk: string) => {
         all += chunk;
-        buffer += chunk;
-        let end = buffer.indexOf('\n\n');
-        while (end >= 0) {
-          const block = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
+        const { blocks, rest } = eventBlocks(buffer + chunk);
+        buffer = rest;
+        for (const block of blocks) {
           const id = /^id: (\d+)$/m.exec(block)?.[1];
           const data = /^data: (.*)$/m.exec(block)?.[1];
           if (id !== undefined && data !== undefined) events.push({ id: Number(id), data });
-          end = buffer.indexOf('\n\n');
         }
         for (const waiter of [...waiters]) {
           if (events.length >= waiter.count) {
