@@ -21,7 +21,7 @@ async function startServer(
   cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
   let database = join(dir, 'zelvo.db');
   if (onPostgres) {
-    const scratch = await scratchDatabase(testServerUrl);
+    const scratch = await scratchDatabase(testServerUrl, true);
     cleanups.push(scratch.drop);
     database = scratch.url;
   }
@@ -106,7 +106,9 @@ async function login(url: URL): Promise<string> {
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: 'phone=13800000001&password=zelvo123',
   });
-  return answer.headers.getSetCookie()[0]!.split(';')[0]!;
+  const line = answer.headers.getSetCookie()[0];
+  if (!line) throw new Error(`no session: ${answer.status} ${await answer.text()}`);
+  return line.split(';')[0]!;
 }
 
 describe('a stop on SIGTERM', () => {
