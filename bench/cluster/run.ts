@@ -204,6 +204,11 @@ async function main(): Promise<void> {
     env: { ZELVO_STREAM_MAX_AGE_S: String(maxAgeSeconds), LOG_LEVEL: 'warn' },
     plainHaproxy: true,
   });
+  // Stopped early (Ctrl-C, or its output piped into a pager that quit), it still takes its processes down.
+  const end = () => void cluster.close().then(() => process.exit(1));
+  process.once('SIGINT', end);
+  process.once('SIGTERM', end);
+  process.stdout.on('error', end);
   const admin = new pg.Client({ connectionString: cluster.databaseUrl });
   await admin.connect();
   try {
