@@ -22,8 +22,8 @@ const settings = JSON.stringify({
   city: process.env.VITE_ZELVO_CITY ?? '',
 });
 
-const built = 'dist/index.html';
-const sources = ['src', 'vite.config.ts', 'package-lock.json'].filter((p) => existsSync(p));
+const built = 'dist/console/index.html';
+const sources = ['src', 'console', 'shared', 'vite.config.ts', 'vite.console.config.ts', 'package-lock.json'].filter((p) => existsSync(p));
 const stale =
   !existsSync(built) ||
   Math.max(...sources.map(newest)) > statSync(built).mtimeMs ||
@@ -31,7 +31,7 @@ const stale =
   readFileSync(stamp, 'utf8') !== settings ||
   statSync(built).mtimeMs > statSync(stamp).mtimeMs;
 if (stale) {
-  const build = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
+  const build = spawnSync('npm', ['run', 'build'], { stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
   mkdirSync(dirname(stamp), { recursive: true });
   writeFileSync(stamp, settings);

@@ -36,6 +36,8 @@ import pushStream from './push/streamRoute';
 import consoleOperations from './console/operations';
 import consolePayouts from './console/payouts';
 import { refuseNonFiniteNumbers } from './security/finiteNumbers';
+import consoleDriverDesk from './console/driverDesk';
+import consoleStream from './console/stream';
 import { pageHeaders } from './security/pagePolicy';
 import { refuseForeignWrites } from './security/sameOrigin';
 
@@ -61,6 +63,8 @@ const routeModules: RouteModule[] = [
   cash,
   pushStream,
   consoleOperations,
+  consoleDriverDesk,
+  consoleStream,
   consolePayouts,
 ];
 

@@ -1,10 +1,10 @@
 /** The answer body of every call. */
-export interface Envelope {
+export interface Envelope<T = unknown> {
   code: number;
   msg: string;
-  data: unknown;
+  data: T;
 }
 
-export function envelope(code: number, msg: string, data: unknown = null): Envelope {
+export function envelope<T = null>(code: number, msg: string, data: T = null as T): Envelope<T> {
   return { code, msg, data };
 }

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { buildApp } from './app';
 import { sessionCookie } from './auth';
 import { consoleCookie } from './console/auth';
+import { consoleCid } from './console/feed';
 import type { PushGateway, ServerDeps, SmsSender } from './context';
 import { demoPassword } from './db/seedAccounts';
 import { seedDatabase } from './db/seed';
@@ -23,6 +24,8 @@ export interface FakeSms extends SmsSender {
 
 export interface FakePush extends PushGateway {
   sent: { cid: string; payload: string }[];
+  /** Events told to the console's streams. */
+  consoleSent: { cid: string; payload: string }[];
 }
 
 /** The test's clock: starts on a fixed weekday morning and moves only when told. */
@@ -136,9 +139,14 @@ export async function buildTestApp(overrides: TestAppOverrides = {}): Promise<Te
   settings.dbPath = opened.location;
   const sms = createFakeSms();
   const sent: FakePush['sent'] = [];
+  const consoleSent: FakePush['sent'] = [];
   const push: FakePush = {
     sent,
-    send: async (cids, payload) => void sent.push(...cids.map((cid) => ({ cid, payload }))),
+    consoleSent,
+    // The console's feed is kept apart, so what drivers are pushed is checked on its own.
+    send: async (cids, payload) => {
+      for (const cid of cids) (cid === consoleCid ? consoleSent : sent).push({ cid, payload });
+    },
   };
   const deps: ServerDeps = {
     store,

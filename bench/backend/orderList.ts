@@ -63,7 +63,7 @@ async function fill(path: string, now: number): Promise<number> {
         .values({
           order_no: `BENCH${i}`,
           order_type: i % 3 === 0 ? 1 : 0,
-          state: i % 10 === 9 ? OrderStates.awaitingPayment : OrderStates.completed,
+          state: i % 10 === 9 ? OrderStates.awaitingExtraPayment : OrderStates.completed,
           car_id: 1,
           postman_id: id,
           send_address: '余杭区,,仓前街道',

@@ -5,7 +5,8 @@ import type { ServerDeps } from '../context';
 import { sameText } from '../domain/tokens';
 import { envelope } from '../envelope';
 import { createRateLimiter, waitText } from '../security/rateLimit';
-import { consoleRequired as onRequest, endConsoleSession, startConsoleSession } from './auth';
+import { deskCall, endConsoleSession, startConsoleSession } from './auth';
+import { answers, profileRow, reasonBody, smsOutbox } from '../../shared/consoleApi';
 import { idText, text, whole } from '../routes/fields';
 import { decideAudit, listProfiles } from './profiles';
 
@@ -46,27 +47,43 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
     return envelope(1, '已退出');
   });
 
-  app.get('/console/api/profiles', { onRequest }, async () => {
-    return envelope(1, '查询成功', await listProfiles(deps.store, deps.now()));
-  });
+  api.get(
+    '/console/api/profiles',
+    { ...deskCall('profiles.read'), schema: { response: answers(Type.Array(profileRow)) } },
+    async () => {
+      return envelope(1, '查询成功', await listProfiles(deps.store, deps.now()));
+    },
+  );
 
-  for (const [action, approve] of [
-    ['approve', true],
-    ['reject', false],
-  ] as const) {
-    api.post(
-      `/console/api/profiles/:id/${action}`,
-      { onRequest, schema: { params: idParams } },
-      async (request, reply) => {
-        const outcome = await decideAudit(deps.store, whole(request.params.id), approve);
-        if (outcome === 'notPending') return reply.code(409).send(envelope(0, '该骑手不在审核中'));
-        return envelope(1, approve ? '已通过审核' : '已驳回');
-      },
-    );
-  }
+  api.post(
+    '/console/api/profiles/:id/approve',
+    { ...deskCall('profiles.decide'), schema: { params: idParams } },
+    async (request, reply) => {
+      const outcome = await decideAudit(deps.store, whole(request.params.id), { approve: true });
+      if (outcome === 'notPending') return reply.code(409).send(envelope(0, '该骑手不在审核中'));
+      return envelope(1, '已通过审核');
+    },
+  );
 
-  app.get('/console/api/sms', { onRequest }, async () => {
-    const outbox = deps.smsOutbox;
-    return envelope(1, '查询成功', { development: outbox !== undefined, items: outbox?.recent() ?? [] });
-  });
+  // The driver is told why, so a rejection always carries its reason.
+  api.post(
+    '/console/api/profiles/:id/reject',
+    { ...deskCall('profiles.decide'), schema: { params: idParams, body: reasonBody } },
+    async (request, reply) => {
+      const reason = request.body.reason.trim();
+      if (reason === '') return reply.code(400).send(envelope(-1, '请填写驳回原因'));
+      const outcome = await decideAudit(deps.store, whole(request.params.id), { approve: false, reason });
+      if (outcome === 'notPending') return reply.code(409).send(envelope(0, '该骑手不在审核中'));
+      return envelope(1, '已驳回');
+    },
+  );
+
+  api.get(
+    '/console/api/sms',
+    { ...deskCall('sms.read'), schema: { response: answers(smsOutbox) } },
+    async () => {
+      const outbox = deps.smsOutbox;
+      return envelope(1, '查询成功', { development: outbox !== undefined, items: outbox?.recent() ?? [] });
+    },
+  );
 }

@@ -47,3 +47,21 @@ export async function endConsoleSession(
   if (token !== null) await dropConsoleSession(deps.store, tokenHash(token));
   void reply.clearCookie(consoleCookie, { path: '/' });
 }
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** What a console call does ("orders.assign"): what a per-operator right will be checked against. */
+    consoleAction?: string;
+  }
+}
+
+/**
+ * Route options of a console call: the session check, and the call's action named in its config so a
+ * later hook can check an operator's rights per call without touching the routes.
+ */
+export function deskCall(action: string): {
+  onRequest: typeof consoleRequired;
+  config: { consoleAction: string };
+} {
+  return { onRequest: consoleRequired, config: { consoleAction: action } };
+}

@@ -40,16 +40,40 @@ describe('console', () => {
   });
 
   it.each([
-    { action: 'approve', state: '1' },
-    { action: 'reject', state: '2' },
-  ])('lets the operator $action a profile under audit', async ({ action, state }) => {
+    { action: 'approve', body: {}, state: '1', reason: '' },
+    { action: 'reject', body: { reason: '身份证照片模糊' }, state: '2', reason: '身份证照片模糊' },
+  ])('lets the operator $action a profile under audit', async ({ action, body, state, reason }) => {
     const cookie = await t.loginConsole();
     const list = (await call('GET', '/console/api/profiles', cookie)).json();
     expect(list.data[0]).toMatchObject({ id: 5, state: '5', carName: '电动三轮车' });
-    expect((await call('POST', `/console/api/profiles/5/${action}`, cookie)).json().code).toBe(1);
+    const decide = () =>
+      t.app.inject({
+        method: 'POST',
+        url: `/console/api/profiles/5/${action}`,
+        headers: { cookie },
+        payload: body,
+      });
+    expect((await decide()).json().code).toBe(1);
     const login = await postForm(t.app, '/postman/login', { phone: '13800000005', password: 'zelvo123' });
     expect(login.json().data.state).toBe(state);
-    expect((await call('POST', `/console/api/profiles/5/${action}`, cookie)).statusCode).toBe(409);
+    const after = (await call('GET', '/console/api/profiles', cookie)).json();
+    expect(after.data.find((row: { id: number }) => row.id === 5)).toMatchObject({ rejectReason: reason });
+    expect((await decide()).statusCode).toBe(409);
+  });
+
+  it.each([{}, { reason: '   ' }])('refuses a rejection without a reason (%o)', async (payload) => {
+    const cookie = await t.loginConsole();
+    const answer = await t.app.inject({
+      method: 'POST',
+      url: '/console/api/profiles/5/reject',
+      headers: { cookie },
+      payload,
+    });
+    expect(answer.statusCode).toBe(400);
+    expect((await call('GET', '/console/api/profiles', cookie)).json().data[0]).toMatchObject({
+      id: 5,
+      state: '5',
+    });
   });
 
   it('ends its session on logout', async () => {

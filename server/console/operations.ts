@@ -1,50 +1,39 @@
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import {
+  assignBody,
+  boardPage as boardPageSchema,
+  boardQuery,
+  cancelBody,
+  answers,
+  orderCard,
+  orderDetail as orderDetailSchema,
+} from '../../shared/consoleApi';
 import type { ServerDeps } from '../context';
 import { isCarType } from '../store/catalogue';
-import { lastFootprints } from '../store/footprints';
 import { envelope } from '../envelope';
 import { cancelOrder, createOrder, markPaid } from '../orders/orderAdmin';
+import { assignOrder } from '../orders/orderDispatch';
 import { pushToDriver, pushToPool } from '../orders/orderPush';
-import { orderRecord, receiveRecord, type ReceiveRecord } from '../orders/orderRecords';
-import { allOrders, findOrder, receiveRowsOf, type OrderRow } from '../store/orders';
-import { consoleRequired as onRequest } from './auth';
-import { driverBrief, driverList } from '../store/drivers';
+import { findOrder } from '../store/orders';
+import { deskCall } from './auth';
+import { tellOrderState } from './feed';
 import { idText, whole } from '../routes/fields';
 import { newOrderFrom, orderRequestSchema } from './orderRequest';
+import { boardFilter, boardPage, orderCards, orderDetail } from './orderDesk';
 
 const idParams = Type.Object({ id: idText });
 
-/** Orders as the console shows them, each with its stops (all read in one query) and its driver. */
-async function consoleOrders(deps: ServerDeps, rows: OrderRow[]) {
-  const stops = new Map<number, ReceiveRecord[]>(rows.map((row) => [row.id, []]));
-  for (const stop of await receiveRowsOf(
-    deps.store,
-    rows.map((row) => row.id),
-  )) {
-    stops.get(stop.order_id)?.push(receiveRecord(stop));
-  }
-  return Promise.all(
-    rows.map(async (row) => {
-      const driver = row.postman_id ? await driverBrief(deps.store, row.postman_id) : undefined;
-      return {
-        ...orderRecord(row),
-        receives: stops.get(row.id) ?? [],
-        driver: driver ?? null,
-      };
-    }),
-  );
-}
-
-/** Operator calls for orders and drivers; each needs the console session. */
+/** Operator calls for orders; each needs the console session. */
 export default async function consoleOperations(app: FastifyInstance, deps: ServerDeps): Promise<void> {
   const { store } = deps;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const told = (orderId: number) => tellOrderState(deps, orderId).catch(app.reportError);
 
   api.post(
     '/console/api/orders',
-    { onRequest, schema: { body: orderRequestSchema } },
+    { ...deskCall('orders.create'), schema: { body: orderRequestSchema } },
     async (request, reply) => {
       const order = newOrderFrom(request.body ?? {}, deps.now());
       if (typeof order === 'string') return reply.code(400).send(envelope(-1, order));
@@ -54,52 +43,115 @@ export default async function consoleOperations(app: FastifyInstance, deps: Serv
       const id = await createOrder(store, order, deps.now());
       // The order is stored either way; a push that cannot go out is reported, and the pool shows it on the next look.
       await pushToPool(deps, order.carId, 'new', id).catch(app.reportError);
+      await told(id);
       const row = await findOrder(store, id);
-      return envelope(1, '订单已创建', row ? (await consoleOrders(deps, [row]))[0] : null);
+      return envelope(1, '订单已创建', row ? (await orderCards(store, [row]))[0] : null);
     },
   );
 
-  app.get('/console/api/orders', { onRequest }, async () => {
-    return envelope(1, 'success', await consoleOrders(deps, await allOrders(store)));
-  });
+  api.get(
+    '/console/api/orders',
+    {
+      ...deskCall('orders.read'),
+      schema: { querystring: boardQuery, response: answers(Type.Array(orderCard)) },
+    },
+    async (request, reply) => {
+      const filter = boardFilter(request.query);
+      if (typeof filter === 'string') return reply.code(400).send(envelope(-1, filter, []));
+      const page = await boardPage(
+        store,
+        filter,
+        whole(request.query.page ?? '1'),
+        whole(request.query.size ?? '50'),
+      );
+      return envelope(1, 'success', page.items);
+    },
+  );
 
-  api.post('/console/api/orders/:id/cancel', { onRequest, schema: { params: idParams } }, async (request) => {
-    const orderId = whole(request.params.id);
-    const outcome = await cancelOrder(store, orderId, deps.now());
-    if (!outcome.ok) return envelope(outcome.code, outcome.msg);
-    // Its driver is told; an order nobody held is withdrawn from every pool driver's screen.
-    const told =
-      outcome.value.postmanId !== null
-        ? pushToDriver(deps, outcome.value.postmanId, 'cancel', orderId)
-        : pushToPool(deps, outcome.value.carId, 'cancel', orderId);
-    await told.catch(app.reportError);
-    return envelope(1, '订单已取消');
-  });
+  api.get(
+    '/console/api/board',
+    {
+      ...deskCall('orders.read'),
+      schema: { querystring: boardQuery, response: answers(boardPageSchema) },
+    },
+    async (request, reply) => {
+      const filter = boardFilter(request.query);
+      if (typeof filter === 'string') return reply.code(400).send(envelope(-1, filter));
+      const size = whole(request.query.size ?? '20');
+      return envelope(1, 'success', await boardPage(store, filter, whole(request.query.page ?? '1'), size));
+    },
+  );
 
-  api.post('/console/api/orders/:id/paid', { onRequest, schema: { params: idParams } }, async (request) => {
-    const outcome = await markPaid(store, whole(request.params.id), deps.now());
-    return outcome.ok ? envelope(1, '已确认续费，订单完成') : envelope(outcome.code, outcome.msg);
-  });
+  api.get(
+    '/console/api/orders/:id',
+    {
+      ...deskCall('orders.read'),
+      schema: { params: idParams, response: answers(orderDetailSchema) },
+    },
+    async (request, reply) => {
+      const row = await findOrder(store, whole(request.params.id));
+      if (!row) return reply.code(404).send(envelope(0, '订单不存在'));
+      return envelope(1, 'success', await orderDetail(deps, row));
+    },
+  );
 
-  app.get('/console/api/drivers', { onRequest }, async () => {
-    const rows = await driverList(store);
-    const points = await lastFootprints(
-      store,
-      rows.map((row) => row.id),
-    );
-    return envelope(
-      1,
-      'success',
-      rows.map((row) => ({
-        id: row.id,
-        phone: row.phone,
-        realname: row.realname,
-        state: row.state,
-        onwork: row.onwork,
-        cid: row.cid,
-        carId: row.car_id,
-        lastFootprint: points.get(row.id) ?? null,
-      })),
-    );
-  });
+  api.post(
+    '/console/api/orders/:id/cancel',
+    {
+      ...deskCall('orders.cancel'),
+      schema: { params: idParams, body: cancelBody },
+      // A cancel posted without any body is one without a reason.
+      preValidation: async (request) => {
+        request.body ??= {};
+      },
+    },
+    async (request) => {
+      const orderId = whole(request.params.id);
+      const reason = request.body.reason?.trim() ?? '';
+      const outcome = await cancelOrder(store, orderId, deps.now(), reason);
+      if (!outcome.ok) return envelope(outcome.code, outcome.msg);
+      // Its driver is told; an order nobody held is withdrawn from every pool driver's screen.
+      const pushed =
+        outcome.value.postmanId !== null
+          ? pushToDriver(deps, outcome.value.postmanId, 'cancel', orderId)
+          : pushToPool(deps, outcome.value.carId, 'cancel', orderId);
+      await pushed.catch(app.reportError);
+      await told(orderId);
+      return envelope(1, '订单已取消');
+    },
+  );
+
+  api.post(
+    '/console/api/orders/:id/paid',
+    { ...deskCall('orders.markPaid'), schema: { params: idParams } },
+    async (request) => {
+      const orderId = whole(request.params.id);
+      const outcome = await markPaid(store, orderId, deps.now());
+      if (!outcome.ok) return envelope(outcome.code, outcome.msg);
+      await told(orderId);
+      return envelope(1, '已确认续费，订单完成');
+    },
+  );
+
+  api.post(
+    '/console/api/orders/:id/assign',
+    {
+      ...deskCall('orders.assign'),
+      schema: { params: idParams, body: assignBody, response: answers(Type.Null()) },
+    },
+    async (request) => {
+      const [orderId, postmanId] = [whole(request.params.id), whole(request.body.postmanId)];
+      const outcome = await assignOrder(store, {
+        postmanId,
+        orderId,
+        now: deps.now(),
+        limit: deps.settings.unfinishedOrderLimit,
+      });
+      if (!outcome.ok) return envelope(outcome.code, outcome.msg);
+      // No push: the app's only order pushes offer a grab or withdraw one; the phone sees the order
+      // among its current orders at its next refresh.
+      await told(orderId);
+      return envelope(1, '已指派');
+    },
+  );
 }

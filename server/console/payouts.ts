@@ -2,10 +2,11 @@ import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerDeps } from '../context';
+import { answers, payoutRow } from '../../shared/consoleApi';
 import { envelope } from '../envelope';
 import { idText, whole } from '../routes/fields';
 import { decidePayout, payoutList } from '../wallet/payouts';
-import { consoleRequired as onRequest } from './auth';
+import { deskCall } from './auth';
 
 const idParams = Type.Object({ id: idText });
 
@@ -13,8 +14,10 @@ const idParams = Type.Object({ id: idText });
 export default async function consolePayouts(app: FastifyInstance, deps: ServerDeps): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get('/console/api/payouts', { onRequest }, async () =>
-    envelope(1, 'success', await payoutList(deps.store)),
+  api.get(
+    '/console/api/payouts',
+    { ...deskCall('payouts.read'), schema: { response: answers(Type.Array(payoutRow)) } },
+    async () => envelope(1, 'success', await payoutList(deps.store)),
   );
 
   for (const [action, decision, message] of [
@@ -23,7 +26,7 @@ export default async function consolePayouts(app: FastifyInstance, deps: ServerD
   ] as const) {
     api.post(
       `/console/api/payouts/:id/${action}`,
-      { onRequest, schema: { params: idParams } },
+      { ...deskCall('payouts.decide'), schema: { params: idParams } },
       async (request) => {
         const outcome = await decidePayout(deps.store, {
           id: whole(request.params.id),

@@ -27,7 +27,7 @@ export async function listProfiles(db: Store, now: number): Promise<ProfileDeskR
 export async function decideAudit(
   db: Store,
   postmanId: number,
-  approve: boolean,
+  decision: Parameters<typeof storeDecision>[2],
 ): Promise<'done' | 'notPending'> {
-  return (await storeDecision(db, postmanId, approve)) ? 'done' : 'notPending';
+  return (await storeDecision(db, postmanId, decision)) ? 'done' : 'notPending';
 }

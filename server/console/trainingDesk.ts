@@ -2,8 +2,9 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerDeps } from '../context';
+import { answers, trainingRow } from '../../shared/consoleApi';
 import { envelope } from '../envelope';
-import { consoleRequired as onRequest } from './auth';
+import { deskCall } from './auth';
 import { idText, whole } from '../routes/fields';
 import {
   addTraining,
@@ -52,13 +53,15 @@ export default async function consoleTrainingDesk(app: FastifyInstance, deps: Se
   const db = deps.store;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get('/console/api/trainings', { onRequest }, async () =>
-    envelope(1, '查询成功', await listTrainingDesk(db)),
+  api.get(
+    '/console/api/trainings',
+    { ...deskCall('trainings.read'), schema: { response: answers(Type.Array(trainingRow)) } },
+    async () => envelope(1, '查询成功', await listTrainingDesk(db)),
   );
 
   api.post(
     '/console/api/trainings',
-    { onRequest, schema: { body: trainingBody } },
+    { ...deskCall('trainings.change'), schema: { body: trainingBody } },
     async (request, reply) => {
       const input = trainingInput(request.body);
       if (typeof input === 'string') return reply.code(400).send(envelope(-1, input));
@@ -68,7 +71,7 @@ export default async function consoleTrainingDesk(app: FastifyInstance, deps: Se
 
   api.post(
     '/console/api/trainings/:id',
-    { onRequest, schema: { params: idParams, body: trainingBody } },
+    { ...deskCall('trainings.change'), schema: { params: idParams, body: trainingBody } },
     async (request, reply) => {
       const input = trainingInput(request.body);
       if (typeof input === 'string') return reply.code(400).send(envelope(-1, input));
@@ -80,7 +83,7 @@ export default async function consoleTrainingDesk(app: FastifyInstance, deps: Se
 
   api.post(
     '/console/api/trainings/:id/remove',
-    { onRequest, schema: { params: idParams } },
+    { ...deskCall('trainings.change'), schema: { params: idParams } },
     async (request, reply) => {
       if (!(await removeTraining(db, whole(request.params.id), deps.now()))) {
         return reply.code(404).send(envelope(0, '培训不存在'));
@@ -92,7 +95,7 @@ export default async function consoleTrainingDesk(app: FastifyInstance, deps: Se
   api.post(
     '/console/api/profiles/:id/training',
     {
-      onRequest,
+      ...deskCall('profiles.decide'),
       schema: {
         params: idParams,
         body: Type.Object({ trainingId: idText }),

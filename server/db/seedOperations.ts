@@ -64,7 +64,7 @@ async function played(
   for (const stop of await receiveRows(db, id)) {
     await deliver(db, stop.id, path.delivered, path.feesFen ?? 0);
   }
-  const state = (path.feesFen ?? 0) > 0 ? OrderStates.awaitingPayment : OrderStates.completed;
+  const state = (path.feesFen ?? 0) > 0 ? OrderStates.awaitingExtraPayment : OrderStates.completed;
   await finishOrder(db, id, state, path.delivered);
   await appendState(db, id, state, path.delivered);
 }

@@ -31,6 +31,7 @@ export interface PostmanTable {
   province: Generated<string>;
   submitted_at: number | null;
   created_at: number;
+  reject_reason: Generated<string>;
 }
 
 export interface SessionsTable {
@@ -166,6 +167,7 @@ export interface OrderStatesTable {
   order_id: number;
   state: number;
   create_time: number;
+  note: Generated<string>;
 }
 
 export interface OrderReturnsTable {

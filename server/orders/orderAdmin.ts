@@ -95,35 +95,47 @@ export function createOrder(store: Store, order: NewOrder, now: number): Promise
   });
 }
 
+interface Cancelled {
+  postmanId: number | null;
+  carId: number;
+  /** The state it had. */
+  state: number;
+}
+
 const endedStates: readonly number[] = [
-  OrderStates.awaitingPayment,
+  OrderStates.awaitingExtraPayment,
   OrderStates.cancelled,
   OrderStates.completed,
 ];
 
-/** Cancels an order that is not finished; tells who held it, for the cancel push. */
+/** Cancels an order that is not finished, logging the reason given; tells who held it, for the cancel push. */
 export function cancelOrder(
   store: Store,
   orderId: number,
   now: number,
-): Promise<Outcome<{ postmanId: number | null; carId: number }>> {
-  return immediately(store, async (trx): Promise<Outcome<{ postmanId: number | null; carId: number }>> => {
+  reason = '',
+): Promise<Outcome<Cancelled>> {
+  return immediately(store, async (trx): Promise<Outcome<Cancelled>> => {
     const order = await findOrder(trx, orderId);
     if (!order) return refused(0, '订单不存在');
     if (endedStates.includes(order.state)) return refused(0, '订单已结束，不能取消');
     // A cancelled order is finished too: the history's day filter dates it by its cancellation.
     await finishOrder(trx, orderId, OrderStates.cancelled, now);
-    await appendState(trx, orderId, OrderStates.cancelled, now);
-    return done({ postmanId: order.postman_id, carId: order.car_id });
+    await appendState(trx, orderId, OrderStates.cancelled, now, reason);
+    return done({ postmanId: order.postman_id, carId: order.car_id, state: order.state });
   });
 }
 
 /** The customer paid the other fees: the order completes and the fees go to the driver. */
-export function markPaid(store: Store, orderId: number, now: number): Promise<Outcome<null>> {
-  return immediately(store, async (trx): Promise<Outcome<null>> => {
+export function markPaid(
+  store: Store,
+  orderId: number,
+  now: number,
+): Promise<Outcome<{ postmanId: number }>> {
+  return immediately(store, async (trx): Promise<Outcome<{ postmanId: number }>> => {
     const order = await findOrder(trx, orderId);
     if (!order) return refused(0, '订单不存在');
-    if (order.state !== OrderStates.awaitingPayment || order.postman_id === null) {
+    if (order.state !== OrderStates.awaitingExtraPayment || order.postman_id === null) {
       return refused(0, '订单不在待续费状态');
     }
     const fees = await otherFeesFen(trx, orderId);
@@ -136,6 +148,6 @@ export function markPaid(store: Store, orderId: number, now: number): Promise<Ou
       orderId,
       at: now,
     });
-    return done(null);
+    return done({ postmanId: order.postman_id });
   });
 }

@@ -52,7 +52,8 @@ export interface StopConfirmation {
 
 /** Credits the driver's commission and markup once the last stop of an order is delivered. */
 async function completeOrder(db: Store, order: OrderRow, postmanId: number, now: number): Promise<number> {
-  const state = (await otherFeesFen(db, order.id)) > 0 ? OrderStates.awaitingPayment : OrderStates.completed;
+  const state =
+    (await otherFeesFen(db, order.id)) > 0 ? OrderStates.awaitingExtraPayment : OrderStates.completed;
   await finishOrder(db, order.id, state, now);
   await appendState(db, order.id, state, now);
   if (order.post_money_fen > 0) {

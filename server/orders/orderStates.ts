@@ -1,13 +1,6 @@
-export const OrderStates = {
-  placed: 9901,
-  pool: 9902,
-  grabbed: 9903,
-  pickingUp: 9905,
-  pickedUp: 9907,
-  awaitingPayment: 9908,
-  cancelled: 9998,
-  completed: 9999,
-} as const;
+import { OrderStates } from '../../shared/orderStates';
+
+export { OrderStates };
 
 /** A delivery stop still to deliver; any other value counts as delivered. */
 export const stopPending = 9901;

@@ -22,7 +22,7 @@ export function retryMs(random: () => number = Math.random): number {
   return 2000 + Math.floor(random() * 3000);
 }
 
-function lastEventId(header: string | string[] | undefined, query: string | undefined): number | null {
+export function lastEventId(header: string | string[] | undefined, query: string | undefined): number | null {
   const text = (Array.isArray(header) ? header[0] : header) ?? query;
   return text !== undefined && /^\d{1,15}$/.test(text) ? Number(text) : null;
 }

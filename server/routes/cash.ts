@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { ownDriver } from '../auth';
 import type { ServerDeps } from '../context';
+import { tellConsole } from '../console/feed';
 import { parseYuan } from '../domain/money';
 import { requestCashOut } from '../wallet/cashOut';
 import { envelope } from '../envelope';
@@ -44,9 +45,15 @@ export default async function cashRoutes(app: FastifyInstance, deps: ServerDeps)
       if (cardId === null) return answers['unknown card'];
       const amountFen = parseYuan(money);
       if (amountFen === null || amountFen === 0) return answers['not withdrawable'];
-      return answers[
-        await requestCashOut(deps.store, { postmanId, bankCardId: cardId, amountFen, now: deps.now() })
-      ];
+      const outcome = await requestCashOut(deps.store, {
+        postmanId,
+        bankCardId: cardId,
+        amountFen,
+        now: deps.now(),
+      });
+      if (outcome === 'accepted')
+        await tellConsole(deps.push, { kind: 'cashOut', postmanId, at: deps.now() }).catch(app.reportError);
+      return answers[outcome];
     },
   );
 }

@@ -468,9 +468,10 @@ describe('a push that cannot go out', () => {
     const down = await buildTestApp({ push: { send: () => Promise.reject(new Error('push store down')) } });
     try {
       const [driver, other] = await addDrivers(down, 2);
-      // Creating the order through the console already failed to push once.
+      // Creating the order through the console already failed to push (to the pool and to the console).
       const orderId = await newPoolOrder(down);
-      expect(down.errors).toHaveLength(1);
+      const reported = down.errors.length;
+      expect(reported).toBeGreaterThan(0);
       await postForm(
         down.app,
         '/order/robOrder',
@@ -484,7 +485,8 @@ describe('a push that cannot go out', () => {
         driver!.cookie,
       );
       expect(answer.json<Envelope>().code).toBe(1);
-      expect(down.errors).toHaveLength(2);
+      expect(down.errors.length).toBeGreaterThan(reported);
+      expect(down.errors.every((error) => String(error).includes('push store down'))).toBe(true);
       const pool = (await getJson(down.app, '/order/orderPool?carId=1', other!.cookie)).json<
         Envelope<{ id: number }[]>
       >();

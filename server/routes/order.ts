@@ -7,6 +7,7 @@ import { parseYuan } from '../domain/money';
 import { giveBackOrder, grabOrder } from '../orders/orderDispatch';
 import { confirmStop, pickUpOrder } from '../orders/orderDelivery';
 import { pushToPool } from '../orders/orderPush';
+import { tellOrderState } from '../console/feed';
 import { historyItems, orderBundle, ordersWithReceives } from '../orders/orderRecords';
 import { historyStates } from '../orders/orderQueries';
 import { dutyOf } from '../store/drivers';
@@ -80,7 +81,9 @@ export default async function orderRoutes(app: FastifyInstance, deps: ServerDeps
         now: deps.now(),
         limit: deps.settings.unfinishedOrderLimit,
       });
-      return outcome.ok ? envelope(1, '抢单成功', null) : envelope(outcome.code, outcome.msg, null);
+      if (!outcome.ok) return envelope(outcome.code, outcome.msg, null);
+      await tellOrderState(deps, orderId).catch(app.reportError);
+      return envelope(1, '抢单成功', null);
     },
   );
 
@@ -96,6 +99,7 @@ export default async function orderRoutes(app: FastifyInstance, deps: ServerDeps
       if (!outcome.ok) return envelope(outcome.code, outcome.msg, null);
       // The give-back is stored; a push that cannot go out is reported, never answered as a failed give-back.
       await pushToPool(deps, outcome.value.carId, 'new', orderId, postmanId).catch(app.reportError);
+      await tellOrderState(deps, orderId).catch(app.reportError);
       return envelope(1, '取消订单成功', await refreshedAccount(deps, postmanId));
     },
   );
@@ -111,6 +115,7 @@ export default async function orderRoutes(app: FastifyInstance, deps: ServerDeps
       const { sendPic } = request.body;
       const outcome = await pickUpOrder(store, { postmanId, orderId, sendPic, now: deps.now() });
       if (!outcome.ok) return envelope(outcome.code, outcome.msg, null);
+      await tellOrderState(deps, orderId).catch(app.reportError);
       return envelope(1, '取件成功', await refreshedAccount(deps, postmanId));
     },
   );
@@ -147,6 +152,7 @@ export default async function orderRoutes(app: FastifyInstance, deps: ServerDeps
         now: deps.now(),
       });
       if (!outcome.ok) return envelope(outcome.code, outcome.msg, null);
+      await tellOrderState(deps, orderId).catch(app.reportError);
       return envelope(1, '送件成功', await refreshedAccount(deps, postmanId));
     },
   );

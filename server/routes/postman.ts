@@ -6,6 +6,7 @@ import { login } from '../accounts/login';
 import { accountByPhone } from '../store/drivers';
 import { changePassword, recoverPassword } from '../accounts/passwordReset';
 import { submitProfile } from '../accounts/profile';
+import { tellConsole } from '../console/feed';
 import { register } from '../accounts/register';
 import { ownDriver, sessionCookie, startSession } from '../auth';
 import type { ServerDeps } from '../context';
@@ -91,8 +92,17 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
   api.post(
     '/postman/modifyInfo',
     { schema: { body: profileSchema }, preHandler: ownDriver('body', 'id') },
-    async (request) =>
-      submitProfile(deps, { ...request.body, id: whole(request.body.id), carId: whole(request.body.carId) }),
+    async (request) => {
+      const postmanId = whole(request.body.id);
+      const answer = await submitProfile(deps, {
+        ...request.body,
+        id: postmanId,
+        carId: whole(request.body.carId),
+      });
+      if (answer.code === 1)
+        await tellConsole(deps.push, { kind: 'profile', postmanId, at: deps.now() }).catch(app.reportError);
+      return answer;
+    },
   );
 
   api.post(

@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerDeps } from '../context';
+import { tellConsole } from '../console/feed';
 import { bytesPerFootprint, parseFootprints } from '../duty/footprints';
 import { storeFootprints } from '../store/footprints';
 import { createRateLimiter } from '../security/rateLimit';
@@ -44,6 +45,12 @@ export default async function postmanDutyRoutes(app: FastifyInstance, deps: Serv
       if (wanted === DutyStates.off && (await unfinishedCount(deps.store, driverId)) > 0)
         return envelope(2, '目前还有订单未完成', null);
       await setDuty(deps.store, driverId, wanted);
+      await tellConsole(deps.push, {
+        kind: 'duty',
+        postmanId: driverId,
+        onwork: wanted,
+        at: deps.now(),
+      }).catch(app.reportError);
       return envelope(
         1,
         wanted === DutyStates.on ? '已上班' : '已下班',
@@ -97,6 +104,16 @@ export default async function postmanDutyRoutes(app: FastifyInstance, deps: Serv
       // A malformed queue is answered (not failed) so the phone drops it instead of resending it forever.
       if (!parsed.ok) return envelope(0, parsed.msg, null);
       if (foreign && !requireDriver(request, reply, foreign.postmanId)) return reply;
+      const latest = parsed.points.findLast((point) => point.latitude !== null && point.longitude !== null);
+      if (latest?.latitude != null && latest.longitude != null) {
+        const position = { latitude: latest.latitude, longitude: latest.longitude };
+        await tellConsole(deps.push, {
+          kind: 'position',
+          postmanId: driverId,
+          ...position,
+          at: deps.now(),
+        }).catch(app.reportError);
+      }
       return envelope(1, 'success', { count: parsed.points.length });
     },
   );

@@ -144,16 +144,23 @@ export async function saveProfile(
     .execute();
 }
 
-export function dutyOf(db: Store, postmanId: number): Promise<{ state: string; onwork: string } | undefined> {
-  return db.selectFrom('postman').select(['state', 'onwork']).where('id', '=', postmanId).executeTakeFirst();
+export function dutyOf(
+  db: Store,
+  postmanId: number,
+): Promise<{ state: string; onwork: string; car_id: number | null } | undefined> {
+  return db
+    .selectFrom('postman')
+    .select(['state', 'onwork', 'car_id'])
+    .where('id', '=', postmanId)
+    .executeTakeFirst();
 }
 
 /** The driver's row, locked on PostgreSQL until the transaction ends: one driver's grabs then take turns. */
 export function lockedDutyOf(
   db: Store,
   postmanId: number,
-): Promise<{ state: string; onwork: string } | undefined> {
-  const row = db.selectFrom('postman').select(['state', 'onwork']).where('id', '=', postmanId);
+): Promise<{ state: string; onwork: string; car_id: number | null } | undefined> {
+  const row = db.selectFrom('postman').select(['state', 'onwork', 'car_id']).where('id', '=', postmanId);
   return (isPostgres(db) ? row.forUpdate() : row).executeTakeFirst();
 }
 
@@ -208,11 +215,19 @@ export async function isUnderAudit(db: Store, postmanId: number): Promise<boolea
   return row !== undefined;
 }
 
-/** Approves or rejects a profile that is still under audit; false when it is not. */
-export async function decideAudit(db: Store, postmanId: number, approve: boolean): Promise<boolean> {
+/** Approves or rejects (with the reason told to the driver) a profile still under audit; false when it is not. */
+export async function decideAudit(
+  db: Store,
+  postmanId: number,
+  decision: { approve: true } | { approve: false; reason: string },
+): Promise<boolean> {
   const result = await db
     .updateTable('postman')
-    .set({ state: approve ? AccountStates.approved : AccountStates.rejected })
+    .set(
+      decision.approve
+        ? { state: AccountStates.approved, reject_reason: '' }
+        : { state: AccountStates.rejected, reject_reason: decision.reason },
+    )
     .where('id', '=', postmanId)
     .where('state', '=', AccountStates.underAudit)
     .executeTakeFirst();
@@ -225,12 +240,15 @@ export interface DriverBrief {
   phone: string;
 }
 
-export function driverBrief(db: Store, postmanId: number): Promise<DriverBrief | undefined> {
-  return db
+/** Several drivers' names and phones in one query. */
+export async function driverBriefs(db: Store, ids: number[]): Promise<Map<number, DriverBrief>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db
     .selectFrom('postman')
     .select(['id', 'realname', 'phone'])
-    .where('id', '=', postmanId)
-    .executeTakeFirst();
+    .where('id', 'in', ids)
+    .execute();
+  return new Map(rows.map((row) => [row.id, row]));
 }
 
 export interface DriverListRow {
@@ -274,6 +292,8 @@ export interface ProfileRow {
   createdAt: number;
   /** The training the driver is booked onto, if any. */
   trainingId: number | null;
+  /** What the operator said when turning the profile down; empty otherwise. */
+  rejectReason: string;
 }
 
 /** Every driver with the profile they handed in; those awaiting audit first. */
@@ -308,6 +328,7 @@ export function profileRows(db: Store): Promise<ProfileRow[]> {
         'p.submitted_at as submittedAt',
         'p.created_at as createdAt',
         'b.training_id as trainingId',
+        'p.reject_reason as rejectReason',
       ])
       .orderBy((eb) => eb.case().when('p.state', '=', AccountStates.underAudit).then(0).else(1).end())
       // Never-submitted profiles last on either database (they order NULLs differently).

@@ -79,3 +79,20 @@ export async function lastFootprints(db: Store, postmanIds: number[]): Promise<M
     .execute();
   return new Map(rows.map(({ postman_id, ...point }) => [postman_id, point]));
 }
+
+/** A driver's points recorded at or after `from`, oldest first: the day's track. */
+export function footprintsSince(
+  db: Store,
+  postmanId: number,
+  from: number,
+  limit: number,
+): Promise<{ latitude: number | null; longitude: number | null; createTime: number }[]> {
+  return db
+    .selectFrom('footprints')
+    .select(['latitude', 'longitude', 'create_time as createTime'])
+    .where('postman_id', '=', postmanId)
+    .where('create_time', '>=', from)
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+}

@@ -61,8 +61,28 @@ export function stateHistory(db: Store, orderId: number): Promise<{ state: numbe
     .execute();
 }
 
-export async function appendState(db: Store, orderId: number, state: number, at: number): Promise<void> {
-  await db.insertInto('order_states').values({ order_id: orderId, state, create_time: at }).execute();
+/** The state log with the notes, for the console's timeline. */
+export function stateTimeline(
+  db: Store,
+  orderId: number,
+): Promise<{ state: number; createTime: number; note: string }[]> {
+  return db
+    .selectFrom('order_states')
+    .select(['state', 'create_time as createTime', 'note'])
+    .where('order_id', '=', orderId)
+    .orderBy('id')
+    .execute();
+}
+
+/** Logs a state the order entered; `note` says why when someone gave a reason. */
+export async function appendState(
+  db: Store,
+  orderId: number,
+  state: number,
+  at: number,
+  note = '',
+): Promise<void> {
+  await db.insertInto('order_states').values({ order_id: orderId, state, create_time: at, note }).execute();
 }
 
 /** Open orders of a vehicle type, oldest first so the list stays stable between loads. */
@@ -114,7 +134,7 @@ export async function deliveredToday(db: Store, postmanId: number, now: number):
     .selectFrom('orders')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('postman_id', '=', postmanId)
-    .where('state', 'in', [OrderStates.awaitingPayment, OrderStates.completed])
+    .where('state', 'in', [OrderStates.awaitingExtraPayment, OrderStates.completed])
     .where('completed_at', '>=', startOfDay(now))
     .where('completed_at', '<', startOfNextDay(now))
     .executeTakeFirstOrThrow();
@@ -315,4 +335,15 @@ export type NewStopRow = Pick<
 export async function insertStops(db: Store, rows: NewStopRow[]): Promise<void> {
   if (rows.length === 0) return;
   await db.insertInto('receives').values(rows).execute();
+}
+
+/** How many orders each driver is still working on; drivers with none are left out. */
+export async function currentCounts(db: Store): Promise<Map<number, number>> {
+  const rows = await db
+    .selectFrom('orders')
+    .select((eb) => ['postman_id', eb.fn.countAll<number>().as('n')])
+    .where('state', 'in', currentStates)
+    .groupBy('postman_id')
+    .execute();
+  return new Map(rows.flatMap((row) => (row.postman_id === null ? [] : [[row.postman_id, Number(row.n)]])));
 }

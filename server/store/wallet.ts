@@ -339,3 +339,16 @@ export function cashRequestRows(db: Store): Promise<CashRequestRow[]> {
     )
     .execute();
 }
+
+/** The entries an order produced, in the order they were made. */
+export function ledgerOfOrder(
+  db: Store,
+  orderId: number,
+): Promise<{ id: number; kind: string; amount_fen: number; create_time: number }[]> {
+  return db
+    .selectFrom('ledger')
+    .select(['id', 'kind', 'amount_fen', 'create_time'])
+    .where('order_id', '=', orderId)
+    .orderBy('id')
+    .execute();
+}

@@ -2,22 +2,12 @@
 import { readNumber, sameValue } from '../sameValue';
 import { dateTimeText } from '../timeText';
 import { readDateTime } from './dateTime';
-
-const STATE_LABELS: ReadonlyMap<number, string> = new Map([
-  [9901, '待支付'],
-  [9902, '待抢单'],
-  [9903, '待取件'],
-  [9905, '取件中'],
-  [9907, '待送达'],
-  [9908, '待续费'],
-  [9998, '已取消'],
-  [9999, '已完成'],
-]);
+import { orderStateOf } from '../../../shared/orderStates';
 
 /** `OrderState` label; a code the table does not list shows as completed. */
 export function orderStateLabel(state: unknown): string {
   const code = readNumber(state);
-  return (code !== null && STATE_LABELS.get(code)) || '已完成';
+  return (code !== null && orderStateOf(code)?.label) || '已完成';
 }
 
 /** `OrderType` badge in rows: 0 is immediate, anything else an appointment. */

@@ -12,7 +12,7 @@ interface Township {
 /** The demo region: 余杭区 of 杭州市, 浙江省. */
 export const DEMO_DISTRICT = { adcode: '330110', name: '余杭区' };
 
-const TOWNSHIPS: readonly Township[] = [
+export const TOWNSHIPS: readonly Township[] = [
   { name: '仓前街道', centre: { lng: 120.0215, lat: 30.2795 }, radiusM: 5000 },
   { name: '五常街道', centre: { lng: 120.0745, lat: 30.2735 }, radiusM: 4000 },
   { name: '闲林街道', centre: { lng: 120.033, lat: 30.233 }, radiusM: 5000 },

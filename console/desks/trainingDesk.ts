@@ -1,0 +1,86 @@
+import { reactive } from 'vue';
+import type { TrainingRow } from '../../shared/consoleApi';
+import { call } from '../core/api';
+import type { Asking } from '../board/detailController';
+
+export interface TrainingForm {
+  city: string;
+  trainAddress: string;
+  trainPhone: string;
+  addressLong: string;
+  addressLat: string;
+  /** [start, end] in epoch ms. */
+  times: [number, number] | null;
+}
+
+const emptyForm = (): TrainingForm => ({
+  city: '杭州市',
+  trainAddress: '',
+  trainPhone: '',
+  addressLong: '120.0215',
+  addressLat: '30.2795',
+  times: null,
+});
+
+/** Training sessions: listed, added, changed and removed (their drivers move to the next one). */
+export function createTrainingDesk(asking: Asking) {
+  const state = reactive({ rows: [] as TrainingRow[], editing: null as number | null, form: emptyForm() });
+
+  async function load(): Promise<void> {
+    const answer = await call<TrainingRow[]>('GET', '/console/api/trainings');
+    if (answer.ok) state.rows = answer.data;
+    else asking.told(answer.msg, true);
+  }
+
+  return {
+    state,
+    load,
+    edit(row: TrainingRow | null) {
+      state.editing = row?.id ?? null;
+      state.form = row
+        ? {
+            city: row.city,
+            trainAddress: row.trainAddress,
+            trainPhone: row.trainPhone,
+            addressLong: String(row.addressLong),
+            addressLat: String(row.addressLat),
+            times: [row.startAt, row.endAt],
+          }
+        : emptyForm();
+    },
+    async save() {
+      const { form } = state;
+      const [long, lat] = [Number(form.addressLong), Number(form.addressLat)];
+      if (!form.times || form.addressLong.trim() === '' || !Number.isFinite(long) || !Number.isFinite(lat)) {
+        asking.told('请填写培训地点的坐标和起止时间', true);
+        return;
+      }
+      const body = {
+        city: form.city.trim(),
+        trainAddress: form.trainAddress.trim(),
+        trainPhone: form.trainPhone.trim(),
+        addressLong: long,
+        addressLat: lat,
+        startAt: form.times[0],
+        endAt: form.times[1],
+      };
+      const path =
+        state.editing === null ? '/console/api/trainings' : `/console/api/trainings/${state.editing}`;
+      const answer = await call<null>('POST', path, body);
+      asking.told(answer.msg, !answer.ok);
+      if (answer.ok) {
+        this.edit(null);
+        await load();
+      }
+    },
+    async remove(row: TrainingRow) {
+      const note = row.booked > 0 ? `已约的 ${row.booked} 位骑手将改约到下一场培训。` : '';
+      if (!(await asking.confirm('删除培训', `删除培训 ${row.trainAddress}？${note}`))) return;
+      const answer = await call<null>('POST', `/console/api/trainings/${row.id}/remove`);
+      asking.told(answer.msg, !answer.ok);
+      await load();
+    },
+  };
+}
+
+export type TrainingDesk = ReturnType<typeof createTrainingDesk>;

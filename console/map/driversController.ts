@@ -1,0 +1,83 @@
+import { reactive } from 'vue';
+import type { BoardPage, DriverCard, MapDriver, OrderCard } from '../../shared/consoleApi';
+import { OrderStates } from '../../shared/orderStates';
+import { call } from '../core/api';
+import type { Live } from '../core/live';
+
+/** Open orders shown as pick-up markers; more than this and the map shows the newest. */
+const openMarkers = 100;
+
+/**
+ * The drivers on the map with their duty look and last position, the open orders' pick-up points, and
+ * the chosen driver's card. Positions and duty changes are applied as they are heard; an order's change
+ * reloads the looks (a driver's orders decide busy or free) and the open orders.
+ */
+export function createDrivers(live: Live, now: () => number = Date.now) {
+  const state = reactive({
+    drivers: [] as MapDriver[],
+    open: [] as OrderCard[],
+    card: null as DriverCard | null,
+    failure: '',
+    now: now(),
+  });
+
+  async function loadDrivers(): Promise<void> {
+    const answer = await call<MapDriver[]>('GET', '/console/api/drivers');
+    if (answer.ok) state.drivers = answer.data;
+    state.failure = answer.ok ? '' : answer.msg;
+  }
+
+  async function loadOpen(): Promise<void> {
+    const answer = await call<BoardPage>(
+      'GET',
+      `/console/api/board?group=${OrderStates.pool}&size=${openMarkers}`,
+    );
+    if (answer.ok) state.open = answer.data.items;
+  }
+
+  async function openCard(id: number): Promise<void> {
+    const answer = await call<DriverCard>('GET', `/console/api/drivers/${id}`);
+    if (answer.ok) state.card = answer.data;
+    else state.failure = answer.msg;
+  }
+
+  const load = () => Promise.all([loadDrivers(), loadOpen()]).then(() => undefined);
+
+  const stop = live.listen((event) => {
+    state.now = now();
+    if (event.kind === 'position') {
+      const driver = state.drivers.find((d) => d.id === event.postmanId);
+      if (driver) {
+        driver.lastFootprint = {
+          latitude: event.latitude,
+          longitude: event.longitude,
+          district: driver.lastFootprint?.district ?? '',
+          createTime: event.at,
+        };
+      }
+      if (state.card?.driver.id === event.postmanId) {
+        state.card.track.push({ latitude: event.latitude, longitude: event.longitude, createTime: event.at });
+      }
+    } else if (event.kind === 'duty' || event.kind === 'order') {
+      void load();
+      if (state.card && (event.kind === 'duty' || event.postmanId === state.card.driver.id)) {
+        void openCard(state.card.driver.id);
+      }
+    }
+  }, load);
+  // Ages of the positions move on even when nothing is heard.
+  const ticking = setInterval(() => (state.now = now()), 30_000);
+
+  return {
+    state,
+    load,
+    openCard,
+    closeCard: () => (state.card = null),
+    stop() {
+      stop();
+      clearInterval(ticking);
+    },
+  };
+}
+
+export type Drivers = ReturnType<typeof createDrivers>;

@@ -1,0 +1,81 @@
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import type { DutyLook, MapDriver, OrderCard } from '../../shared/consoleApi';
+import { TOWNSHIPS } from '../../src/platform/web/map/gazetteer';
+import { ageText } from '../core/format';
+
+export const lookColours: Record<DutyLook, string> = { off: '#909399', free: '#67c23a', busy: '#409eff' };
+export const lookLabels: Record<DutyLook, string> = { off: '下班', free: '上班·空闲', busy: '上班·有单' };
+
+type Point = { latitude: number | null; longitude: number | null };
+const place = (p: Point): L.LatLngExpression | null =>
+  p.latitude === null || p.longitude === null ? null : [p.latitude, p.longitude];
+
+/**
+ * The dispatch map: no tiles to download, so the demo region's township names are drawn as labels;
+ * drivers as dots in their duty colour, open orders' pick-up points as "取" marks, one driver's track.
+ */
+export function createDispatchMap(container: HTMLElement, onDriver: (id: number) => void) {
+  const centre = TOWNSHIPS[0]!.centre;
+  const map = L.map(container, { attributionControl: false, zoomControl: false }).setView(
+    [centre.lat, centre.lng],
+    13,
+  );
+  L.control.zoom({ position: 'bottomleft' }).addTo(map);
+  for (const town of TOWNSHIPS) {
+    L.tooltip({ permanent: true, direction: 'center', className: 'town-label' })
+      .setLatLng([town.centre.lat, town.centre.lng])
+      .setContent(town.name)
+      .addTo(map);
+  }
+  const drivers = L.layerGroup().addTo(map);
+  const pickups = L.layerGroup().addTo(map);
+  let track: L.Polyline | null = null;
+  const resize = new ResizeObserver(() => map.invalidateSize());
+  resize.observe(container);
+
+  return {
+    showDrivers(list: MapDriver[], now: number) {
+      drivers.clearLayers();
+      for (const driver of list) {
+        const at = driver.lastFootprint && place(driver.lastFootprint);
+        if (!at || !driver.lastFootprint) continue;
+        const colour = lookColours[driver.look];
+        L.circleMarker(at, { radius: 8, color: '#fff', weight: 2, fillColor: colour, fillOpacity: 1 })
+          .bindTooltip(
+            `${driver.realname || driver.phone} · ${ageText(driver.lastFootprint.createTime, now)}`,
+            {
+              direction: 'top',
+              permanent: list.length <= 30,
+              className: 'driver-label',
+            },
+          )
+          .on('click', () => onDriver(driver.id))
+          .addTo(drivers);
+      }
+    },
+    showPickups(orders: OrderCard[]) {
+      pickups.clearLayers();
+      for (const order of orders) {
+        const at = place({ latitude: order.sendLat, longitude: order.sendLong });
+        if (!at) continue;
+        L.marker(at, {
+          icon: L.divIcon({ className: 'pickup-mark', html: '取', iconSize: [20, 20] }),
+          title: `待抢单 ${order.orderNo}`,
+        }).addTo(pickups);
+      }
+    },
+    showTrack(points: Point[]) {
+      track?.remove();
+      track = null;
+      const line = points.map(place).filter((p): p is L.LatLngExpression => p !== null);
+      if (line.length === 0) return;
+      track = L.polyline(line, { color: '#f56c6c', weight: 4 }).addTo(map);
+      map.fitBounds(track.getBounds(), { padding: [40, 40], maxZoom: 15 });
+    },
+    destroy() {
+      resize.disconnect();
+      map.remove();
+    },
+  };
+}
