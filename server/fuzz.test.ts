@@ -56,6 +56,10 @@ const paths: { method: 'GET' | 'POST'; url: string }[] = [
   { method: 'POST', url: '/console/api/profiles/5/training' },
   { method: 'POST', url: '/console/api/orders' },
   { method: 'GET', url: '/console/api/orders' },
+  { method: 'GET', url: '/console/api/board' },
+  { method: 'GET', url: '/console/api/orders/1' },
+  { method: 'POST', url: '/console/api/orders/x/assign' },
+  { method: 'GET', url: '/console/api/drivers/1' },
   { method: 'POST', url: '/console/api/orders/1/cancel' },
   { method: 'POST', url: '/console/api/orders/1/paid' },
   { method: 'GET', url: '/console/api/drivers' },
@@ -65,8 +69,6 @@ const paths: { method: 'GET' | 'POST'; url: string }[] = [
   { method: 'POST', url: '/console/api/logout' },
   { method: 'GET', url: '/console' },
   { method: 'GET', url: '/console/' },
-  { method: 'GET', url: '/console/console.js' },
-  { method: 'GET', url: '/console/console.css' },
   // Last: it ends the fuzzing driver's session.
   { method: 'POST', url: '/postman/logout' },
 ];
@@ -79,7 +81,7 @@ const undeclared: Record<string, string[]> = {
 };
 
 /** Tested on their own: a stream that is let in stays open; the probes and metrics read no input. */
-const leftOut = ['GET /livez', 'GET /metrics', 'GET /push/stream', 'GET /readyz'];
+const leftOut = ['GET /console/api/stream', 'GET /livez', 'GET /metrics', 'GET /push/stream', 'GET /readyz'];
 
 /** At least the most members any call declares (the console's new order). */
 const fieldCount = 20;

@@ -212,6 +212,29 @@ describe.runIf(isPostgresUrl(serverUrl))('two server processes on one PostgreSQL
     expect((await stream.next(1)).map((event) => event.data)).toEqual([`new,${orderId}`]);
   });
 
+  it('brings an order raised on A to a console streaming from B, and replays what a reconnect missed', async () => {
+    const operator = await loginConsole(b);
+    const watch = (lastEventId?: number) =>
+      openStream(
+        { host: b.address.hostname, port: Number(b.address.port) },
+        '',
+        { cookie: operator, ...(lastEventId === undefined ? {} : { 'last-event-id': String(lastEventId) }) },
+        '/console/api/stream',
+      ).then((stream) => {
+        streams.push(stream);
+        expect(stream.status).toBe(200);
+        return stream;
+      });
+    const consoleStream = await watch();
+    const first = await newOrder(a, 1);
+    const [heard] = await consoleStream.next(1);
+    expect(JSON.parse(heard!.data)).toMatchObject({ kind: 'order', orderId: first, state: 9902, postmanId: null });
+    consoleStream.close();
+    const missed = await newOrder(a, 1);
+    const replayed = await (await watch(heard!.id)).next(1);
+    expect(replayed.map((event) => JSON.parse(event.data).orderId)).toEqual([missed]);
+  });
+
   it('lets exactly one of 12 simultaneous grabs spread over both processes win', async () => {
     const drivers = await addDrivers(12, 1);
     const servers = drivers.map((_, i) => (i % 2 === 0 ? a : b));

@@ -1,3 +1,6 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createDevSmsSender } from '../sms/devSender';
 import { buildTestApp, postForm, useTestApp } from '../testing';
@@ -8,13 +11,37 @@ const call = (method: 'GET' | 'POST', url: string, cookie?: string) =>
   t.app.inject({ method, url, headers: cookie ? { cookie } : {} });
 
 describe('console', () => {
-  it('serves its page and script without outside resources', async () => {
+  it('serves its page under the page policy, saying so when the console is not built', async () => {
     const page = await call('GET', '/console');
     expect(page.headers['content-type']).toContain('text/html');
     expect(page.headers['content-security-policy']).toContain("default-src 'self'");
-    expect(page.body).not.toMatch(/https?:\/\//);
-    expect((await call('GET', '/console/console.js')).body).not.toMatch(/https?:\/\//);
+    expect(page.headers['x-frame-options']).toBe('DENY');
+    expect(page.body).toContain('控制台尚未构建');
     expect((await call('GET', '/console/')).headers.location).toBe('/console');
+  });
+
+  it('serves the built page with its assets under the prefix, and no outside resources', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zelvo-console-'));
+    mkdirSync(join(dir, 'console', 'assets'), { recursive: true });
+    writeFileSync(
+      join(dir, 'console', 'index.html'),
+      '<meta name="zelvo-base" content="%BASE%"><script type="module" src="./assets/index-1.js"></script>',
+    );
+    writeFileSync(join(dir, 'console', 'assets', 'index-1.js'), 'export {};');
+    const built = await buildTestApp({ settings: { clientDir: dir, apiPrefix: '/api' } });
+    try {
+      const page = await built.app.inject({ url: '/api/console' });
+      expect(page.body).toContain('content="/api"');
+      expect(page.body).toContain('src="/api/console/assets/index-1.js"');
+      expect(page.body).not.toMatch(/https?:\/\//);
+      const script = await built.app.inject({ url: '/api/console/assets/index-1.js' });
+      expect(script.statusCode).toBe(200);
+      expect(script.headers['content-security-policy']).toContain("default-src 'self'");
+      expect(script.headers['cache-control']).toContain('immutable');
+    } finally {
+      await built.app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it.each([

@@ -23,14 +23,15 @@ export function eventBlocks(buffer: string): { blocks: string[]; rest: string } 
   return { blocks: parts.slice(0, -1), rest: parts.at(-1) ?? '' };
 }
 
-/** Opens `/push/stream` at the address with the given query and headers (a cookie, a Last-Event-ID). */
+/** Opens a stream (the drivers' `/push/stream` unless told) with the given query and headers (a cookie, a Last-Event-ID). */
 export function openStream(
   address: { host: string; port: number },
   query: string,
   headers: Record<string, string>,
+  path = '/push/stream',
 ): Promise<Stream> {
   return new Promise((resolve, reject) => {
-    const req = httpRequest({ ...address, path: `/push/stream?${query}`, headers });
+    const req = httpRequest({ ...address, path: query === '' ? path : `${path}?${query}`, headers });
     req.on('error', reject);
     req.on('response', (response: IncomingMessage) => {
       const events: PushEvent[] = [];

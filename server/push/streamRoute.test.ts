@@ -1,3 +1,4 @@
+import { consoleCid } from '../console/feed';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addDrivers, newPoolOrder, postForm, type TestDriver } from '../operationsTestKit';
@@ -119,6 +120,7 @@ describe('delivery', () => {
     const logged = await t.deps.store
       .selectFrom('push_messages')
       .select(['id', 'cid', 'payload', 'create_time'])
+      .where('cid', '<>', consoleCid)
       .orderBy('id')
       .execute();
     expect(logged).toEqual(
