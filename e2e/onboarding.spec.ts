@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { consoleLogin } from './backstage';
-import { openConsole, profileRow } from './onboardingConsole';
+import { answerBox, deskRow, openConsole } from './onboardingConsole';
 import { solidPng } from './pngFixture';
 import { DEMO_PASSWORD, expectTopScreen, typeLogin } from './screens';
 import { smsCode } from './sms';
@@ -103,7 +103,7 @@ test('a new driver hands in the profile, is booked by the operator, approved and
 
   // The operator adds a session on the map, books the driver onto it and approves the profile.
   const desk = await openConsole(browser, baseURL ?? '');
-  const row = profileRow(desk, NEW_DRIVER);
+  const row = deskRow(desk, NEW_DRIVER);
   await expect(row).toContainText('审核中');
   // The phone counts the age on its own calendar, the backend on its own (this process shares its zone).
   const handedInAt = new Date();
@@ -112,25 +112,28 @@ test('a new driver hands in the profile, is booked by the operator, approved and
   await expect(row).toContainText(`男 / ${typedAge}（证件：男 ${derivedAge}岁）`);
   await expect(row).toContainText('燃油三轮车 宽1.4米*长2.2米');
   await expect(row).toContainText('餐饮外卖');
-  await expect(row.locator('img.thumb')).toHaveCount(3);
-  const form = desk.locator('#training-form');
-  await form.getByLabel('培训地点', { exact: true }).fill(SESSION_ADDRESS);
+  await expect(row.locator('.thumb img')).toHaveCount(3);
+  await desk.getByRole('tab', { name: '培训场次' }).click();
+  await desk.getByLabel('培训地点', { exact: true }).fill(SESSION_ADDRESS);
   // A session two weeks ahead, so it is always still to come.
   const sessionDay = calendar(new Date(Date.now() + 14 * 24 * 3600 * 1000)).day;
-  await form.getByLabel('开始').fill(`${sessionDay}T09:00`);
-  await form.getByLabel('结束').fill(`${sessionDay}T11:30`);
-  const map = desk.getByRole('application', { name: '培训地点地图' });
-  await map.click({ position: { x: 300, y: 120 } });
-  await expect(form.getByLabel('经度')).not.toHaveValue('');
+  await desk.getByLabel('开始').fill(`${sessionDay}T09:00`);
+  await desk.getByLabel('结束').fill(`${sessionDay}T11:30`);
+  await desk.getByLabel('经度').fill('');
+  await desk.getByRole('application', { name: '培训地点地图' }).click({ position: { x: 300, y: 120 } });
+  await expect(desk.getByLabel('经度')).not.toHaveValue('');
   await desk.getByRole('button', { name: '保存培训' }).click();
   await expect(desk.getByText('已添加培训')).toBeVisible();
-  const session = desk.locator('#trainings tr').filter({ hasText: SESSION_ADDRESS });
+  const session = deskRow(desk, SESSION_ADDRESS);
   await expect(session).toBeVisible();
-  await row.locator('select').selectOption((await session.locator('td').first().textContent()) ?? '');
-  await row.getByRole('button', { name: '安排' }).click();
+  await desk.getByRole('tab', { name: /资料审核/ }).click();
+  await row.locator('.el-select').click();
+  await desk.getByRole('option', { name: new RegExp(SESSION_ADDRESS) }).click();
   await expect(desk.getByText('已安排培训')).toBeVisible();
-  await expect(session).toContainText('1');
-  await desk.screenshot({ path: `${SHOTS}/console-audit-desk.png`, fullPage: true });
+  await desk.getByRole('tab', { name: '培训场次' }).click();
+  await expect(session.locator('td').nth(5)).toHaveText('1');
+  await desk.getByRole('tab', { name: /资料审核/ }).click();
+  await desk.screenshot({ path: `${SHOTS}/console-audit-desk.png` });
 
   // Under audit, the login shows the operator's booking.
   await page.reload();
@@ -141,19 +144,22 @@ test('a new driver hands in the profile, is booked by the operator, approved and
   await expect(page.getByText(new RegExp(`^${sessionDay} \\d\\d:00-\\d\\d:30$`))).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/auditing-after-login.png` });
 
-  await profileRow(desk, NEW_DRIVER).getByRole('button', { name: '通过' }).click();
+  await row.getByRole('button', { name: '通过' }).click();
+  await answerBox(desk);
   await expect(desk.getByText('已通过审核')).toBeVisible();
-  await expect(profileRow(desk, NEW_DRIVER)).toContainText('已通过');
+  await desk.getByText('显示全部骑手').click();
+  await expect(row).toContainText('已通过');
 
   await page.reload();
   await typeLogin(page, NEW_DRIVER, DEMO_PASSWORD);
   await expectTopScreen(page, 'view/main/main');
 
   // The added session goes again; its booked driver moves to the next one.
-  desk.once('dialog', (dialog) => void dialog.accept());
+  await desk.getByRole('tab', { name: '培训场次' }).click();
   await session.getByRole('button', { name: '删除' }).click();
+  await answerBox(desk);
   await expect(desk.getByText('已删除培训')).toBeVisible();
-  await expect(desk.locator('#trainings tr').filter({ hasText: SESSION_ADDRESS })).toHaveCount(0);
+  await expect(session).toHaveCount(0);
   await desk.context().close();
 });
 
@@ -177,13 +183,18 @@ test('a rejected driver resubmits the stored profile without new photos', async 
   await expectTopScreen(page, 'view/login/auditing');
 
   // The stored photos and industry went back unchanged; the account is rejected again for the other journeys.
+  // The operator turns it down with a reason, which stays beside the profile.
   const desk = await openConsole(browser, baseURL ?? '');
-  const row = profileRow(desk, REJECTED_DRIVER);
+  const row = deskRow(desk, REJECTED_DRIVER);
   await expect(row).toContainText('审核中');
   await expect(row).toContainText('餐饮外卖');
-  await expect(row.locator('img.thumb')).toHaveCount(3);
+  await expect(row.locator('.thumb img')).toHaveCount(3);
   await row.getByRole('button', { name: '驳回' }).click();
-  await expect(profileRow(desk, REJECTED_DRIVER)).toContainText('已驳回');
+  await answerBox(desk, '车辆照片看不清车牌');
+  await expect(desk.locator('.el-message').getByText('已驳回')).toBeVisible();
+  await desk.getByText('显示全部骑手').click();
+  await expect(row).toContainText('已驳回');
+  await expect(row).toContainText('驳回原因：车辆照片看不清车牌');
   await desk.context().close();
 });
 

@@ -9,17 +9,25 @@ export interface TrainingForm {
   trainPhone: string;
   addressLong: string;
   addressLat: string;
-  /** [start, end] in epoch ms. */
-  times: [number, number] | null;
+  /** Local date and time as the browser's input writes it ("2027-01-20T09:00"). */
+  startAt: string;
+  endAt: string;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+function inputTime(at: number): string {
+  const d = new Date(at);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}`;
 }
 
 const emptyForm = (): TrainingForm => ({
   city: '杭州市',
   trainAddress: '',
-  trainPhone: '',
+  trainPhone: '0571-86001234',
   addressLong: '120.0215',
   addressLat: '30.2795',
-  times: null,
+  startAt: '',
+  endAt: '',
 });
 
 /** Training sessions: listed, added, changed and removed (their drivers move to the next one). */
@@ -44,14 +52,17 @@ export function createTrainingDesk(asking: Asking) {
             trainPhone: row.trainPhone,
             addressLong: String(row.addressLong),
             addressLat: String(row.addressLat),
-            times: [row.startAt, row.endAt],
+            startAt: inputTime(row.startAt),
+            endAt: inputTime(row.endAt),
           }
         : emptyForm();
     },
     async save() {
       const { form } = state;
       const [long, lat] = [Number(form.addressLong), Number(form.addressLat)];
-      if (!form.times || form.addressLong.trim() === '' || !Number.isFinite(long) || !Number.isFinite(lat)) {
+      const [startAt, endAt] = [new Date(form.startAt).getTime(), new Date(form.endAt).getTime()];
+      const typed = [form.addressLong, form.addressLat].every((text) => text.trim() !== '');
+      if (!typed || ![long, lat, startAt, endAt].every(Number.isFinite)) {
         asking.told('请填写培训地点的坐标和起止时间', true);
         return;
       }
@@ -61,8 +72,8 @@ export function createTrainingDesk(asking: Asking) {
         trainPhone: form.trainPhone.trim(),
         addressLong: long,
         addressLat: lat,
-        startAt: form.times[0],
-        endAt: form.times[1],
+        startAt,
+        endAt,
       };
       const path =
         state.editing === null ? '/console/api/trainings' : `/console/api/trainings/${state.editing}`;
@@ -72,6 +83,10 @@ export function createTrainingDesk(asking: Asking) {
         this.edit(null);
         await load();
       }
+    },
+    pick(long: number, lat: number) {
+      state.form.addressLong = String(long);
+      state.form.addressLat = String(lat);
     },
     async remove(row: TrainingRow) {
       const note = row.booked > 0 ? `已约的 ${row.booked} 位骑手将改约到下一场培训。` : '';

@@ -11,6 +11,34 @@ type Point = { latitude: number | null; longitude: number | null };
 const place = (p: Point): L.LatLngExpression | null =>
   p.latitude === null || p.longitude === null ? null : [p.latitude, p.longitude];
 
+/** Without tiles the township names keep the map readable. */
+function drawTowns(map: L.Map): void {
+  for (const town of TOWNSHIPS) {
+    L.tooltip({ permanent: true, direction: 'center', className: 'town-label' })
+      .setLatLng([town.centre.lat, town.centre.lng])
+      .setContent(town.name)
+      .addTo(map);
+  }
+}
+
+/** A small map to pick a place on: a click moves the mark there and tells where it is. */
+export function createPlaceMap(container: HTMLElement, onPick: (long: number, lat: number) => void) {
+  const centre = TOWNSHIPS[0]!.centre;
+  const map = L.map(container, { attributionControl: false }).setView([centre.lat, centre.lng], 12);
+  drawTowns(map);
+  let mark: L.CircleMarker | null = null;
+  const show = (long: number, lat: number) => {
+    mark?.remove();
+    mark = L.circleMarker([lat, long], { radius: 7, color: '#f56c6c', fillOpacity: 0.9 }).addTo(map);
+  };
+  map.on('click', (event: L.LeafletMouseEvent) => {
+    const [long, lat] = [Number(event.latlng.lng.toFixed(6)), Number(event.latlng.lat.toFixed(6))];
+    show(long, lat);
+    onPick(long, lat);
+  });
+  return { show, destroy: () => map.remove() };
+}
+
 /**
  * The dispatch map: no tiles to download, so the demo region's township names are drawn as labels;
  * drivers as dots in their duty colour, open orders' pick-up points as "取" marks, one driver's track.
@@ -22,12 +50,7 @@ export function createDispatchMap(container: HTMLElement, onDriver: (id: number)
     13,
   );
   L.control.zoom({ position: 'bottomleft' }).addTo(map);
-  for (const town of TOWNSHIPS) {
-    L.tooltip({ permanent: true, direction: 'center', className: 'town-label' })
-      .setLatLng([town.centre.lat, town.centre.lng])
-      .setContent(town.name)
-      .addTo(map);
-  }
+  drawTowns(map);
   const drivers = L.layerGroup().addTo(map);
   const pickups = L.layerGroup().addTo(map);
   let track: L.Polyline | null = null;
