@@ -1,3 +1,4 @@
+import { answerBox, deskRow, openConsole } from './onboardingConsole';
 import { expect, test, type Page } from '@playwright/test';
 import { APPROVED_DRIVER, DEMO_PASSWORD, expectTopScreen, typeLogin } from './screens';
 
@@ -83,20 +84,16 @@ test('wallet: add a card, cash out to it, and the operator’s rejection gives t
   await expect(cashedOut).toContainText(`￥-${AMOUNT}`);
 
   // The operator rejects the request at the pay-out desk, on a desktop screen of its own.
-  const deskContext = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
-  const desk = await deskContext.newPage();
-  await desk.goto(new URL('/console', testInfo.project.use.baseURL).href);
-  await desk.getByLabel('控制台密码').fill(process.env.ZELVO_CONSOLE_PASSWORD ?? 'e2e-console');
-  await desk.getByRole('button', { name: '登录' }).click();
-  await desk.getByRole('button', { name: '提现打款' }).click();
-  const request = desk.locator('#payouts tr').filter({ hasText: NEW_CARD });
+  const desk = await openConsole(browser, testInfo.project.use.baseURL ?? '', '提现打款');
+  const request = deskRow(desk, NEW_CARD);
   await expect(request).toContainText('待处理');
   await expect(request).toContainText(String(AMOUNT));
-  await desk.screenshot({ path: testInfo.outputPath('payout-desk.png'), fullPage: true });
-  desk.once('dialog', (dialog) => void dialog.accept());
+  await expect(desk.getByText(/^待处理 \d+ 笔/)).toBeVisible();
+  await desk.screenshot({ path: testInfo.outputPath('payout-desk.png') });
   await request.getByRole('button', { name: '驳回' }).click();
+  await answerBox(desk);
   await expect(request).toContainText('已驳回');
-  await deskContext.close();
+  await desk.context().close();
 
   // Back in the app, the wallet opened again lists the rejection last.
   await page.getByRole('button', { name: '提现' }).click();

@@ -3,10 +3,10 @@
 import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { entryAssets } from './entryAssets';
 import { serveApp, serveStatic } from './serve';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -33,21 +33,6 @@ async function buildBare(dir: string): Promise<string> {
     build: { outDir: out, emptyOutDir: true },
   });
   return out;
-}
-
-/** What the page names in its HTML: the stylesheets that block its first paint and the scripts it starts with. */
-function entryAssets(dist: string): { css: number; js: number } {
-  const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const gz = (paths: string[]) =>
-    paths.reduce((sum, path) => sum + gzipSync(readFileSync(join(dist, path))).length, 0);
-  const refs = (pattern: RegExp) => [...html.matchAll(pattern)].map((match) => match[1] ?? '');
-  return {
-    css: gz(refs(/<link rel="stylesheet"[^>]*href="\.\/([^"]+)"/g)),
-    js: gz([
-      ...refs(/<script type="module"[^>]*src="\.\/([^"]+)"/g),
-      ...refs(/<link rel="modulepreload"[^>]*href="\.\/([^"]+)"/g),
-    ]),
-  };
 }
 
 async function phonePage(browser: Browser, serviceWorkers: 'allow' | 'block' = 'allow'): Promise<Page> {

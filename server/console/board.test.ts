@@ -153,7 +153,7 @@ describe('assigning an order', () => {
   });
 
   it.each([
-    { case: 'off duty', driver: { onwork: '0' }, code: 6 },
+    { case: 'off duty', driver: { onwork: '0' as const }, code: 6 },
     { case: 'of another vehicle type', driver: { carId: 2 }, code: 7 },
   ])('refuses a driver $case', async ({ driver: fields, code }) => {
     const [driver] = await addDrivers(t, 1, fields);

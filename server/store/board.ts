@@ -20,20 +20,37 @@ function containing(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
+const orderNumber = /^[A-Za-z]{2}\d{6,}$/;
+const phoneNumber = /^1\d{10}$/;
+
+/**
+ * An order number or a phone number is looked up in its index; any other text is looked for inside
+ * the addresses, which reads them all.
+ */
 function searched(eb: ExpressionBuilder<Tables, 'orders'>, text: string) {
+  if (orderNumber.test(text)) return eb('orders.order_no', '=', text.toUpperCase());
+  if (phoneNumber.test(text)) {
+    return eb.or([
+      eb('orders.send_phone', '=', text),
+      eb('orders.contact_phone', '=', text),
+      eb(
+        'orders.id',
+        'in',
+        eb.selectFrom('receives as r').select('r.order_id').where('r.receive_phone', '=', text),
+      ),
+    ]);
+  }
   const part = containing(text);
   const like = (column: string) => sql<boolean>`${sql.ref(column)} LIKE ${part} ESCAPE '\\'`;
   return eb.or([
-    eb('orders.order_no', '=', text),
-    eb('orders.send_phone', '=', text),
-    eb('orders.contact_phone', '=', text),
     like('orders.send_address'),
-    eb.exists(
+    eb(
+      'orders.id',
+      'in',
       eb
         .selectFrom('receives as r')
-        .select('r.id')
-        .whereRef('r.order_id', '=', 'orders.id')
-        .where((inner) => inner.or([inner('r.receive_phone', '=', text), like('r.receive_address')])),
+        .select('r.order_id')
+        .where(() => like('r.receive_address')),
     ),
   ]);
 }
