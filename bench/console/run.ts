@@ -20,7 +20,8 @@ const root = resolve(import.meta.dirname, '../..');
 const orders = Number(process.env.BENCH_ORDERS ?? 100_000);
 const drivers = Number(process.env.BENCH_DRIVERS ?? 1_000);
 const calls = Number(process.env.BENCH_CALLS ?? 200);
-const changes = Number(process.env.BENCH_CHANGES ?? 20);
+// The first page shows 20 rows: one uncounted change and at most 19 counted ones.
+const changes = Math.min(19, Number(process.env.BENCH_CHANGES ?? 19));
 const password = 'bench-console-password';
 const dayMs = 24 * 60 * 60 * 1000;
 const chunk = 400;
@@ -239,7 +240,7 @@ async function main(): Promise<void> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const open = (
       (await (
-        await fetch(new URL(`/console/api/board?size=${changes + 2}`, server.base), { headers: { cookie } })
+        await fetch(new URL(`/console/api/board?size=${changes + 1}`, server.base), { headers: { cookie } })
       ).json()) as {
         data: { items: { id: number; orderNo: string }[] };
       }

@@ -8,7 +8,9 @@ export interface BoardFilters {
   /** A board group's code, or null for every state. */
   group: number | null;
   driver: number | null;
-  days: [string, string] | null;
+  /** Local days ("2027-01-02"), both included; empty for no bound. */
+  from: string;
+  to: string;
   search: string;
 }
 
@@ -18,7 +20,7 @@ export interface BoardFilters {
  */
 export function createBoard(live: Live, pageSize = 20) {
   const state = reactive({
-    filters: { group: null, driver: null, days: null, search: '' } as BoardFilters,
+    filters: { group: null, driver: null, from: '', to: '', search: '' } as BoardFilters,
     page: 1,
     items: [] as OrderCard[],
     total: 0,
@@ -39,8 +41,8 @@ export function createBoard(live: Live, pageSize = 20) {
       `/console/api/board${query({
         group: filters.group,
         driver: filters.driver,
-        from: filters.days?.[0],
-        to: filters.days?.[1],
+        from: filters.from,
+        to: filters.to,
         search: filters.search.trim(),
         page: state.page,
         size: pageSize,
