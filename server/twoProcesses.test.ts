@@ -228,7 +228,12 @@ describe.runIf(isPostgresUrl(serverUrl))('two server processes on one PostgreSQL
     const consoleStream = await watch();
     const first = await newOrder(a, 1);
     const [heard] = await consoleStream.next(1);
-    expect(JSON.parse(heard!.data)).toMatchObject({ kind: 'order', orderId: first, state: 9902, postmanId: null });
+    expect(JSON.parse(heard!.data)).toMatchObject({
+      kind: 'order',
+      orderId: first,
+      state: 9902,
+      postmanId: null,
+    });
     consoleStream.close();
     const missed = await newOrder(a, 1);
     const replayed = await (await watch(heard!.id)).next(1);

@@ -27,8 +27,6 @@ export function createBoard(live: Live, pageSize = 20) {
     counts: { groups: {}, all: 0 } as BoardCounts,
     loading: false,
     failure: '',
-    /** Orders changed since the last look, marked in the list for a moment. */
-    fresh: new Set<number>(),
   });
   let loading: Promise<void> | null = null;
   let again = false;
@@ -54,7 +52,12 @@ export function createBoard(live: Live, pageSize = 20) {
       return;
     }
     state.failure = '';
-    state.items = answer.data.items;
+    const items = answer.data.items;
+    const same =
+      items.length === state.items.length && items.every((item, i) => item.id === state.items[i]?.id);
+    // The same rows are patched in place, so the table redraws the cells that changed, not every row.
+    if (same) items.forEach((item, i) => Object.assign(state.items[i]!, item));
+    else state.items = items;
     state.total = answer.data.total;
     state.counts = answer.data.counts;
   }
@@ -77,8 +80,9 @@ export function createBoard(live: Live, pageSize = 20) {
 
   const stop = live.listen((event) => {
     if (event.kind !== 'order') return;
-    state.fresh.add(event.orderId);
-    setTimeout(() => state.fresh.delete(event.orderId), 3000);
+    // The row shows its new state at once; the reload brings the counts, the driver and rows that moved.
+    const shown = state.items.find((item) => item.id === event.orderId);
+    if (shown) shown.state = event.state;
     void load();
   }, load);
 

@@ -6,6 +6,8 @@ import type { Live } from '../core/live';
 
 /** Open orders shown as pick-up markers; more than this and the map shows the newest. */
 const openMarkers = 100;
+/** Changes heard within this are reloaded once: a busy hour must not redraw every marker per event. */
+const reloadAfterMs = 1_000;
 
 /**
  * The drivers on the map with their duty look and last position, the open orders' pick-up points, and
@@ -19,12 +21,16 @@ export function createDrivers(live: Live, now: () => number = Date.now) {
     card: null as DriverCard | null,
     failure: '',
     now: now(),
+    /** Moves on whenever a driver's dot must be redrawn. */
+    version: 0,
   });
+  let reloading: ReturnType<typeof setTimeout> | undefined;
 
   async function loadDrivers(): Promise<void> {
     const answer = await call<MapDriver[]>('GET', '/console/api/drivers');
     if (answer.ok) state.drivers = answer.data;
     state.failure = answer.ok ? '' : answer.msg;
+    state.version += 1;
   }
 
   async function loadOpen(): Promise<void> {
@@ -42,6 +48,10 @@ export function createDrivers(live: Live, now: () => number = Date.now) {
   }
 
   const load = () => Promise.all([loadDrivers(), loadOpen()]).then(() => undefined);
+  function reloadSoon(): void {
+    clearTimeout(reloading);
+    reloading = setTimeout(() => void load(), reloadAfterMs);
+  }
 
   const stop = live.listen((event) => {
     state.now = now();
@@ -54,12 +64,13 @@ export function createDrivers(live: Live, now: () => number = Date.now) {
           district: driver.lastFootprint?.district ?? '',
           createTime: event.at,
         };
+        state.version += 1;
       }
       if (state.card?.driver.id === event.postmanId) {
         state.card.track.push({ latitude: event.latitude, longitude: event.longitude, createTime: event.at });
       }
     } else if (event.kind === 'duty' || event.kind === 'order') {
-      void load();
+      reloadSoon();
       if (state.card && (event.kind === 'duty' || event.postmanId === state.card.driver.id)) {
         void openCard(state.card.driver.id);
       }
@@ -76,6 +87,7 @@ export function createDrivers(live: Live, now: () => number = Date.now) {
     stop() {
       stop();
       clearInterval(ticking);
+      clearTimeout(reloading);
     },
   };
 }

@@ -41,9 +41,10 @@ export default async function consoleOperations(app: FastifyInstance, deps: Serv
         return reply.code(400).send(envelope(-1, '车型不存在'));
       }
       const id = await createOrder(store, order, deps.now());
+      // The consoles hear first: one message, not held behind the fan-out to every pool driver.
+      await told(id);
       // The order is stored either way; a push that cannot go out is reported, and the pool shows it on the next look.
       await pushToPool(deps, order.carId, 'new', id).catch(app.reportError);
-      await told(id);
       const row = await findOrder(store, id);
       return envelope(1, '订单已创建', row ? (await orderCards(store, [row]))[0] : null);
     },
@@ -110,13 +111,13 @@ export default async function consoleOperations(app: FastifyInstance, deps: Serv
       const reason = request.body.reason?.trim() ?? '';
       const outcome = await cancelOrder(store, orderId, deps.now(), reason);
       if (!outcome.ok) return envelope(outcome.code, outcome.msg);
+      await told(orderId);
       // Its driver is told; an order nobody held is withdrawn from every pool driver's screen.
       const pushed =
         outcome.value.postmanId !== null
           ? pushToDriver(deps, outcome.value.postmanId, 'cancel', orderId)
           : pushToPool(deps, outcome.value.carId, 'cancel', orderId);
       await pushed.catch(app.reportError);
-      await told(orderId);
       return envelope(1, '订单已取消');
     },
   );
