@@ -23,7 +23,14 @@ const settings = JSON.stringify({
 });
 
 const built = 'dist/console/index.html';
-const sources = ['src', 'console', 'shared', 'vite.config.ts', 'vite.console.config.ts', 'package-lock.json'].filter((p) => existsSync(p));
+const sources = [
+  'src',
+  'console',
+  'shared',
+  'vite.config.ts',
+  'vite.console.config.ts',
+  'package-lock.json',
+].filter((p) => existsSync(p));
 const stale =
   !existsSync(built) ||
   Math.max(...sources.map(newest)) > statSync(built).mtimeMs ||

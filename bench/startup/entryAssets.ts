@@ -16,4 +16,3 @@ export function entryAssets(dist: string): { css: number; js: number } {
     ]),
   };
 }
-

@@ -24,11 +24,18 @@ export function createDrivers(live: Live, now: () => number = Date.now) {
     /** Moves on whenever a driver's dot must be redrawn. */
     version: 0,
   });
-  let reloading: ReturnType<typeof setTimeout> | undefined;
+  const reloading = new Map<() => Promise<void>, ReturnType<typeof setTimeout>>();
 
   async function loadDrivers(): Promise<void> {
     const answer = await call<MapDriver[]>('GET', '/console/api/drivers');
-    if (answer.ok) state.drivers = answer.data;
+    if (answer.ok) {
+      const fresh = answer.data;
+      const same =
+        fresh.length === state.drivers.length && fresh.every((d, i) => d.id === state.drivers[i]?.id);
+      // The same drivers are patched in place: the lists built on them (the board's driver filter) stay as they are.
+      if (same) fresh.forEach((driver, i) => Object.assign(state.drivers[i]!, driver));
+      else state.drivers = fresh;
+    }
     state.failure = answer.ok ? '' : answer.msg;
     state.version += 1;
   }
@@ -48,13 +55,15 @@ export function createDrivers(live: Live, now: () => number = Date.now) {
   }
 
   const load = () => Promise.all([loadDrivers(), loadOpen()]).then(() => undefined);
-  function reloadSoon(): void {
-    clearTimeout(reloading);
-    reloading = setTimeout(() => void load(), reloadAfterMs);
+  function reloadSoon(what: () => Promise<void>): void {
+    clearTimeout(reloading.get(what));
+    reloading.set(
+      what,
+      setTimeout(() => void what(), reloadAfterMs),
+    );
   }
 
   const stop = live.listen((event) => {
-    state.now = now();
     if (event.kind === 'position') {
       const driver = state.drivers.find((d) => d.id === event.postmanId);
       if (driver) {
@@ -70,7 +79,9 @@ export function createDrivers(live: Live, now: () => number = Date.now) {
         state.card.track.push({ latitude: event.latitude, longitude: event.longitude, createTime: event.at });
       }
     } else if (event.kind === 'duty' || event.kind === 'order') {
-      reloadSoon();
+      // An order nobody holds changes no driver's look, only the open orders' marks.
+      if (event.kind === 'duty' || event.postmanId !== null) reloadSoon(loadDrivers);
+      if (event.kind === 'order') reloadSoon(loadOpen);
       if (state.card && (event.kind === 'duty' || event.postmanId === state.card.driver.id)) {
         void openCard(state.card.driver.id);
       }
@@ -87,7 +98,7 @@ export function createDrivers(live: Live, now: () => number = Date.now) {
     stop() {
       stop();
       clearInterval(ticking);
-      clearTimeout(reloading);
+      for (const timer of reloading.values()) clearTimeout(timer);
     },
   };
 }

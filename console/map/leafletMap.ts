@@ -52,40 +52,68 @@ export function createDispatchMap(container: HTMLElement, onDriver: (id: number)
   L.control.zoom({ position: 'bottomleft' }).addTo(map);
   drawTowns(map);
   const drivers = L.layerGroup().addTo(map);
+  const dots = new Map<number, L.CircleMarker>();
+  /** What each dot shows, so a redraw touches only the dots that changed. */
+  const shown = new Map<number, string>();
   const pickups = L.layerGroup().addTo(map);
+  const marks = new Map<number, L.Marker>();
   let track: L.Polyline | null = null;
   const resize = new ResizeObserver(() => map.invalidateSize());
   resize.observe(container);
 
   return {
+    /** Moves, recolours and relabels the dots that are there; adds and removes only what changed. */
     showDrivers(list: MapDriver[], now: number) {
-      drivers.clearLayers();
+      const seen = new Set<number>();
       for (const driver of list) {
         const at = driver.lastFootprint && place(driver.lastFootprint);
         if (!at || !driver.lastFootprint) continue;
-        const colour = lookColours[driver.look];
-        L.circleMarker(at, { radius: 8, color: '#fff', weight: 2, fillColor: colour, fillOpacity: 1 })
-          .bindTooltip(
-            `${driver.realname || driver.phone} · ${ageText(driver.lastFootprint.createTime, now)}`,
-            {
-              direction: 'top',
-              permanent: list.length <= 30,
-              className: 'driver-label',
-            },
-          )
+        seen.add(driver.id);
+        const label = `${driver.realname || driver.phone} · ${ageText(driver.lastFootprint.createTime, now)}`;
+        const style = {
+          radius: 8,
+          color: '#fff',
+          weight: 2,
+          fillColor: lookColours[driver.look],
+          fillOpacity: 1,
+        };
+        const dot = dots.get(driver.id);
+        const drawn = `${String(at)}|${driver.look}|${label}`;
+        if (dot && shown.get(driver.id) === drawn) continue;
+        shown.set(driver.id, drawn);
+        if (dot) {
+          dot.setLatLng(at).setStyle(style).setTooltipContent(label);
+          continue;
+        }
+        const added = L.circleMarker(at, style)
+          .bindTooltip(label, { direction: 'top', permanent: list.length <= 30, className: 'driver-label' })
           .on('click', () => onDriver(driver.id))
           .addTo(drivers);
+        dots.set(driver.id, added);
+      }
+      for (const [id, dot] of dots) {
+        if (seen.has(id)) continue;
+        drivers.removeLayer(dot);
+        dots.delete(id);
+        shown.delete(id);
       }
     },
+    /** Adds the marks of orders newly open and removes those taken or cancelled; the rest stay. */
     showPickups(orders: OrderCard[]) {
-      pickups.clearLayers();
+      const open = new Set(orders.map((order) => order.id));
+      for (const [id, mark] of marks) {
+        if (open.has(id)) continue;
+        pickups.removeLayer(mark);
+        marks.delete(id);
+      }
       for (const order of orders) {
         const at = place({ latitude: order.sendLat, longitude: order.sendLong });
-        if (!at) continue;
-        L.marker(at, {
+        if (!at || marks.has(order.id)) continue;
+        const mark = L.marker(at, {
           icon: L.divIcon({ className: 'pickup-mark', html: '取', iconSize: [20, 20] }),
           title: `待抢单 ${order.orderNo}`,
         }).addTo(pickups);
+        marks.set(order.id, mark);
       }
     },
     showTrack(points: Point[]) {
