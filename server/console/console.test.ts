@@ -36,7 +36,8 @@ describe('console', () => {
       expect(page.body).not.toMatch(/https?:\/\//);
       const script = await built.app.inject({ url: '/api/console/assets/index-1.js' });
       expect(script.statusCode).toBe(200);
-      expect(script.headers['content-security-policy']).toContain("default-src 'self'");
+      expect(script.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+      expect(script.headers['x-frame-options']).toBe('DENY');
       expect(script.headers['cache-control']).toContain('immutable');
     } finally {
       await built.app.close();

@@ -64,13 +64,11 @@ describe('numbers no calendar or purse has', () => {
   });
 });
 
+// The console's built assets are checked with the page's headers in console/console.test.ts.
 describe('console pages', () => {
-  it.each(['/console', '/console/console.js', '/console/console.css'])(
-    '%s may not be framed',
-    async (url) => {
-      const answer = await t.app.inject({ method: 'GET', url });
-      expect(answer.headers['x-frame-options']).toBe('DENY');
-      expect(answer.headers['content-security-policy']).toContain("frame-ancestors 'none'");
-    },
-  );
+  it('/console may not be framed', async () => {
+    const answer = await t.app.inject({ method: 'GET', url: '/console' });
+    expect(answer.headers['x-frame-options']).toBe('DENY');
+    expect(answer.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+  });
 });
