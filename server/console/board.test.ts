@@ -15,17 +15,19 @@ async function board(query = ''): Promise<BoardPage> {
 const consoleEvents = () => t.push.consoleSent.map((message) => JSON.parse(message.payload));
 
 describe('the order board', () => {
-  it('counts every group, 9905 with 待取件, and pages newest first', async () => {
+  it('counts every group, 9905 with 待取件, and pages the newest placed first', async () => {
     await t.deps.store.updateTable('orders').set({ state: 9905 }).where('id', '=', 8).execute();
     const all = await board('?size=5');
     const groupOf9903 = (await board('?group=9903')).items.map((order) => order.state);
     expect(all.counts.all).toBe(all.total);
-    expect(all.items.map((order) => order.id)).toEqual([...all.items.map((o) => o.id)].sort((a, b) => b - a));
+    const placed = all.items.map((order) => order.createdAt);
+    expect(placed).toEqual([...placed].sort((a, b) => b - a));
     expect(all.items).toHaveLength(5);
     expect(groupOf9903).toContain(9905);
     expect(all.counts.groups['9903']).toBe(groupOf9903.length);
     const second = await board('?size=5&page=2');
-    expect(second.items[0]!.id).toBeLessThan(all.items[4]!.id);
+    expect(second.items[0]!.createdAt).toBeLessThanOrEqual(all.items[4]!.createdAt);
+    expect(second.items.map((order) => order.id)).not.toContain(all.items[4]!.id);
   });
 
   it.each([

@@ -101,12 +101,12 @@ describe('creating orders', () => {
 });
 
 describe('following orders', () => {
-  it('lists every order with its state and driver, newest first', async () => {
+  it('lists every order with its state and driver, the newest placed first', async () => {
     const orders = (await getJson(t.app, '/console/api/orders', operator)).json<
-      Envelope<{ id: number; state: number; driver: { realname: string } | null }[]>
+      Envelope<{ id: number; createdAt: number; state: number; driver: { realname: string } | null }[]>
     >();
-    const ids = orders.data.map((order) => order.id);
-    expect(ids).toEqual([...ids].sort((a, b) => b - a));
+    const placed = orders.data.map((order) => [order.createdAt, order.id]);
+    expect(placed).toEqual([...placed].sort((a, b) => b[0]! - a[0]! || b[1]! - a[1]!));
     expect(orders.data.find((order) => order.state === 9903)?.driver?.realname).toBe('张师傅');
     expect(orders.data.find((order) => order.state === 9902)?.driver).toBeNull();
   });

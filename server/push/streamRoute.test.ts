@@ -5,7 +5,7 @@ import { addDrivers, newPoolOrder, postForm, type TestDriver } from '../operatio
 import { buildTestApp, testStart, type TestApp } from '../testing';
 import { createPushGateway, type PushHub } from './pushHub';
 import { openStream, type Stream } from './streamClient';
-import { heartbeatMs, retryMs, streamAgeMs } from './streamRoute';
+import { heartbeatMs, retryMs, streamAgeMs } from './eventStream';
 
 let t: TestApp;
 let hub: PushHub;

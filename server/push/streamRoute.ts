@@ -7,20 +7,10 @@ import { driversOfCid } from '../store/drivers';
 import { isPostgresUrl } from '../db/postgres/postgresStore';
 import { localRelay } from './localRelay';
 import { PushHub } from './pushHub';
+import { startEventStream } from './eventStream';
 import { sharedRelay } from './sharedRelay';
 
-export const heartbeatMs = 20_000;
 export const cidPattern = '^[A-Za-z0-9_.:-]{1,128}$';
-
-/** Between half and all of the maximum age, so streams opened together do not all end together. */
-export function streamAgeMs(maxAgeMs: number, random: () => number = Math.random): number {
-  return Math.round(maxAgeMs * (0.5 + random() / 2));
-}
-
-/** The browser's reconnect wait, spread so that phones dropped at once do not all come back at once. */
-export function retryMs(random: () => number = Math.random): number {
-  return 2000 + Math.floor(random() * 3000);
-}
 
 export function lastEventId(header: string | string[] | undefined, query: string | undefined): number | null {
   const text = (Array.isArray(header) ? header[0] : header) ?? query;
@@ -67,42 +57,14 @@ export default async function pushStream(app: FastifyInstance, deps: ServerDeps)
       if ((await driversOfCid(deps.store, cid)).some((holder) => holder !== driverId))
         return reply.code(403).send({ code: -1, msg: '该推送标识已绑定其他司机', data: null });
 
-      reply.hijack();
-      const raw = reply.raw;
-      raw.writeHead(200, {
-        'content-type': 'text/event-stream; charset=utf-8',
-        'cache-control': 'no-cache, no-transform',
-        connection: 'keep-alive',
-        'x-accel-buffering': 'no',
-      });
-      const write = (chunk: string): void => {
-        if (!raw.writableEnded && !raw.destroyed) raw.write(chunk);
+      const lastId = lastEventId(request.headers['last-event-id'], request.query.lastEventId);
+      const options = {
+        stopping: app.lifecycle.phase() === 'stopping',
+        maxAgeMs: deps.settings.operations.streamMaxAgeMs,
       };
-      write(`retry: ${retryMs()}\n\n`);
-      // A stopping process ends the stream at once: the browser comes back, with its last id, to another one.
-      if (app.lifecycle.phase() === 'stopping') {
-        raw.end();
-        return reply;
-      }
-      const close = hub.open(
-        cid,
-        driverId,
-        lastEventId(request.headers['last-event-id'], request.query.lastEventId),
-        {
-          write,
-          end: () => raw.end(),
-        },
-        deps.settings.limits.pushStreamsPerDriver,
+      return startEventStream(reply, options, (sink) =>
+        hub.open(cid, driverId, lastId, sink, deps.settings.limits.pushStreamsPerDriver),
       );
-      const heartbeat = setInterval(() => write(': ping\n\n'), heartbeatMs);
-      // Ended now and then, so that streams spread again over the processes after one restarted.
-      const aged = setTimeout(() => raw.end(), streamAgeMs(deps.settings.operations.streamMaxAgeMs));
-      raw.on('close', () => {
-        clearInterval(heartbeat);
-        clearTimeout(aged);
-        close();
-      });
-      return reply;
     },
   );
 }

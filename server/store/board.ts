@@ -66,13 +66,14 @@ function filtered(db: Store, filter: Omit<BoardFilter, 'states'>): OrdersQuery {
   return query;
 }
 
-/** One page of matching orders, newest first. */
+/** One page of matching orders, the newest placed first. */
 export function boardRows(db: Store, filter: BoardFilter, page: number, size: number): Promise<OrderRow[]> {
   let query = filtered(db, filter);
   // One bound value per state keeps the board index usable.
   if (filter.states) query = query.where('orders.state', 'in', filter.states);
   return query
     .selectAll()
+    .orderBy('orders.created_at', 'desc')
     .orderBy('orders.id', 'desc')
     .limit(size)
     .offset((page - 1) * size)
