@@ -117,8 +117,8 @@ test('a new driver hands in the profile, is booked by the operator, approved and
   await desk.getByLabel('培训地点', { exact: true }).fill(SESSION_ADDRESS);
   // A session two weeks ahead, so it is always still to come.
   const sessionDay = calendar(new Date(Date.now() + 14 * 24 * 3600 * 1000)).day;
-  await desk.getByLabel('开始').fill(`${sessionDay}T09:00`);
-  await desk.getByLabel('结束').fill(`${sessionDay}T11:30`);
+  await desk.getByLabel('开始', { exact: true }).fill(`${sessionDay}T09:00`);
+  await desk.getByLabel('结束', { exact: true }).fill(`${sessionDay}T11:30`);
   await desk.getByLabel('经度').fill('');
   await desk.getByRole('application', { name: '培训地点地图' }).click({ position: { x: 300, y: 120 } });
   await expect(desk.getByLabel('经度')).not.toHaveValue('');
