@@ -15,8 +15,13 @@ export { readSettings } from './settings';
 
 /** The browser's facilities behind the platform ports. */
 export function createWebPlatform(settings: Settings): Platform {
-  const keyValue = createWebKeyValue(window.localStorage);
   const clock = createWebClock();
+  // The last position and township are rewritten every second on a moving phone; a crash may lose them.
+  const keyValue = createWebKeyValue(window.localStorage, {
+    keys: ['long', 'lat', 'adr'],
+    clock,
+    page: window,
+  });
   const credential = createLazyCredential(() => import('./credential').then((m) => m.createWebCredential()));
   // Loaded with the page, not in its first bundle; it must be in before the tap that lets sound play.
   const offerAlert = loadOnce(() =>
