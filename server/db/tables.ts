@@ -222,9 +222,11 @@ export interface LedgerTable {
 
 export interface PushMessagesTable {
   id: Generated<number>;
+  /** Empty for a message to many: its cids are then the JSON array in `audience`. */
   cid: string;
   payload: string;
   create_time: number;
+  audience: string | null;
 }
 
 export interface RateCountersTable {

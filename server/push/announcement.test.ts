@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { announcementLimit, announcementText, readAnnouncement, type Announcement } from './announcement';
 
-const message = { id: 41, cid: 'web-1', payload: 'new,7', createTime: 1_798_423_200_000 };
+const message = { id: 41, cids: ['web-1', 'web-2'], payload: 'new,7', createTime: 1_798_423_200_000 };
 
 describe('announcements on the push channel', () => {
   it.each<Announcement>([
@@ -16,8 +16,10 @@ describe('announcements on the push channel', () => {
     expect(readAnnouncement(announcementText(announcement))).toEqual(announcement);
   });
 
-  it('names only the id of a message too long to carry, which the listener then reads from the log', () => {
-    const long = { ...message, payload: `new,${'9'.repeat(announcementLimit)}` };
+  it.each([
+    { what: 'a long payload', long: { ...message, payload: `new,${'9'.repeat(announcementLimit)}` } },
+    { what: 'many cids', long: { ...message, cids: Array.from({ length: 1000 }, (_, i) => `web-${i}`) } },
+  ])('names only the id of a message too long to carry ($what), read from the log then', ({ long }) => {
     const text = announcementText({ kind: 'message', message: long });
     expect(Buffer.byteLength(text)).toBeLessThan(8000);
     expect(readAnnouncement(text)).toEqual({ kind: 'stored', id: 41 });
@@ -28,7 +30,8 @@ describe('announcements on the push channel', () => {
     'not json',
     'null',
     '[1]',
-    '{"kind":"message","id":"41","cid":"a","payload":"x","time":1}',
+    '{"kind":"message","id":"41","cids":["a"],"payload":"x","time":1}',
+    '{"kind":"message","id":41,"cids":[1],"payload":"x","time":1}',
     '{"kind":"close","cid":"a"}',
     '{"kind":"opened","owner":3,"keep":3,"at":1,"seq":1}',
     '{"kind":"other","id":1}',

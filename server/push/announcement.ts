@@ -4,7 +4,7 @@ import type { StreamOpening } from './pushHub';
 /** What one process tells all the others (and itself) on the push channel. */
 export type Announcement =
   | { kind: 'message'; message: PushMessage }
-  /** A message too long to carry: read it from the log by id. */
+  /** A message too long to carry (an offer to many drivers): each process reads it from the log by id. */
   | { kind: 'stored'; id: number }
   /** The cid is now bound to `owner`: streams of others for it end. */
   | { kind: 'close'; cid: string; owner: number }
@@ -22,8 +22,8 @@ export function announcementText(announcement: Announcement): string {
     return JSON.stringify({ kind: 'opened', owner, keep, at: key.at, process: key.process, seq: key.seq });
   }
   if (announcement.kind === 'stored') return JSON.stringify({ kind: 'stored', id: announcement.id });
-  const { id, cid, payload, createTime } = announcement.message;
-  const full = JSON.stringify({ kind: 'message', id, cid, payload, time: createTime });
+  const { id, cids, payload, createTime } = announcement.message;
+  const full = JSON.stringify({ kind: 'message', id, cids, payload, time: createTime });
   return Buffer.byteLength(full) <= announcementLimit ? full : announcementText({ kind: 'stored', id });
 }
 
@@ -38,15 +38,19 @@ export function readAnnouncement(text: string): Announcement | null {
     return null;
   }
   if (typeof parsed !== 'object' || parsed === null) return null;
-  const { kind, id, cid, payload, time, owner, keep, at, process, seq } = parsed as Record<string, unknown>;
+  const { kind, id, cid, cids, payload, time, owner, keep, at, process, seq } = parsed as Record<
+    string,
+    unknown
+  >;
   if (
     kind === 'message' &&
     isWhole(id) &&
-    typeof cid === 'string' &&
+    Array.isArray(cids) &&
+    cids.every((one) => typeof one === 'string') &&
     typeof payload === 'string' &&
     isWhole(time)
   )
-    return { kind, message: { id, cid, payload, createTime: time } };
+    return { kind, message: { id, cids: cids as string[], payload, createTime: time } };
   if (kind === 'stored' && isWhole(id)) return { kind, id };
   if (kind === 'close' && typeof cid === 'string' && isWhole(owner)) return { kind, cid, owner };
   if (

@@ -1,11 +1,11 @@
 import { setImmediate } from 'node:timers/promises';
 import type { Store } from '../db/store';
-import { appendPushMessages } from '../store/push';
+import { appendPushMessage } from '../store/push';
 import { inTransaction } from '../store/transaction';
 import type { PushHub, PushRelay } from './pushHub';
 
 /**
- * Streams written between two turns of the event loop: an order offered to every driver on duty leaves
+ * Cids whose streams are written between two turns of the event loop: an order offered to every driver on duty leaves
  * room for the requests that came in meanwhile, instead of holding them for the whole fan-out.
  */
 const streamsPerTurn = 100;
@@ -17,10 +17,11 @@ export function localRelay(hub: PushHub, store: Store): PushRelay {
   return {
     publish(cids, payload, at) {
       const sent = tail.then(async () => {
-        const stored = await inTransaction(store, (trx) => appendPushMessages(trx, cids, payload, at));
-        for (let first = 0; first < stored.length; first += streamsPerTurn) {
+        const stored = await inTransaction(store, (trx) => appendPushMessage(trx, cids, payload, at));
+        if (stored === null) return;
+        for (let first = 0; first < stored.cids.length; first += streamsPerTurn) {
           if (first > 0) await setImmediate();
-          for (const message of stored.slice(first, first + streamsPerTurn)) hub.deliver(message);
+          hub.deliver({ ...stored, cids: stored.cids.slice(first, first + streamsPerTurn) });
         }
       });
       // The sender hears a failure through `sent`; the next send must not inherit it.

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../db';
 import { sqliteStore } from '../db/sqliteDriver';
 import type { Store } from '../db/store';
-import { appendPushMessages, type PushMessage } from '../store/push';
+import { appendPushMessage, type PushMessage } from '../store/push';
 import { localRelay } from './localRelay';
 import { PushHub } from './pushHub';
 
@@ -43,8 +43,9 @@ function sink() {
 }
 
 /** Stored but not delivered: what a process misses while it is not hearing announcements. */
-const storedOnly = (cid: string, payload: string): Promise<PushMessage[]> =>
-  appendPushMessages(store, [cid], payload, at);
+const storedOnly = async (cid: string, payload: string): Promise<PushMessage[]> => [
+  (await appendPushMessage(store, [cid], payload, at))!,
+];
 
 /** Lets every pending read of the log answer. */
 const settle = () => new Promise((done) => setTimeout(done, 20));
@@ -136,4 +137,30 @@ it('lets other work run while an order goes out to many streams, each getting it
   sending = false;
   expect(seen.some((count) => count > 0 && count < streams.length)).toBe(true);
   expect(streams.every((stream) => stream.got.length === 1 && stream.got[0]!.endsWith(' new,9'))).toBe(true);
+});
+
+describe('an offer to many drivers', () => {
+  it('is one stored message, and a stream coming back replays exactly what it missed, in order', async () => {
+    const early = sink();
+    hub.open('a', 7, null, early);
+    await settle();
+    await hub.send(['a', 'b', 'c'], 'new,1');
+    const [missedOwn] = await storedOnly('a', 'cancel,1');
+    await hub.send(['b', 'a'], 'new,2');
+    await hub.send(['b', 'c'], 'new,3');
+    expect(db.prepare('SELECT count(*) AS n FROM push_messages').get()).toEqual({ n: 4 });
+    const seenId = Number(early.got[0]!.split(' ')[0]);
+    const back = sink();
+    hub.open('a', 7, seenId, back);
+    await settle();
+    expect(back.got).toEqual([`${missedOwn!.id} cancel,1`, `${missedOwn!.id + 1} new,2`]);
+  });
+
+  it('reaches each stream of a cid named twice once', async () => {
+    const stream = sink();
+    hub.open('a', 7, null, stream);
+    await settle();
+    await hub.send(['a', 'b', 'a'], 'new,5');
+    expect(stream.got.map((line) => line.split(' ')[1])).toEqual(['new,5']);
+  });
 });

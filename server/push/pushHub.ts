@@ -14,7 +14,7 @@ export interface PushSink {
  * announced through the database to every process's, this one included.
  */
 export interface PushRelay {
-  /** Stores one message per cid; resolves once they are stored. */
+  /** Stores one message for all the cids; resolves once it is stored. */
   publish(cids: readonly string[], payload: string, at: number): Promise<void>;
   /** Ends the streams of `cid` held for drivers other than `owner`, in whichever process they are. */
   endOthers(cid: string, owner: number): Promise<void>;
@@ -70,6 +70,17 @@ export function eventText(message: PushMessage): string {
   return `id: ${message.id}\ndata: ${message.payload}\n\n`;
 }
 
+/** A message's event is the same on every stream: its text is made once, however many streams get it. */
+const eventTexts = new WeakMap<PushMessage, string>();
+function eventTextOf(message: PushMessage): string {
+  let text = eventTexts.get(message);
+  if (text === undefined) {
+    text = eventText(message);
+    eventTexts.set(message, text);
+  }
+  return text;
+}
+
 /** Fans "kind,orderId" messages out to the open streams of each push client id. */
 export class PushHub implements PushGateway {
   private source: { store: Store; relay: PushRelay } | null = null;
@@ -115,12 +126,28 @@ export class PushHub implements PushGateway {
     await this.attached().relay.endOthers(cid, owner);
   }
 
-  /** Writes a stored message to the streams of its cid that have not had it yet. */
+  /** Writes a stored message to the streams of its cids held here that have not had it yet. */
   deliver(message: PushMessage): void {
     this.observer?.delivered(this.now() - message.createTime);
-    for (const connection of this.byCid.get(message.cid) ?? []) {
+    for (const connection of this.connectionsOf(message.cids, this.byCid)) {
       if (connection.holds > 0) connection.waiting.push(message);
       else this.write(connection, message);
+    }
+  }
+
+  /** The streams of the cids (each once) among `held`. */
+  private *connectionsOf(
+    cids: readonly string[],
+    held: ReadonlyMap<string, ReadonlySet<Connection>>,
+  ): Generator<Connection> {
+    const seen = cids.length > 1 ? new Set<string>() : null;
+    for (const cid of cids) {
+      if (seen) {
+        if (seen.has(cid)) continue;
+        seen.add(cid);
+      }
+      const streams = held.get(cid);
+      if (streams) yield* streams;
     }
   }
 
@@ -197,8 +224,14 @@ export class PushHub implements PushGateway {
     for (const connection of connections) connection.holds += 1;
     try {
       const messages = await read(this.attached().store);
-      for (const connection of connections)
-        connection.waiting.push(...messages.filter((message) => message.cid === connection.cid));
+      const filling = new Map<string, Set<Connection>>();
+      for (const connection of connections) {
+        const sameCid = filling.get(connection.cid) ?? new Set();
+        sameCid.add(connection);
+        filling.set(connection.cid, sameCid);
+      }
+      for (const message of messages)
+        for (const connection of this.connectionsOf(message.cids, filling)) connection.waiting.push(message);
     } catch (error) {
       this.report(error);
       for (const connection of connections) this.end(connection);
@@ -218,7 +251,7 @@ export class PushHub implements PushGateway {
   private write(connection: Connection, message: PushMessage): void {
     if (!connection.open || message.id <= connection.lastId) return;
     connection.lastId = message.id;
-    connection.sink.write(eventText(message));
+    connection.sink.write(eventTextOf(message));
     this.observer?.written();
   }
 

@@ -1,5 +1,5 @@
 import type { Store } from '../db/store';
-import { appendPushMessages, pushMessage } from '../store/push';
+import { appendPushMessage, pushMessage } from '../store/push';
 import { announce, listenToPushChannel, lockPushLog, type ChannelListener } from '../store/pushChannel';
 import { inTransaction } from '../store/transaction';
 import { announcementText, readAnnouncement } from './announcement';
@@ -98,11 +98,9 @@ export async function sharedRelay(
     async publish(cids, payload, at) {
       await inTransaction(store, async (trx) => {
         await lockPushLog(trx);
-        const stored = await appendPushMessages(trx, cids, payload, at);
-        await announce(
-          trx,
-          stored.map((message) => announcementText({ kind: 'message', message })),
-        );
+        // One row and one announcement however many cids: each process finds the streams it holds.
+        const stored = await appendPushMessage(trx, cids, payload, at);
+        if (stored) await announce(trx, [announcementText({ kind: 'message', message: stored })]);
       });
     },
     endOthers: (cid, owner) => announce(store, [announcementText({ kind: 'close', cid, owner })]),

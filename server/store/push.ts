@@ -1,80 +1,112 @@
-import { reusable, reusableBySize } from '../db/reusable';
+import { reusable } from '../db/reusable';
 import type { Store } from '../db/store';
 
-/** One pushed message; its id is the stream's event id. */
+/** One pushed message, to one cid or many; its id is the event id on each of their streams. */
 export interface PushMessage {
   id: number;
-  cid: string;
+  cids: readonly string[];
   payload: string;
   createTime: number;
 }
 
 /** Messages are kept a day; replay only reaches back minutes, the rest is for looking into a complaint. */
 const keptMs = 24 * 60 * 60 * 1000;
-/** Rows per INSERT, well inside both databases' limits on bound values. */
-const rowsPerInsert = 500;
+
+interface MessageRow {
+  id: number;
+  cid: string;
+  payload: string;
+  createTime: number;
+  audience: string | null;
+}
 
 function messages(db: Store) {
-  return db.selectFrom('push_messages').select(['id', 'cid', 'payload', 'create_time as createTime']);
+  return db
+    .selectFrom('push_messages')
+    .select(['id', 'cid', 'payload', 'create_time as createTime', 'audience']);
 }
+
+function readAudience(row: MessageRow): readonly string[] {
+  if (row.audience === null) return [row.cid];
+  try {
+    const cids: unknown = JSON.parse(row.audience);
+    if (Array.isArray(cids)) return cids.filter((cid): cid is string => typeof cid === 'string');
+  } catch {
+    // reported below
+  }
+  throw new Error(`推送消息 ${row.id} 的收件人记录已损坏`);
+}
+
+const messageOf = (row: MessageRow): PushMessage => ({
+  id: row.id,
+  cids: readAudience(row),
+  payload: row.payload,
+  createTime: row.createTime,
+});
 
 const dropOld = reusable(
   (arg) => ({ before: arg.number() }),
   (db, p) => db.deleteFrom('push_messages').where('create_time', '<', p.before),
 );
 
-function insertQuery(db: Store, rows: readonly { cid: string; payload: string; at: number }[]) {
-  return db
-    .insertInto('push_messages')
-    .values(rows.map((row) => ({ cid: row.cid, payload: row.payload, create_time: row.at })))
-    .returning(['id', 'cid']);
-}
-
-// A message to one driver or a few is compiled once per count; a fan-out to many builds its insert.
-const insertOf = reusableBySize(8, (size) =>
-  reusable(
-    (arg) => Array.from({ length: size }, () => ({ cid: arg.text(), payload: arg.text(), at: arg.number() })),
-    insertQuery,
-  ),
+// A message to many is one row whatever their number: an empty cid and the cids in `audience`.
+const insertMessage = reusable(
+  (arg) => ({ cid: arg.text(), payload: arg.text(), at: arg.number(), audience: arg.textOrNull() }),
+  (db, p) =>
+    db
+      .insertInto('push_messages')
+      .values({ cid: p.cid, payload: p.payload, create_time: p.at, audience: p.audience })
+      .returning('id'),
 );
 
-/** Stores one message per cid (ids only grow) and drops those past keeping; answers them oldest first. */
-export async function appendPushMessages(
+/** Stores one message for the cids (ids only grow) and drops those past keeping. */
+export async function appendPushMessage(
   db: Store,
   cids: readonly string[],
   payload: string,
   at: number,
-): Promise<PushMessage[]> {
-  if (cids.length === 0) return [];
+): Promise<PushMessage | null> {
+  if (cids.length === 0) return null;
   await dropOld.changed(db, { before: at - keptMs });
-  const stored: PushMessage[] = [];
-  for (let start = 0; start < cids.length; start += rowsPerInsert) {
-    const chunk = cids.slice(start, start + rowsPerInsert).map((cid) => ({ cid, payload, at }));
-    const compiled = insertOf(chunk.length);
-    const rows = compiled ? await compiled.rows(db, chunk) : await insertQuery(db, chunk).execute();
-    for (const row of rows) stored.push({ id: row.id, cid: row.cid, payload, createTime: at });
-  }
-  return stored.sort((a, b) => a.id - b.id);
+  const single = cids.length === 1 ? cids[0]! : null;
+  const row = await insertMessage.first(db, {
+    cid: single ?? '',
+    payload,
+    at,
+    audience: single === null ? JSON.stringify(cids) : null,
+  });
+  if (!row) throw new Error('推送消息未能保存');
+  return { id: row.id, cids: [...cids], payload, createTime: at };
 }
 
-/** Messages for any of `cids` after `afterId`, created at `notBefore` or later, oldest first. */
-export function pushMessagesSince(
+/**
+ * Messages for any of `cids` after `afterId`, created at `notBefore` or later, oldest first; a message to
+ * many names only those of `cids` among its own.
+ */
+export async function pushMessagesSince(
   db: Store,
   cids: readonly string[],
   afterId: number,
   notBefore: number,
 ): Promise<PushMessage[]> {
-  if (cids.length === 0) return Promise.resolve([]);
-  return messages(db)
-    .where('cid', 'in', cids)
+  if (cids.length === 0) return [];
+  const rows = await messages(db)
+    .where((eb) => eb.or([eb('cid', 'in', cids), eb('cid', '=', '')]))
     .where('id', '>', afterId)
     .where('create_time', '>=', notBefore)
     .orderBy('id')
     .execute();
+  const wanted = new Set(cids);
+  return rows.flatMap((row) => {
+    const message = messageOf(row);
+    const own = message.cids.filter((cid) => wanted.has(cid));
+    return own.length === 0 ? [] : [{ ...message, cids: own }];
+  });
 }
 
-export function pushMessage(db: Store, id: number): Promise<PushMessage | undefined> {
-  return messages(db).where('id', '=', id).executeTakeFirst();
+export async function pushMessage(db: Store, id: number): Promise<PushMessage | undefined> {
+  const row = await messages(db).where('id', '=', id).executeTakeFirst();
+  return row && messageOf(row);
 }
 
 /** The newest message id (0 when none): where a stream opened without a last id starts. */
