@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerDeps } from './context';
-import { createSession, idleLifetimeMs, sessionDriver } from './store/sessions';
+import { isPostgresUrl } from './db/postgres/postgresStore';
+import { cachedSessionCheck, directSessionCheck } from './store/sessionCheck';
+import { createSession, idleLifetimeMs } from './store/sessions';
 import { setSessionCookie, signedCookieToken } from './sessionCookie';
 
 export const sessionCookie = 'zelvo_session';
@@ -16,11 +18,16 @@ declare module 'fastify' {
 
 /** Resolves the session cookie of every request; routes read it through the helpers below. */
 export function registerSessions(app: FastifyInstance, deps: ServerDeps): void {
+  // On PostgreSQL a request's session check would be a round trip of its own: checked sessions are kept.
+  const check = isPostgresUrl(deps.settings.dbPath)
+    ? cachedSessionCheck(deps.store, deps.settings.dbPath, (error) => app.reportError(error))
+    : directSessionCheck(deps.store);
+  app.addHook('preClose', () => check.close());
   app.decorateRequest('driverSession', null);
   app.addHook('onRequest', async (request) => {
     const token = signedCookieToken(request, sessionCookie);
     if (token === null) return;
-    const driverId = await sessionDriver(deps.store, token, deps.now());
+    const driverId = await check.driverOf(token, deps.now());
     if (driverId !== null) request.driverSession = { driverId, token };
   });
 }

@@ -9,6 +9,7 @@ import { isPostgresUrl } from './db/postgres/postgresStore';
 import { demoPassword } from './db/seedAccounts';
 import { hashPassword } from './domain/passwords';
 import { openStream, type Stream } from './push/streamClient';
+import { AccountStates } from './store/states';
 import { pngBytes } from './testing';
 
 // Two real server processes on one fresh PostgreSQL database, checked over HTTP only.
@@ -343,5 +344,47 @@ describe.runIf(isPostgresUrl(serverUrl))('two server processes on one PostgreSQL
     });
     expect(((await bind.json()) as { code: number }).code).toBe(1);
     await stream.ended;
+  });
+
+  it.each([
+    {
+      ending: 'a logout on A',
+      end: (_id: number, cookie: string) =>
+        call(a, '/postman/logout', { method: 'POST', headers: { cookie } }),
+    },
+    {
+      ending: 'its sessions revoked, as a password change does',
+      end: (id: number) => admin.query('DELETE FROM sessions WHERE postman_id = $1', [id]),
+    },
+    {
+      ending: 'the account frozen',
+      end: (id: number) =>
+        admin.query('UPDATE postman SET state = $2 WHERE id = $1', [id, AccountStates.frozen]),
+    },
+  ])('ends a session both processes had checked at once after $ending', async ({ end }) => {
+    const [driver] = await addDrivers(1, 2);
+    const cookie = await loginDriver(a, driver!.phone);
+    const poll = async (server: Server) =>
+      (await call(server, `/postman/replacePostmanOrder?postmanId=${driver!.id}`, { headers: { cookie } }))
+        .status;
+    // Checked twice on each, so both keep it.
+    for (const server of [a, b, a, b]) expect(await poll(server)).toBe(200);
+    await end(driver!.id, cookie);
+    expect([await poll(b), await poll(a)]).toEqual([403, 403]);
+  });
+
+  it('forgets the sessions it kept when its notices went unheard', async () => {
+    const [driver] = await addDrivers(1, 2);
+    const cookie = await loginDriver(a, driver!.phone);
+    const poll = async () =>
+      (await call(a, `/postman/replacePostmanOrder?postmanId=${driver!.id}`, { headers: { cookie } })).status;
+    expect([await poll(), await poll()]).toEqual([200, 200]);
+    const sessionListeners = `FROM pg_stat_activity
+      WHERE application_name = 'zelvo-session-listener' AND datname = current_database()`;
+    await admin.query(`SELECT pg_terminate_backend(pid) ${sessionListeners}`);
+    // Ended while nobody listened, then listened to again.
+    await admin.query('DELETE FROM sessions WHERE postman_id = $1', [driver!.id]);
+    await until(async () => (await admin.query(`SELECT 1 ${sessionListeners}`)).rowCount === 2);
+    expect(await poll()).toBe(403);
   });
 });

@@ -29,18 +29,28 @@ export interface ChannelListener {
   close(): Promise<void>;
 }
 
+export function listenToPushChannel(
+  url: string,
+  onText: (text: string) => void,
+  onLost: (error: unknown) => void,
+): Promise<ChannelListener> {
+  return listenToChannel(url, pushChannel, listenerName, onText, onLost);
+}
+
 /**
- * One dedicated connection that hears the channel. `onLost` is told once when it breaks (the server
+ * One dedicated connection that hears `channel`. `onLost` is told once when it breaks (the server
  * went away, or it stopped answering); the connection is then closed and a new one must be opened.
  */
-export async function listenToPushChannel(
+export async function listenToChannel(
   url: string,
+  channel: string,
+  name: string,
   onText: (text: string) => void,
   onLost: (error: unknown) => void,
 ): Promise<ChannelListener> {
   const client = new pg.Client({
     connectionString: url,
-    application_name: listenerName,
+    application_name: name,
     query_timeout: livenessTimeoutMs,
     keepAlive: true,
   });
@@ -56,13 +66,13 @@ export async function listenToPushChannel(
     onLost(error);
   };
   client.on('notification', (message) => {
-    if (message.channel === pushChannel && message.payload !== undefined) onText(message.payload);
+    if (message.channel === channel && message.payload !== undefined) onText(message.payload);
   });
   client.on('error', lost);
   client.on('end', () => lost(new Error('推送监听连接已断开')));
   try {
     await client.connect();
-    await client.query(`LISTEN ${pushChannel}`);
+    await client.query(`LISTEN ${channel}`);
   } catch (error) {
     state = 'gone';
     drop();

@@ -7,7 +7,7 @@ import { inTransaction } from './transaction';
 /** Sessions and login secrets both last this long after their last use. */
 export const idleLifetimeMs = 30 * 24 * 60 * 60 * 1000;
 /** Last-use stamps are refreshed at most this often, to spare a write per request. */
-const touchEveryMs = 60 * 1000;
+export const touchEveryMs = 60 * 1000;
 
 export async function createSession(
   db: Store,
@@ -56,9 +56,14 @@ const touchSession = reusable(
   (db, p) => db.updateTable('sessions').set({ last_used_at: p.now }).where('token_hash', '=', p.hash),
 );
 
-/** The driver a session token belongs to, or null when unknown, expired or the account is frozen. */
-export async function sessionDriver(db: Store, token: string, now: number): Promise<number | null> {
-  const hash = tokenHash(token);
+export interface LiveSession {
+  driverId: number;
+  /** The session's last-use stamp as stored once this check is done. */
+  lastUsed: number;
+}
+
+/** The live session of a token's digest, or null when unknown, expired or the account is frozen. */
+export async function liveSession(db: Store, hash: string, now: number): Promise<LiveSession | null> {
   // Read on every request: compiled once rather than built afresh.
   const row = await sessionOwner.first(db, { hash });
   if (!row) return null;
@@ -66,8 +71,14 @@ export async function sessionDriver(db: Store, token: string, now: number): Prom
     await dropSession.changed(db, { hash });
     return null;
   }
-  if (now - row.lastUsed > touchEveryMs) await touchSession.changed(db, { hash, now });
-  return row.id;
+  if (now - row.lastUsed <= touchEveryMs) return { driverId: row.id, lastUsed: row.lastUsed };
+  await touchSession.changed(db, { hash, now });
+  return { driverId: row.id, lastUsed: now };
+}
+
+/** The driver a session token belongs to, or null when unknown, expired or the account is frozen. */
+export async function sessionDriver(db: Store, token: string, now: number): Promise<number | null> {
+  return (await liveSession(db, tokenHash(token), now))?.driverId ?? null;
 }
 
 /** Ends every session of the driver but the one given (null: all of them). */
