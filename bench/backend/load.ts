@@ -9,7 +9,17 @@ export interface Sample {
   ok: boolean;
 }
 
-const agent = new Agent({ keepAlive: true, maxSockets: 256 });
+const agents: Agent[] = [];
+
+/**
+ * One kept-alive connection, as a phone holds to the server: its calls wait for each other there rather
+ * than each getting a connection of its own from a shared pool.
+ */
+export function phoneConnection(): Agent {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  agents.push(agent);
+  return agent;
+}
 
 export interface Answer extends Sample {
   /** The answer's `data`. */
@@ -17,19 +27,22 @@ export interface Answer extends Sample {
 }
 
 /**
- * One request over a kept-alive connection; resolves with its latency, never rejects. A grab
+ * One request over the caller's connection; resolves with its latency, never rejects. A grab
  * that loses the race is a proper answer, so `anyCode` counts every envelope as served. A body
  * starting with "{" goes as JSON (the console takes nothing else), any other as a form.
  */
 export function timed(
+  agent: Agent,
   base: URL,
   kind: Kind,
   path: string,
   cookie: string,
   body?: string,
   anyCode = false,
+  dueAt = performance.now(),
 ): Promise<Answer> {
-  const started = performance.now();
+  // From when the call was due: a late timer or a call queued behind another on the connection counts.
+  const started = dueAt;
   return new Promise((resolve) => {
     const req = request(
       {
@@ -88,7 +101,7 @@ export function footprintBody(driverId: number, tick: number): string {
 }
 
 export function closeConnections(): void {
-  agent.destroy();
+  for (const agent of agents.splice(0)) agent.destroy();
 }
 
 const streamAgent = new Agent({ keepAlive: false, maxSockets: Infinity });

@@ -1,7 +1,8 @@
 // The fleet's schedule: each driver keeps the phone's cadence, an operator adds orders that are pushed to
 // every driver's held stream, and each call's latency is sampled once the warm-up is over.
+import type { Agent } from 'node:http';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
-import { footprintBody, holdStream, timed, type Kind, type Sample } from './load';
+import { footprintBody, holdStream, phoneConnection, timed, type Kind, type Sample } from './load';
 import { benchPassword, type BenchDriver, type BenchFixture } from './prepare';
 import type { RunningServer } from './servers';
 
@@ -19,10 +20,19 @@ interface Delivery {
   server: number;
 }
 
-/** Servers on one database, each driver's calls spread over them and its push stream held on one. */
+/**
+ * Servers on one database. Each driver is a phone with one connection for its calls and one for its push
+ * stream, both to the same server (drivers are dealt round the servers); the operator has a connection of
+ * its own to each server and makes its orders on each in turn.
+ */
 export interface Layout {
   servers: RunningServer[];
   fleet: BenchDriver[];
+  /** Each driver's connection, and the operator's to each server. */
+  phones: Agent[];
+  operator: Agent[];
+  /** CPU seconds the database's own processes have used so far (0 for SQLite, which runs inside the server). */
+  databaseCpuSeconds(): Promise<number>;
   poolIds: number[];
   consoleCookie: string;
   deliveries: Delivery[];
@@ -40,6 +50,8 @@ export interface Step {
   pushesExpected: number;
   /** Share of one core used by this load generator, and by each server, over the step. */
   generatorCpu: number;
+  /** Share of one core used by the database's processes over the step (0 on SQLite). */
+  databaseCpu: number;
   /**
    * The generator's own event-loop delay, p99 in ms: an answer that arrives while the generator is busy is
    * timed late by up to this much, so latencies near it say as much about the generator as the server.
@@ -63,6 +75,7 @@ export async function openLayout(
   servers: RunningServer[],
   fixture: BenchFixture,
   consolePassword: string,
+  databaseCpuSeconds: () => Promise<number> = () => Promise.resolve(0),
 ): Promise<Layout> {
   const deliveries: Delivery[] = [];
   const closers = fixture.drivers.map((driver, i) => {
@@ -75,6 +88,9 @@ export async function openLayout(
   return {
     servers,
     fleet: fixture.drivers,
+    phones: fixture.drivers.map(() => phoneConnection()),
+    operator: servers.map(() => phoneConnection()),
+    databaseCpuSeconds,
     poolIds: [...fixture.poolIds],
     consoleCookie: await consoleLogin(servers[0]!.base, consolePassword),
     deliveries,
@@ -102,51 +118,68 @@ export async function runStep(
   const created = new Map<number, { at: number; server: number }>();
   const warmEnd = performance.now() + warmupSeconds * 1000;
   const endAt = warmEnd + runFor * 1000;
-  let spread = 0;
-  const fire = (kind: Kind, path: string, cookie: string, body?: string, anyCode = false) => {
-    const server = spread++ % servers.length;
-    const startedAt = performance.now();
-    const call = timed(servers[server]!.base, kind, path, cookie, body, anyCode).then((answer) => {
-      if (startedAt >= warmEnd) samples.push({ kind, ms: answer.ms, ok: answer.ok });
-      const id = (answer.data as { id?: unknown } | null)?.id;
-      if (kind === 'order' && typeof id === 'number') {
-        layout.poolIds.push(id);
-        if (startedAt >= warmEnd) created.set(id, { at: startedAt, server });
-      }
-      pending.delete(call);
-    });
+  let operatorTurn = 0;
+  // `who` is a driver's index, or -1 for the operator.
+  const fire = (
+    who: number,
+    dueAt: number,
+    kind: Kind,
+    path: string,
+    cookie: string,
+    body?: string,
+    anyCode = false,
+  ) => {
+    const server = who >= 0 ? who % servers.length : operatorTurn++ % servers.length;
+    const agent = who >= 0 ? layout.phones[who]! : layout.operator[server]!;
+    const startedAt = dueAt;
+    const call = timed(agent, servers[server]!.base, kind, path, cookie, body, anyCode, dueAt).then(
+      (answer) => {
+        if (startedAt >= warmEnd) samples.push({ kind, ms: answer.ms, ok: answer.ok });
+        const id = (answer.data as { id?: unknown } | null)?.id;
+        if (kind === 'order' && typeof id === 'number') {
+          layout.poolIds.push(id);
+          if (startedAt >= warmEnd) created.set(id, { at: startedAt, server });
+        }
+        pending.delete(call);
+      },
+    );
     pending.add(call);
   };
-  // A call due after the end is never scheduled, so no timer outlives the step.
-  const every = (interval: number, action: (tick: number) => void) => {
+  // A call due after the end is never scheduled, so no timer outlives the step. Each call is due on its
+  // schedule, whenever its timer fires.
+  const every = (interval: number, action: (tick: number, dueAt: number) => void) => {
     const period = interval / compression;
+    const first = performance.now() + Math.random() * period;
     let tick = 0;
-    const later = (delay: number) => {
-      if (performance.now() + delay < endAt) setTimeout(run, delay);
+    const later = () => {
+      const due = first + tick * period;
+      if (due < endAt) setTimeout(run, Math.max(0, due - performance.now()));
     };
     const run = () => {
-      action(tick);
+      action(tick, first + tick * period);
       tick += 1;
-      later(period);
+      later();
     };
-    later(Math.random() * period);
+    later();
   };
   let grabbed = 0;
-  for (const driver of fleet) {
-    every(cadence.poll, () =>
-      fire('poll', `/postman/replacePostmanOrder?postmanId=${driver.id}`, driver.cookie),
+  for (const [who, driver] of fleet.entries()) {
+    every(cadence.poll, (_, due) =>
+      fire(who, due, 'poll', `/postman/replacePostmanOrder?postmanId=${driver.id}`, driver.cookie),
     );
-    every(cadence.upload, (tick) =>
-      fire('upload', '/postman/uploadFootprint', driver.cookie, footprintBody(driver.id, tick)),
+    every(cadence.upload, (tick, due) =>
+      fire(who, due, 'upload', '/postman/uploadFootprint', driver.cookie, footprintBody(driver.id, tick)),
     );
-    every(cadence.pool, () => fire('pool', '/order/orderPool?carId=1', driver.cookie));
-    every(cadence.grab, () => {
+    every(cadence.pool, (_, due) => fire(who, due, 'pool', '/order/orderPool?carId=1', driver.cookie));
+    every(cadence.grab, (_, due) => {
       const orderId = layout.poolIds[grabbed++ % layout.poolIds.length] ?? 0;
       const body = new URLSearchParams({ postmanId: String(driver.id), orderId: String(orderId) });
-      fire('grab', '/order/robOrder', driver.cookie, body.toString(), true);
+      fire(who, due, 'grab', '/order/robOrder', driver.cookie, body.toString(), true);
     });
-    every(cadence.login, () =>
+    every(cadence.login, (_, due) =>
       fire(
+        who,
+        due,
         'login',
         '/postman/login',
         '',
@@ -155,8 +188,10 @@ export async function runStep(
     );
   }
   if (orderEveryMs > 0)
-    every(orderEveryMs, (tick) =>
+    every(orderEveryMs, (tick, due) =>
       fire(
+        -1,
+        due,
         'order',
         '/console/api/orders',
         layout.consoleCookie,
@@ -165,12 +200,20 @@ export async function runStep(
     );
   layout.deliveries.length = 0;
   await new Promise((done) => setTimeout(done, warmupSeconds * 1000));
-  const cpuAt = { generator: process.cpuUsage(), servers: servers.map((s) => s.cpuSeconds()) };
+  const cpuAt = {
+    generator: process.cpuUsage(),
+    servers: servers.map((s) => s.cpuSeconds()),
+    database: await layout.databaseCpuSeconds(),
+  };
   const lag = monitorEventLoopDelay({ resolution: 1 });
   lag.enable();
   await new Promise((done) => setTimeout(done, runFor * 1000));
   lag.disable();
-  const cpuTo = { generator: process.cpuUsage(cpuAt.generator), servers: servers.map((s) => s.cpuSeconds()) };
+  const cpuTo = {
+    generator: process.cpuUsage(cpuAt.generator),
+    servers: servers.map((s) => s.cpuSeconds()),
+    database: await layout.databaseCpuSeconds(),
+  };
   await Promise.all(pending);
   // Pushes announced through the database may land just after the operator's answer.
   await new Promise((done) => setTimeout(done, 500));
@@ -191,6 +234,7 @@ export async function runStep(
     pushesExpected: created.size * fleet.length,
     generatorCpu: (cpuTo.generator.user + cpuTo.generator.system) / 1e6 / runFor,
     generatorLagP99: lag.percentile(99) / 1e6,
+    databaseCpu: (cpuTo.database - cpuAt.database) / runFor,
     serverCpu: servers.map((_, i) => (cpuTo.servers[i]! - cpuAt.servers[i]!) / runFor),
   };
 }

@@ -15,7 +15,8 @@ const root = resolve(import.meta.dirname, '../..');
 /** Linux counts process CPU time in ticks of 1/100 s. */
 const ticksPerSecond = 100;
 
-function cpuOf(pid: number): number {
+/** CPU seconds a process has used so far (user + system); NaN once it is gone. */
+export function processCpuSeconds(pid: number): number {
   try {
     // The command name may hold spaces: the fields are counted from after its closing parenthesis.
     const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
@@ -51,7 +52,7 @@ export function startServer(
         const pid = server.pid;
         resolve({
           base: new URL(address),
-          cpuSeconds: () => cpuOf(pid),
+          cpuSeconds: () => processCpuSeconds(pid),
           stop: () => {
             if (server.exitCode === null) server.kill('SIGTERM');
             return exited;
