@@ -1,6 +1,7 @@
-// The order pool at 4x CPU: from the tap on a sort choice to the new list painted, with 50 and with 200
-// orders in the pool, on the built client served by the reference backend.
-import { chromium, type Page } from '@playwright/test';
+// The order pool at 4x CPU: from the finger's lift off a sort choice (a real touch, timed from the touchend
+// event's own stamp) to the new list painted, with 50 and with 200 orders in the pool, on the built client
+// served by the reference backend.
+import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -40,16 +41,20 @@ async function fillPool(dbFile: string, uploads: string, total: number): Promise
   db.close();
 }
 
-/** Picks a sort choice and waits until the rows show it and a frame has been drawn. */
-async function switchTo(page: Page, choice: string, goodsShown: boolean): Promise<number> {
+/**
+ * Taps a sort choice through the touch pipeline (a touch start and end at its centre, as the phone's screen
+ * sends them) and times from the touchend's own time stamp until the rows show it and a frame has been drawn.
+ */
+async function switchTo(page: Page, cdp: CDPSession, choice: string, goodsShown: boolean): Promise<number> {
   // A tap, as on a phone: a mouse would leave a hover over the list that a phone never has.
   await page.getByRole('button', { name: '排序方式' }).tap();
   const option = page.getByRole('option', { name: choice });
   await option.waitFor({ state: 'visible' });
   await page.waitForTimeout(400);
-  const handle = await option.elementHandle();
-  return page.evaluate(
-    ([target, shown]) =>
+  const box = await option.boundingBox();
+  if (!box) throw new Error(`${choice} has no place on the screen`);
+  const painted = page.evaluate(
+    (shown) =>
       new Promise<number>((done) => {
         // The list is patched in one go, so its first and last rows tell; reading every row's text
         // on each check would put the harness's own work into the figure.
@@ -62,19 +67,31 @@ async function switchTo(page: Page, choice: string, goodsShown: boolean): Promis
             )
           );
         };
-        const started = performance.now();
+        let liftedAt: number | null = null;
+        // When the finger left the screen, as the input event itself says.
+        window.addEventListener('touchend', (event) => (liftedAt = event.timeStamp), {
+          capture: true,
+          once: true,
+        });
         // Checked when the page changes (after the change's whole patch), not on every frame.
         const watch = new MutationObserver(() => {
-          if (!rowsShow()) return;
+          if (liftedAt === null || !rowsShow()) return;
+          const lifted = liftedAt;
           watch.disconnect();
           // The frame that shows the rows: the next animation frame, then its paint.
-          requestAnimationFrame(() => setTimeout(() => done(performance.now() - started), 0));
+          requestAnimationFrame(() => setTimeout(() => done(performance.now() - lifted), 0));
         });
         watch.observe(document.body, { childList: true, subtree: true, characterData: true });
-        (target as HTMLElement).click();
+        document.body.dataset.benchArmed = 'yes';
       }),
-    [handle, goodsShown] as const,
+    goodsShown,
   );
+  await page.waitForFunction(() => document.body.dataset.benchArmed === 'yes');
+  await page.evaluate(() => delete document.body.dataset.benchArmed);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  return painted;
 }
 
 const median = (values: number[]): number => {
@@ -117,17 +134,17 @@ async function main(): Promise<void> {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       // Warm-up: one switch each way, not counted.
-      await switchTo(page, '与我的距离', false);
-      await switchTo(page, '金额', true);
+      await switchTo(page, cdp, '与我的距离', false);
+      await switchTo(page, cdp, '金额', true);
       const toDistance: number[] = [];
       const toAmount: number[] = [];
       for (let i = 0; i < switches; i += 1) {
-        toDistance.push(await switchTo(page, '与我的距离', false));
-        toAmount.push(await switchTo(page, '金额', true));
+        toDistance.push(await switchTo(page, cdp, '与我的距离', false));
+        toAmount.push(await switchTo(page, cdp, '金额', true));
       }
       const all = [...toDistance, ...toAmount];
       console.log(
-        `pool of ${rows} orders: tap on a sort choice -> new list painted, median ${median(all).toFixed(0)} ms, slowest ${Math.max(...all).toFixed(0)} ms` +
+        `pool of ${rows} orders: finger lifted off a sort choice -> new list painted, median ${median(all).toFixed(0)} ms, slowest ${Math.max(...all).toFixed(0)} ms` +
           ` (to distance ${median(toDistance).toFixed(0)} ms, to amount ${median(toAmount).toFixed(0)} ms)${total === 50 ? ` (goal <= ${goalMs} ms)` : ''}`,
       );
       await context.close();

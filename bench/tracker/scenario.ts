@@ -9,6 +9,7 @@ import { createMapService } from '../../src/core/map/mapService';
 import { createSessionStore } from '../../src/core/sessionStore';
 import { createFakeCredential } from '../../src/platform/fake/credential';
 import { createFakeMap } from '../../src/platform/fake/map';
+import type { ClockPort } from '../../src/platform/clock';
 import type { KeyValuePort } from '../../src/platform/keyValue';
 import type { LocateResult } from '../../src/platform/map';
 import { createTracker } from '../../src/view/main/tracker/tracker';
@@ -41,11 +42,13 @@ const settle = async (done: () => boolean): Promise<void> => {
   }
 };
 
-export function createScenario(keyValue: KeyValuePort, start: number): Scenario {
+/** `keysOn` makes the store on the scenario's clock, so deferred writes come due as simulated time passes. */
+export function createScenario(keysOn: (clock: ClockPort) => KeyValuePort, start: number): Scenario {
+  const sim = createSimulation(start);
+  const keyValue = keysOn(sim.clock);
   for (const [key, value] of Object.entries({ user_id: '7', num: '0', arr: '[]', adr: '' })) {
     keyValue.set(key, value);
   }
-  const sim = createSimulation(start);
   const store = createSessionStore(keyValue, createFakeCredential());
   const map = createFakeMap();
   let requested = 0;

@@ -1,4 +1,5 @@
-// A virtual clock and screen scope, so twelve hours of ticks run in seconds.
+// A virtual clock and screen scope, so twelve hours of ticks run in seconds; the clock's one-shot timers
+// fire as it is advanced past them.
 import type { Scope } from '../../src/host/types';
 import type { ClockPort, TimerHandle } from '../../src/platform/clock';
 
@@ -13,14 +14,21 @@ export interface Simulation {
 export function createSimulation(start: number): Simulation {
   let now = start;
   let interval: (() => void) | null = null;
+  // One-shot timers (the store's deferred writes), run as the clock passes them.
+  const timeouts = new Map<TimerHandle, { due: number; fn: () => void }>();
+  let nextHandle = 2;
   const controller = new AbortController();
   const unused = (): TimerHandle => {
     throw new Error('the tracker bench expects one repeating timer only');
   };
   const clock: ClockPort = {
     now: () => now,
-    setTimeout: unused,
-    clearTimeout: () => undefined,
+    setTimeout: (fn, ms) => {
+      const handle = nextHandle++;
+      timeouts.set(handle, { due: now + ms, fn });
+      return handle;
+    },
+    clearTimeout: (handle) => void timeouts.delete(handle),
     setInterval: (fn) => {
       interval = fn;
       return 1;
@@ -45,6 +53,11 @@ export function createSimulation(start: number): Simulation {
     },
     advance: (ms) => {
       now += ms;
+      for (const [handle, timer] of [...timeouts]) {
+        if (timer.due > now) continue;
+        timeouts.delete(handle);
+        timer.fn();
+      }
     },
   };
 }
