@@ -1,3 +1,4 @@
+import { performance } from 'node:perf_hooks';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerDeps } from './context';
 import { isPostgresUrl } from './db/postgres/postgresStore';
@@ -19,12 +20,22 @@ declare module 'fastify' {
 /** Resolves the session cookie of every request; routes read it through the helpers below. */
 export function registerSessions(app: FastifyInstance, deps: ServerDeps): void {
   // On PostgreSQL a request's session check would be a round trip of its own: checked sessions are kept.
-  const check = isPostgresUrl(deps.settings.dbPath)
+  const cached = isPostgresUrl(deps.settings.dbPath);
+  const check = cached
     ? cachedSessionCheck(deps.store, deps.settings.dbPath, (error) => app.reportError(error))
     : directSessionCheck(deps.store);
   app.addHook('preClose', () => check.close());
   app.decorateRequest('driverSession', null);
+  const startedAt = new WeakMap<FastifyRequest, number>();
+  if (cached) {
+    // A logout or password change answers only once every process has been told.
+    app.addHook('onSend', async (request, _reply, payload) => {
+      await check.settle(startedAt.get(request) ?? 0);
+      return payload;
+    });
+  }
   app.addHook('onRequest', async (request) => {
+    if (cached) startedAt.set(request, performance.now());
     const token = signedCookieToken(request, sessionCookie);
     if (token === null) return;
     const driverId = await check.driverOf(token, deps.now());

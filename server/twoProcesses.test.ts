@@ -174,6 +174,23 @@ async function until(done: () => Promise<boolean>): Promise<void> {
   while (!(await done())) await new Promise((pause) => setTimeout(pause, 10));
 }
 
+/**
+ * Runs a change made outside the servers and resolves once the database has sent its session notice to
+ * the listeners, this one among them: the servers' listeners were sent it alike.
+ */
+async function noticeSent(change: () => Promise<unknown>): Promise<void> {
+  const listener = new pg.Client({ connectionString: databaseUrl(serverUrl, database) });
+  await listener.connect();
+  try {
+    await listener.query('LISTEN zelvo_sessions');
+    const heard = new Promise<void>((done) => listener.once('notification', () => done()));
+    await change();
+    await heard;
+  } finally {
+    await listener.end();
+  }
+}
+
 /** Long enough for an announcement to have gone round both processes. */
 const quiet = () => new Promise((done) => setTimeout(done, 400));
 
@@ -353,13 +370,15 @@ describe.runIf(isPostgresUrl(serverUrl))('two server processes on one PostgreSQL
         call(a, '/postman/logout', { method: 'POST', headers: { cookie } }),
     },
     {
-      ending: 'its sessions revoked, as a password change does',
-      end: (id: number) => admin.query('DELETE FROM sessions WHERE postman_id = $1', [id]),
+      ending: 'its sessions revoked by hand, as a password change does, and its notice sent',
+      end: (id: number) => noticeSent(() => admin.query('DELETE FROM sessions WHERE postman_id = $1', [id])),
     },
     {
-      ending: 'the account frozen',
+      ending: 'the account frozen by hand and its notice sent',
       end: (id: number) =>
-        admin.query('UPDATE postman SET state = $2 WHERE id = $1', [id, AccountStates.frozen]),
+        noticeSent(() =>
+          admin.query('UPDATE postman SET state = $2 WHERE id = $1', [id, AccountStates.frozen]),
+        ),
     },
   ])('ends a session both processes had checked at once after $ending', async ({ end }) => {
     const [driver] = await addDrivers(1, 2);

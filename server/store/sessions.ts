@@ -1,6 +1,7 @@
 import { reusable } from '../db/reusable';
 import type { Store } from '../db/store';
 import { newToken, tokenHash } from '../domain/tokens';
+import { sessionsEnding } from './sessionsEnding';
 import { AccountStates } from './states';
 import { inTransaction } from './transaction';
 
@@ -83,6 +84,7 @@ export async function sessionDriver(db: Store, token: string, now: number): Prom
 
 /** Ends every session of the driver but the one given (null: all of them). */
 export async function revokeSessions(db: Store, postmanId: number, keepToken: string | null): Promise<void> {
+  sessionsEnding({ driverId: postmanId });
   await db
     .deleteFrom('sessions')
     .where('postman_id', '=', postmanId)
@@ -145,6 +147,7 @@ export function rotateLoginSecret(
 /** Ends one session and revokes the login secret it was opened with or handed. */
 export function endSession(db: Store, token: string): Promise<void> {
   const hash = tokenHash(token);
+  sessionsEnding({ hash });
   return inTransaction(db, async (trx) => {
     const row = await trx
       .selectFrom('sessions')
