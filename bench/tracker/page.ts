@@ -4,6 +4,7 @@
 import { createFakeKeyValue } from '../../src/platform/fake/keyValue';
 import type { ClockPort } from '../../src/platform/clock';
 import type { KeyValuePort } from '../../src/platform/keyValue';
+import { deferredKeys } from '../../src/platform/web/deferredKeys';
 import { createWebKeyValue } from '../../src/platform/web/keyValue';
 import { LOG_META } from '../../src/view/main/tracker/footprintQueue';
 import { createScenario, nextTask, TICKS_PER_HOUR, type Scenario } from './scenario';
@@ -70,9 +71,7 @@ function setup(): void {
     return { scenario, keys, ticks: 0 };
   };
   sides = {
-    storage: side((clock) =>
-      createWebKeyValue(localStorage, { keys: ['long', 'lat', 'adr'], clock, page: window }),
-    ),
+    storage: side((clock) => createWebKeyValue(localStorage, { keys: deferredKeys, clock, page: window })),
     memory: side(() => createFakeKeyValue()),
   };
 }

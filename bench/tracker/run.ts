@@ -197,7 +197,7 @@ function report(runs: Run[]): void {
     `tracker bench: Chromium at ${CPU_SLOWDOWN}x CPU, ${HOURS} h of 1 s ticks, backend down for the first ${DOWN_HOURS} h, ${RUNS} runs (each hour: median of the runs)`,
   );
   console.log(
-    '  localStorage (the web adapter as the app makes it: position and township deferred, the rest written through)' +
+    '  localStorage (the web adapter as the app makes it: position, township and tick count deferred, the rest written through)' +
       ' and an in-memory store and the harness alone take turns minute by minute; each tick, position answer and upload answer a task of its own',
   );
   console.log(

@@ -6,6 +6,7 @@ import { createWebClock } from './clock';
 import { createDeferredMap } from './deferredMap';
 import { createWebDialer } from './dialer';
 import { createWebHttp } from './http';
+import { deferredKeys } from './deferredKeys';
 import { createWebKeyValue } from './keyValue';
 import { createLazyCredential } from './lazyCredential';
 import { createWebPush } from './push';
@@ -16,9 +17,8 @@ export { readSettings } from './settings';
 /** The browser's facilities behind the platform ports. */
 export function createWebPlatform(settings: Settings): Platform {
   const clock = createWebClock();
-  // The last position and township are rewritten every second on a moving phone; a crash may lose them.
   const keyValue = createWebKeyValue(window.localStorage, {
-    keys: ['long', 'lat', 'adr'],
+    keys: deferredKeys,
     clock,
     page: window,
   });
