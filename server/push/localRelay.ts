@@ -1,14 +1,7 @@
-import { setImmediate } from 'node:timers/promises';
 import type { Store } from '../db/store';
 import { appendPushMessage } from '../store/push';
 import { inTransaction } from '../store/transaction';
 import type { PushHub, PushRelay } from './pushHub';
-
-/**
- * Cids whose streams are written between two turns of the event loop: an order offered to every driver on duty leaves
- * room for the requests that came in meanwhile, instead of holding them for the whole fan-out.
- */
-const streamsPerTurn = 100;
 
 /** One server process: a message is stored, then written to the streams this process holds. */
 export function localRelay(hub: PushHub, store: Store): PushRelay {
@@ -18,11 +11,7 @@ export function localRelay(hub: PushHub, store: Store): PushRelay {
     publish(cids, payload, at) {
       const sent = tail.then(async () => {
         const stored = await inTransaction(store, (trx) => appendPushMessage(trx, cids, payload, at));
-        if (stored === null) return;
-        for (let first = 0; first < stored.cids.length; first += streamsPerTurn) {
-          if (first > 0) await setImmediate();
-          hub.deliver({ ...stored, cids: stored.cids.slice(first, first + streamsPerTurn) });
-        }
+        if (stored !== null) await hub.deliverInTurns(stored);
       });
       // The sender hears a failure through `sent`; the next send must not inherit it.
       tail = sent.catch(() => undefined);

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { setImmediate } from 'node:timers/promises';
 import type { PushGateway } from '../context';
 import type { Store } from '../db/store';
 import { latestPushId, pushMessagesSince, type PushMessage } from '../store/push';
@@ -52,6 +53,12 @@ export interface PushObserver {
   /** A message was written to one stream. */
   written(): void;
 }
+
+/**
+ * Cids whose streams are written between two turns of the event loop: an order offered to every driver on
+ * duty leaves room for the requests that came in meanwhile, instead of holding them for the whole fan-out.
+ */
+const cidsPerTurn = 100;
 
 interface Connection {
   cid: string;
@@ -129,6 +136,19 @@ export class PushHub implements PushGateway {
   /** Writes a stored message to the streams of its cids held here that have not had it yet. */
   deliver(message: PushMessage): void {
     this.observer?.delivered(this.now() - message.createTime);
+    this.writeToStreams(message);
+  }
+
+  /** As `deliver`, a share of the cids at a time, letting other work run between the shares. */
+  async deliverInTurns(message: PushMessage): Promise<void> {
+    this.observer?.delivered(this.now() - message.createTime);
+    for (let first = 0; first < message.cids.length; first += cidsPerTurn) {
+      if (first > 0) await setImmediate();
+      this.writeToStreams({ ...message, cids: message.cids.slice(first, first + cidsPerTurn) });
+    }
+  }
+
+  private writeToStreams(message: PushMessage): void {
     for (const connection of this.connectionsOf(message.cids, this.byCid)) {
       if (connection.holds > 0) connection.waiting.push(message);
       else this.write(connection, message);

@@ -34,7 +34,7 @@ export async function sharedRelay(
     if (announcement === null) {
       report(new Error(`无法识别的推送通知：${text.slice(0, 80)}`));
     } else if (announcement.kind === 'message') {
-      hub.deliver(announcement.message);
+      await hub.deliverInTurns(announcement.message);
     } else if (announcement.kind === 'close') {
       hub.endOthersHere(announcement.cid, announcement.owner);
     } else if (announcement.kind === 'opened') {
@@ -44,7 +44,7 @@ export async function sharedRelay(
         report(error);
         return null;
       });
-      if (message) hub.deliver(message);
+      if (message) await hub.deliverInTurns(message);
       // Not read: the streams are filled from the log again, or end so their phones reconnect and replay.
       else if (message === null) await hub.catchUp();
       else report(new Error(`推送消息 ${announcement.id} 不在记录中`));
