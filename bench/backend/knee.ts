@@ -1,6 +1,6 @@
 // The knee of one layout: the schedule stepped up until the server no longer serves what is offered within
 // the latency goal, with the CPU each call costs the servers and the database at every step.
-import { runStep, type Layout, type Step } from './mix';
+import type { Step } from './mix';
 import { percentile, sorted } from './stats';
 
 export const goalP99 = 50;
@@ -25,8 +25,12 @@ export function cpuPerCall(step: Step): { server: number; database: number } {
   return { server: (1000 * serverCores(step)) / calls, database: (1000 * step.databaseCpu) / calls };
 }
 
+/**
+ * Steps the load up. A step that does not hold runs once more before it counts as the knee's far side: on a
+ * shared machine one busy moment of another's can spoil a single step's p99.
+ */
 export async function kneeOf(
-  layout: Layout,
+  runStep: (compression: number, seconds: number, warmupSeconds: number) => Promise<Step>,
   label: string,
   steps: readonly number[],
   seconds: number,
@@ -36,11 +40,18 @@ export async function kneeOf(
   let held: Step | null = null;
   let broke: Step | null = null;
   const run: Step[] = [];
+  const holds = (step: Step) => step.served >= step.offered * 0.95 && p99Of(step) < goalP99;
   for (const compression of steps) {
-    const step = await runStep(layout, compression, seconds, warmupSeconds);
+    let step = await runStep(compression, seconds, warmupSeconds);
+    if (!holds(step)) {
+      lines.push(
+        `  ${compression}x the cadence: p99 ${p99Of(step).toFixed(2)} ms, served ${step.served.toFixed(0)} req/s on a first try; once more`,
+      );
+      step = await runStep(compression, seconds, warmupSeconds);
+    }
     run.push(step);
     const p99 = p99Of(step);
-    const keepsUp = step.served >= step.offered * 0.95 && p99 < goalP99;
+    const keepsUp = holds(step);
     const cpu = cpuPerCall(step);
     lines.push(
       `  ${compression}x the cadence: offered ${step.offered.toFixed(0)} req/s, served ${step.served.toFixed(0)} req/s ` +

@@ -14,7 +14,10 @@ import type { RunningServer } from './servers';
 export const cadence = { poll: 5_000, upload: 30_000, pool: 60_000, grab: 300_000, login: 8 * 3_600_000 };
 const orderEveryMs = Number(process.env.BENCH_ORDER_EVERY ?? 10_000);
 
-interface Delivery {
+/** When, on the machine's clock (ms since the epoch, sub-ms), shared by every generator thread. */
+export const clockNow = (): number => performance.timeOrigin + performance.now();
+
+export interface Delivery {
   orderId: number;
   at: number;
   server: number;
@@ -33,6 +36,8 @@ export interface Layout {
   operator: Agent[];
   /** CPU seconds the database's own processes have used so far (0 for SQLite, which runs inside the server). */
   databaseCpuSeconds(): Promise<number>;
+  /** Where this layout's drivers start in the dealing round the servers (a share of a larger fleet). */
+  dealtFrom: number;
   poolIds: number[];
   consoleCookie: string;
   deliveries: Delivery[];
@@ -41,6 +46,9 @@ export interface Layout {
 
 export interface Step {
   compression: number;
+  /** Streams' "new" events and the operator's orders of the step, on the shared clock, for merging shares. */
+  deliveries: Delivery[];
+  created: { id: number; at: number; server: number }[];
   offered: number;
   served: number;
   samples: Sample[];
@@ -76,13 +84,14 @@ export async function openLayout(
   fixture: BenchFixture,
   consolePassword: string,
   databaseCpuSeconds: () => Promise<number> = () => Promise.resolve(0),
+  dealtFrom = 0,
 ): Promise<Layout> {
   const deliveries: Delivery[] = [];
   const closers = fixture.drivers.map((driver, i) => {
-    const server = i % servers.length;
+    const server = (dealtFrom + i) % servers.length;
     return holdStream(servers[server]!.base, driver.cid, driver.cookie, (data) => {
       const [kind, id] = data.split(',');
-      if (kind === 'new') deliveries.push({ orderId: Number(id), at: performance.now(), server });
+      if (kind === 'new') deliveries.push({ orderId: Number(id), at: clockNow(), server });
     });
   });
   return {
@@ -91,11 +100,29 @@ export async function openLayout(
     phones: fixture.drivers.map(() => phoneConnection()),
     operator: servers.map(() => phoneConnection()),
     databaseCpuSeconds,
+    dealtFrom,
     poolIds: [...fixture.poolIds],
     consoleCookie: await consoleLogin(servers[0]!.base, consolePassword),
     deliveries,
     close: () => closers.forEach((close) => close()),
   };
+}
+
+/** Each push's delay, from the operator's call to the event, by whether the stream is on the process that took it. */
+export function pushFigures(
+  deliveries: readonly Delivery[],
+  created: readonly { id: number; at: number; server: number }[],
+  streams: number,
+): Pick<Step, 'pushSame' | 'pushCross' | 'pushesExpected'> {
+  const byId = new Map(created.map((order) => [order.id, order]));
+  const pushSame: number[] = [];
+  const pushCross: number[] = [];
+  for (const delivery of deliveries) {
+    const order = byId.get(delivery.orderId);
+    if (!order) continue;
+    (order.server === delivery.server ? pushSame : pushCross).push(delivery.at - order.at);
+  }
+  return { pushSame, pushCross, pushesExpected: created.length * streams };
 }
 
 const perDriverPerSecond = Object.values(cadence).reduce((sum, every) => sum + 1000 / every, 0);
@@ -105,17 +132,24 @@ export function offeredLoad(drivers: number, compression: number): number {
   return (drivers * perDriverPerSecond + (orderEveryMs > 0 ? 1000 / orderEveryMs : 0)) * compression;
 }
 
-/** Runs the schedule sped up `compression` times; calls started in the warm-up are not counted. */
+/**
+ * Runs the schedule sped up `compression` times; calls started in the warm-up are not counted. A share of a
+ * fleet split over generator threads starts at `startAt` on the shared clock, and only one share has the
+ * operator.
+ */
 export async function runStep(
   layout: Layout,
   compression: number,
   runFor: number,
   warmupSeconds: number,
+  share: { startAt?: number; operator?: boolean } = {},
 ): Promise<Step> {
   const { servers, fleet } = layout;
   const samples: Sample[] = [];
   const pending = new Set<Promise<void>>();
   const created = new Map<number, { at: number; server: number }>();
+  if (share.startAt !== undefined)
+    await new Promise((done) => setTimeout(done, Math.max(0, share.startAt! - clockNow())));
   const warmEnd = performance.now() + warmupSeconds * 1000;
   const endAt = warmEnd + runFor * 1000;
   let operatorTurn = 0;
@@ -129,7 +163,7 @@ export async function runStep(
     body?: string,
     anyCode = false,
   ) => {
-    const server = who >= 0 ? who % servers.length : operatorTurn++ % servers.length;
+    const server = who >= 0 ? (layout.dealtFrom + who) % servers.length : operatorTurn++ % servers.length;
     const agent = who >= 0 ? layout.phones[who]! : layout.operator[server]!;
     const startedAt = dueAt;
     const call = timed(agent, servers[server]!.base, kind, path, cookie, body, anyCode, dueAt).then(
@@ -138,7 +172,7 @@ export async function runStep(
         const id = (answer.data as { id?: unknown } | null)?.id;
         if (kind === 'order' && typeof id === 'number') {
           layout.poolIds.push(id);
-          if (startedAt >= warmEnd) created.set(id, { at: startedAt, server });
+          if (startedAt >= warmEnd) created.set(id, { at: startedAt + performance.timeOrigin, server });
         }
         pending.delete(call);
       },
@@ -187,7 +221,7 @@ export async function runStep(
       ),
     );
   }
-  if (orderEveryMs > 0)
+  if (orderEveryMs > 0 && share.operator !== false)
     every(orderEveryMs, (tick, due) =>
       fire(
         -1,
@@ -217,21 +251,16 @@ export async function runStep(
   await Promise.all(pending);
   // Pushes announced through the database may land just after the operator's answer.
   await new Promise((done) => setTimeout(done, 500));
-  const pushSame: number[] = [];
-  const pushCross: number[] = [];
-  for (const delivery of layout.deliveries) {
-    const order = created.get(delivery.orderId);
-    if (!order) continue;
-    (order.server === delivery.server ? pushSame : pushCross).push(delivery.at - order.at);
-  }
+  const deliveries = [...layout.deliveries];
+  const orders = [...created].map(([id, order]) => ({ id, ...order }));
   return {
     compression,
     offered: offeredLoad(fleet.length, compression),
     served: samples.length / runFor,
     samples,
-    pushSame,
-    pushCross,
-    pushesExpected: created.size * fleet.length,
+    ...pushFigures(deliveries, orders, fleet.length),
+    deliveries,
+    created: orders,
     generatorCpu: (cpuTo.generator.user + cpuTo.generator.system) / 1e6 / runFor,
     generatorLagP99: lag.percentile(99) / 1e6,
     databaseCpu: (cpuTo.database - cpuAt.database) / runFor,

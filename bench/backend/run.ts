@@ -17,7 +17,8 @@ import { storeComparison } from './comparison';
 import { clusterCpu } from './databaseCpu';
 import { cpuPerCall, goalP99, kneeLine, kneeOf, p99Of, type Knee } from './knee';
 import { closeConnections, type Kind } from './load';
-import { openLayout, runStep, type Step } from './mix';
+import { openSplitLayout, type SplitLayout } from './generators';
+import type { Step } from './mix';
 import { orderListFigures } from './orderList';
 import { prepareDatabase, type BenchFixture } from './prepare';
 import { startServer, type RunningServer } from './servers';
@@ -37,6 +38,8 @@ const postgresProcesses = (env.BENCH_PG_PROCESSES ?? '1,2,4')
   .split(',')
   .map(Number)
   .filter((n) => n > 0);
+/** Threads the simulated phones are split over, so the generator is not the first to run out of CPU. */
+const generatorThreads = Number(env.BENCH_GENERATORS ?? 4);
 const compare = {
   // The side-by-side mix at a low load is for latencies only; the knees above say what each layout carries.
   drivers: Number(env.BENCH_COMPARE_DRIVERS ?? 0),
@@ -117,13 +120,20 @@ async function measureLayout(
   realCadence: boolean,
 ): Promise<{ knee: Knee; real: Step | null }> {
   const servers = await serversOn(setup, where.db, where.uploads, count);
-  const layout = await openLayout(servers, where.fixture, setup.consolePassword, where.databaseCpu);
+  let layout: SplitLayout | null = null;
   try {
-    const real = realCadence ? await runStep(layout, 1, seconds, warmupSeconds) : null;
-    const knee = await kneeOf(layout, label, kneeSteps, kneeSeconds, warmupSeconds);
+    layout = await openSplitLayout(
+      servers,
+      where.fixture,
+      setup.consolePassword,
+      where.databaseCpu,
+      generatorThreads,
+    );
+    const real = realCadence ? await layout.step(1, seconds, warmupSeconds) : null;
+    const knee = await kneeOf(layout.step, label, kneeSteps, kneeSeconds, warmupSeconds);
     return { knee, real };
   } finally {
-    layout.close();
+    await layout?.close();
     await Promise.all(servers.map((server) => server.stop()));
   }
 }
@@ -159,7 +169,8 @@ async function knees(setup: Setup, cluster: PgCluster): Promise<string[]> {
   const sqlite = await timedFill(sqlitePath, sqliteUploads, setup.cookieSecret);
   const postgres = await timedFill(pgDb, pgUploads, setup.cookieSecret);
   lines.push(
-    `backend bench: ${drivers} drivers, each a phone with one connection for its calls and one for its push stream; ` +
+    `backend bench: ${drivers} drivers, each a phone with one connection for its calls and one for its push stream, ` +
+      `split over ${generatorThreads} generator threads; ` +
       `calls timed from when they were due; ${seconds} s at the real cadence, ${kneeSeconds} s per knee step, each after a ${warmupSeconds} s warm-up (not counted)`,
     `  ${footprintDays} day(s) of past footprints per driver pre-filled (SQLite ${sqlite.seconds.toFixed(0)} s, PostgreSQL ${postgres.seconds.toFixed(0)} s); ` +
       `PostgreSQL 15: throw-away cluster of scripts/pgCluster.ts (fsync off, synchronous_commit off), ` +
