@@ -12,7 +12,7 @@ export interface DeferredWrites {
 }
 
 /** A deferred key waits at most this long for its write, so a long shift still keeps a recent value. */
-export const deferredFlushMs = 15_000;
+export const deferredFlushMs = 60_000;
 
 const OK: WriteResult = { ok: true };
 
