@@ -38,6 +38,12 @@ import consolePayouts from './console/payouts';
 import { refuseNonFiniteNumbers } from './security/finiteNumbers';
 import consoleDriverDesk from './console/driverDesk';
 import consoleStream from './console/stream';
+import consoleLogin from './operators/consoleLogin';
+import operatorDesk from './operators/operatorDesk';
+import { checkConsoleRights } from './operators/rights';
+import trailDesk from './trail/trailDesk';
+import figuresDesk from './figures/figuresDesk';
+import exportDesk from './exports/exportDesk';
 import { pageHeaders } from './security/pagePolicy';
 import { refuseForeignWrites } from './security/sameOrigin';
 
@@ -66,6 +72,11 @@ const routeModules: RouteModule[] = [
   consoleDriverDesk,
   consoleStream,
   consolePayouts,
+  consoleLogin,
+  operatorDesk,
+  trailDesk,
+  figuresDesk,
+  exportDesk,
 ];
 
 export interface AppOptions {
@@ -138,6 +149,7 @@ export async function buildApp(given: ServerDeps, options: AppOptions = {}): Pro
   refuseNonFiniteNumbers(app);
   registerSessions(app, deps);
   registerConsoleSessions(app, deps);
+  checkConsoleRights(app);
   await app.register(
     async (api) => {
       for (const register of routeModules) await register(api, deps);

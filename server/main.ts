@@ -9,6 +9,7 @@ import { gracefulStop } from './operations/gracefulStop';
 import { serveMetrics } from './operations/metricsListener';
 import { listenAddress, logLevels } from './operations/settings';
 import { sharedSecrets } from './operations/sharedSecrets';
+import { keepSeedOperator } from './operators/seedOperator';
 import { createPushGateway } from './push/pushHub';
 import { settingsFromEnv } from './settings';
 import { createDevSmsSender } from './sms/devSender';
@@ -64,6 +65,7 @@ async function main(): Promise<void> {
       );
     }
   }
+  await keepSeedOperator(opened.store, settings.consolePassword, Date.now());
   if (!postgres) mkdirSync(settings.uploadDir, { recursive: true });
   const swept = await sweepUploads(opened.store, settings.uploadDir, Date.now());
   if (swept.partials + swept.orphans > 0)

@@ -11,6 +11,7 @@ import type { PushGateway, ServerDeps, SmsSender } from './context';
 import { demoPassword } from './db/seedAccounts';
 import { seedDatabase } from './db/seed';
 import { defaultOperations } from './operations/settings';
+import { keepSeedOperator } from './operators/seedOperator';
 import { defaultLimits, type ServerSettings } from './settings';
 import type { SmsOutbox } from './sms/devSender';
 import { openTestStore } from './testStore';
@@ -137,6 +138,7 @@ export async function buildTestApp(overrides: TestAppOverrides = {}): Promise<Te
   );
   const { store } = opened;
   settings.dbPath = opened.location;
+  await keepSeedOperator(store, settings.consolePassword, now());
   const sms = createFakeSms();
   const sent: FakePush['sent'] = [];
   const consoleSent: FakePush['sent'] = [];

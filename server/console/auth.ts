@@ -1,25 +1,26 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerDeps } from '../context';
-import { addConsoleSession, dropConsoleSession, isLiveConsoleSession } from '../store/console';
-import { newToken, tokenHash } from '../domain/tokens';
-import { setSessionCookie, signedCookieToken } from '../sessionCookie';
+import { dropConsoleSession } from '../store/console';
+import { sessionOperator, type OperatorRow } from '../store/operators';
+import { tokenHash } from '../domain/tokens';
+import { signedCookieToken } from '../sessionCookie';
 
 export const consoleCookie = 'zelvo_console';
-const lifetimeMs = 12 * 60 * 60 * 1000;
+export const consoleLifetimeMs = 12 * 60 * 60 * 1000;
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** True when the request carries a live console session. */
-    consoleSession: boolean;
+    /** The operator of the request's live console session (not disabled), else null. */
+    operator: OperatorRow | null;
   }
 }
 
 export function registerConsoleSessions(app: FastifyInstance, deps: ServerDeps): void {
-  app.decorateRequest('consoleSession', false);
+  app.decorateRequest('operator', null);
   app.addHook('onRequest', async (request) => {
     const token = signedCookieToken(request, consoleCookie);
     if (token !== null)
-      request.consoleSession = await isLiveConsoleSession(deps.store, tokenHash(token), deps.now());
+      request.operator = (await sessionOperator(deps.store, tokenHash(token), deps.now())) ?? null;
   });
 }
 
@@ -28,14 +29,13 @@ export function registerConsoleSessions(app: FastifyInstance, deps: ServerDeps):
  * stranger learns nothing from validation answers.
  */
 export async function consoleRequired(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  if (!request.consoleSession) await reply.code(403).send({ code: -1, msg: '请先登录控制台', data: null });
+  if (!request.operator) await reply.code(403).send({ code: -1, msg: '请先登录控制台', data: null });
 }
 
-export async function startConsoleSession(reply: FastifyReply, deps: ServerDeps): Promise<void> {
-  const token = newToken();
-  const now = deps.now();
-  await addConsoleSession(deps.store, tokenHash(token), now, now + lifetimeMs);
-  setSessionCookie(reply, consoleCookie, token, lifetimeMs);
+/** The operator of a request behind `consoleRequired`. */
+export function operatorOf(request: FastifyRequest): OperatorRow {
+  if (!request.operator) throw new Error('console route without the session hook');
+  return request.operator;
 }
 
 export async function endConsoleSession(

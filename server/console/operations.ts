@@ -17,7 +17,9 @@ import { cancelOrder, createOrder, markPaid } from '../orders/orderAdmin';
 import { assignOrder } from '../orders/orderDispatch';
 import { pushToDriver, pushToPool } from '../orders/orderPush';
 import { findOrder } from '../store/orders';
+import { done } from '../orders/outcome';
 import { deskCall } from './auth';
+import { recordedBy } from './recordedBy';
 import { tellOrderState } from './feed';
 import { idText, whole } from '../routes/fields';
 import { newOrderFrom, orderRequestSchema } from './orderRequest';
@@ -40,7 +42,14 @@ export default async function consoleOperations(app: FastifyInstance, deps: Serv
       if (!(await isCarType(deps.store, order.carId))) {
         return reply.code(400).send(envelope(-1, '车型不存在'));
       }
-      const id = await createOrder(store, order, deps.now());
+      const created = await recordedBy(
+        deps,
+        request,
+        { action: 'order.create', object: 'order', objectId: (id: number) => id },
+        async (trx) => done(await createOrder(trx, order, deps.now())),
+      );
+      if (!created.ok) return envelope(created.code, created.msg);
+      const id = created.value;
       // The consoles hear first: one message, not held behind the fan-out to every pool driver.
       await told(id);
       // The order is stored either way; a push that cannot go out is reported, and the pool shows it on the next look.
@@ -109,7 +118,12 @@ export default async function consoleOperations(app: FastifyInstance, deps: Serv
     async (request) => {
       const orderId = whole(request.params.id);
       const reason = request.body.reason?.trim() ?? '';
-      const outcome = await cancelOrder(store, orderId, deps.now(), reason);
+      const outcome = await recordedBy(
+        deps,
+        request,
+        { action: 'order.cancel', object: 'order', objectId: orderId },
+        (trx) => cancelOrder(trx, orderId, deps.now(), reason),
+      );
       if (!outcome.ok) return envelope(outcome.code, outcome.msg);
       await told(orderId);
       // Its driver is told; an order nobody held is withdrawn from every pool driver's screen.
@@ -127,7 +141,12 @@ export default async function consoleOperations(app: FastifyInstance, deps: Serv
     { ...deskCall('orders.markPaid'), schema: { params: idParams } },
     async (request) => {
       const orderId = whole(request.params.id);
-      const outcome = await markPaid(store, orderId, deps.now());
+      const outcome = await recordedBy(
+        deps,
+        request,
+        { action: 'order.markPaid', object: 'order', objectId: orderId },
+        (trx) => markPaid(trx, orderId, deps.now()),
+      );
       if (!outcome.ok) return envelope(outcome.code, outcome.msg);
       await told(orderId);
       return envelope(1, '已确认续费，订单完成');

@@ -7,6 +7,7 @@ import { envelope } from '../envelope';
 import { idText, whole } from '../routes/fields';
 import { decidePayout, payoutList } from '../wallet/payouts';
 import { deskCall } from './auth';
+import { recordedBy } from './recordedBy';
 
 const idParams = Type.Object({ id: idText });
 
@@ -28,11 +29,13 @@ export default async function consolePayouts(app: FastifyInstance, deps: ServerD
       `/console/api/payouts/:id/${action}`,
       { ...deskCall('payouts.decide'), schema: { params: idParams } },
       async (request) => {
-        const outcome = await decidePayout(deps.store, {
-          id: whole(request.params.id),
-          decision,
-          now: deps.now(),
-        });
+        const id = whole(request.params.id);
+        const outcome = await recordedBy(
+          deps,
+          request,
+          { action: decision === 'paid' ? 'payout.pay' : 'payout.reject', object: 'payout', objectId: id },
+          (trx) => decidePayout(trx, { id, decision, now: deps.now() }),
+        );
         return outcome.ok ? envelope(1, message) : envelope(outcome.code, outcome.msg);
       },
     );

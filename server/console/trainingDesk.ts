@@ -4,7 +4,9 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerDeps } from '../context';
 import { answers, trainingRow } from '../../shared/consoleApi';
 import { envelope } from '../envelope';
+import { done, refused } from '../orders/outcome';
 import { deskCall } from './auth';
+import { recordedBy } from './recordedBy';
 import { idText, whole } from '../routes/fields';
 import {
   addTraining,
@@ -52,6 +54,7 @@ function trainingInput(body: TrainingBody): TrainingInput | string {
 export default async function consoleTrainingDesk(app: FastifyInstance, deps: ServerDeps): Promise<void> {
   const db = deps.store;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const missing = refused<null>(404, '培训不存在');
 
   api.get(
     '/console/api/trainings',
@@ -65,7 +68,13 @@ export default async function consoleTrainingDesk(app: FastifyInstance, deps: Se
     async (request, reply) => {
       const input = trainingInput(request.body);
       if (typeof input === 'string') return reply.code(400).send(envelope(-1, input));
-      return envelope(1, '已添加培训', { id: await addTraining(db, input) });
+      const outcome = await recordedBy(
+        deps,
+        request,
+        { action: 'training.add', object: 'training', objectId: (id: number) => id },
+        async (trx) => done(await addTraining(trx, input)),
+      );
+      return outcome.ok ? envelope(1, '已添加培训', { id: outcome.value }) : envelope(0, outcome.msg);
     },
   );
 
@@ -75,8 +84,14 @@ export default async function consoleTrainingDesk(app: FastifyInstance, deps: Se
     async (request, reply) => {
       const input = trainingInput(request.body);
       if (typeof input === 'string') return reply.code(400).send(envelope(-1, input));
-      if (!(await changeTraining(db, whole(request.params.id), input)))
-        return reply.code(404).send(envelope(0, '培训不存在'));
+      const id = whole(request.params.id);
+      const outcome = await recordedBy(
+        deps,
+        request,
+        { action: 'training.change', object: 'training', objectId: id },
+        async (trx) => ((await changeTraining(trx, id, input)) ? done(null) : missing),
+      );
+      if (!outcome.ok) return reply.code(outcome.code).send(envelope(0, outcome.msg));
       return envelope(1, '已修改培训');
     },
   );
@@ -85,9 +100,14 @@ export default async function consoleTrainingDesk(app: FastifyInstance, deps: Se
     '/console/api/trainings/:id/remove',
     { ...deskCall('trainings.change'), schema: { params: idParams } },
     async (request, reply) => {
-      if (!(await removeTraining(db, whole(request.params.id), deps.now()))) {
-        return reply.code(404).send(envelope(0, '培训不存在'));
-      }
+      const id = whole(request.params.id);
+      const outcome = await recordedBy(
+        deps,
+        request,
+        { action: 'training.remove', object: 'training', objectId: id },
+        async (trx) => ((await removeTraining(trx, id, deps.now())) ? done(null) : missing),
+      );
+      if (!outcome.ok) return reply.code(outcome.code).send(envelope(0, outcome.msg));
       return envelope(1, '已删除培训');
     },
   );
@@ -102,14 +122,19 @@ export default async function consoleTrainingDesk(app: FastifyInstance, deps: Se
       },
     },
     async (request, reply) => {
-      const outcome = await bookTraining(
-        db,
-        whole(request.params.id),
-        whole(request.body.trainingId),
-        deps.now(),
+      const postmanId = whole(request.params.id);
+      const outcome = await recordedBy(
+        deps,
+        request,
+        { action: 'driver.bookTraining', object: 'driver', objectId: postmanId },
+        async (trx) => {
+          const booked = await bookTraining(trx, postmanId, whole(request.body.trainingId), deps.now());
+          if (booked === 'noTraining') return missing;
+          return booked === 'booked' ? done(null) : refused(409, '该骑手不在审核中');
+        },
       );
-      if (outcome === 'noTraining') return reply.code(404).send(envelope(0, '培训不存在'));
-      if (outcome === 'notPending') return reply.code(409).send(envelope(0, '该骑手不在审核中'));
+      // The refusal's code is the answer's status here.
+      if (!outcome.ok) return reply.code(outcome.code).send(envelope(0, outcome.msg));
       return envelope(1, '已安排培训');
     },
   );

@@ -114,6 +114,36 @@ export interface ConsoleSessionsTable {
   token_hash: string;
   created_at: number;
   expires_at: number;
+  operator_id: number;
+}
+
+export interface OperatorsTable {
+  id: Generated<number>;
+  login_name: string;
+  display_name: string;
+  password_hash: string;
+  /** Role ids joined by commas. */
+  roles: string;
+  disabled: Generated<number>;
+  created_at: number;
+}
+
+export interface AuditTrailTable {
+  id: Generated<number>;
+  at: number;
+  operator_id: number | null;
+  action: string;
+  object_kind: string;
+  object_id: number | null;
+  before_value: string | null;
+  after_value: string | null;
+}
+
+export interface DutyLogTable {
+  id: Generated<number>;
+  postman_id: number;
+  onwork: string;
+  at: number;
 }
 
 export interface OrdersTable {
@@ -261,4 +291,7 @@ export interface Tables {
   ledger: LedgerTable;
   push_messages: PushMessagesTable;
   rate_counters: RateCountersTable;
+  operators: OperatorsTable;
+  audit_trail: AuditTrailTable;
+  duty_log: DutyLogTable;
 }

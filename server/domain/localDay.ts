@@ -34,3 +34,23 @@ export function dayRange(start: string, end: string): DayRange | undefined {
   if (from === null || last === null) return undefined;
   return { from, until: startOfNextDay(last) };
 }
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "2026-12-23": the local day of a time. */
+export function dayText(at: number): string {
+  const day = new Date(at);
+  return `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
+}
+
+/** "2026-12-23 09:03:07" in local time. */
+export function dateTimeText(at: number): string {
+  const time = new Date(at);
+  return `${dayText(at)} ${two(time.getHours())}:${two(time.getMinutes())}:${two(time.getSeconds())}`;
+}
+
+/** The start of the local day `offset` days after the one starting at `dayStart`, whatever the zone's clock changes. */
+export function shiftedDay(dayStart: number, offset: number): number {
+  const day = new Date(dayStart);
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate() + offset).getTime();
+}

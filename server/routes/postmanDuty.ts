@@ -44,7 +44,7 @@ export default async function postmanDutyRoutes(app: FastifyInstance, deps: Serv
         request.query.state ?? (sameState(driver.onwork, DutyStates.on) ? DutyStates.off : DutyStates.on);
       if (wanted === DutyStates.off && (await unfinishedCount(deps.store, driverId)) > 0)
         return envelope(2, '目前还有订单未完成', null);
-      await setDuty(deps.store, driverId, wanted);
+      await setDuty(deps.store, driverId, wanted, deps.now());
       await tellConsole(deps.push, {
         kind: 'duty',
         postmanId: driverId,

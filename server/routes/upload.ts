@@ -84,7 +84,7 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
     },
     async (request, reply) => {
       // The app's images are same-origin, so its session cookie comes with them.
-      if (!request.driverSession && !request.consoleSession) {
+      if (!request.driverSession && !request.operator) {
         return reply.code(403).send(envelope(-1, '登录已失效，请重新登录'));
       }
       const image = await readStoredImage(deps.store, deps.settings.uploadDir, request.query.fileName);

@@ -21,16 +21,27 @@ export interface LoginGuard {
 }
 
 export function createLoginGuard(store: Store, limits: ServerLimits): LoginGuard {
-  const byPhone: Budget = {
-    scope: 'login-phone',
-    limit: limits.loginFailuresPerPhone,
-    windowMs: limits.loginWindowMs,
-  };
-  const byAddress: Budget = {
-    scope: 'login-address',
-    limit: limits.loginFailuresPerAddress,
-    windowMs: limits.loginWindowMs,
-  };
+  return guardOf(
+    store,
+    { scope: 'login-phone', limit: limits.loginFailuresPerPhone, windowMs: limits.loginWindowMs },
+    { scope: 'login-address', limit: limits.loginFailuresPerAddress, windowMs: limits.loginWindowMs },
+  );
+}
+
+/**
+ * The operators' guard counts like the drivers': a login name as a phone, with the same limit, and the
+ * console's own limit per address.
+ */
+export function createConsoleLoginGuard(store: Store, limits: ServerLimits): LoginGuard {
+  return guardOf(
+    store,
+    { scope: 'console-name', limit: limits.loginFailuresPerPhone, windowMs: limits.loginWindowMs },
+    { scope: 'console-login', limit: limits.consoleFailuresPerAddress, windowMs: limits.loginWindowMs },
+  );
+}
+
+/** Wrong-login counts per account (a phone or a login name) and per client address. */
+function guardOf(store: Store, byPhone: Budget, byAddress: Budget): LoginGuard {
   const countPhone = createCounter(byPhone);
   const countAddress = createCounter(byAddress);
   // The checks of each phone in this process, chained: a burst at one phone costs one hash at a time.

@@ -1,28 +1,21 @@
 import type { Store } from '../db/store';
 
-/** Operator sessions, kept by the SHA-256 of their token. */
-
-export async function isLiveConsoleSession(db: Store, tokenHash: string, now: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('console_sessions')
-    .select('token_hash')
-    .where('token_hash', '=', tokenHash)
-    .where('expires_at', '>', now)
-    .executeTakeFirst();
-  return row !== undefined;
-}
+/** Operator sessions, kept by the SHA-256 of their token; each belongs to one operator. */
 
 export async function addConsoleSession(
   db: Store,
-  tokenHash: string,
-  now: number,
-  expiresAt: number,
+  session: { tokenHash: string; operatorId: number; now: number; expiresAt: number },
 ): Promise<void> {
   // Lapsed sessions are cleared as new ones come.
-  await db.deleteFrom('console_sessions').where('expires_at', '<=', now).execute();
+  await db.deleteFrom('console_sessions').where('expires_at', '<=', session.now).execute();
   await db
     .insertInto('console_sessions')
-    .values({ token_hash: tokenHash, created_at: now, expires_at: expiresAt })
+    .values({
+      token_hash: session.tokenHash,
+      operator_id: session.operatorId,
+      created_at: session.now,
+      expires_at: session.expiresAt,
+    })
     .execute();
 }
 

@@ -164,8 +164,18 @@ export function lockedDutyOf(
   return (isPostgres(db) ? row.forUpdate() : row).executeTakeFirst();
 }
 
-export async function setDuty(db: Store, postmanId: number, duty: DutyState): Promise<void> {
-  await db.updateTable('postman').set({ onwork: duty }).where('id', '=', postmanId).execute();
+/** Sets the duty state; a real change is logged with its time, for the day's figures. */
+export function setDuty(db: Store, postmanId: number, duty: DutyState, at: number): Promise<void> {
+  return inTransaction(db, async (trx) => {
+    const changed = await trx
+      .updateTable('postman')
+      .set({ onwork: duty })
+      .where('id', '=', postmanId)
+      .where('onwork', '<>', duty)
+      .executeTakeFirst();
+    if (Number(changed.numUpdatedRows) === 1)
+      await trx.insertInto('duty_log').values({ postman_id: postmanId, onwork: duty, at }).execute();
+  });
 }
 
 /** One installation, one driver: binding a cid takes it from whoever held it before. */

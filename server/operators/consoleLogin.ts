@@ -1,0 +1,94 @@
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import type { ServerDeps } from '../context';
+import { hashPasswordAsync, verifyPassword } from '../domain/passwords';
+import { tokenHash, newToken } from '../domain/tokens';
+import { envelope } from '../envelope';
+import { done } from '../orders/outcome';
+import { text } from '../routes/fields';
+import { createConsoleLoginGuard } from '../security/loginGuard';
+import { setSessionCookie } from '../sessionCookie';
+import { addConsoleSession } from '../store/console';
+import { operatorByName, type OperatorRow } from '../store/operators';
+import { insertTrailRow } from '../store/trail';
+import { recorded } from '../trail/recorded';
+import { consoleCookie, consoleLifetimeMs, consoleRequired, endConsoleSession, operatorOf } from '../console/auth';
+import { seedOperatorName } from './operatorAdmin';
+
+/** What the console knows of the operator logged in. */
+export function operatorView(operator: OperatorRow) {
+  return {
+    id: operator.id,
+    loginName: operator.loginName,
+    displayName: operator.displayName,
+    roles: operator.roles,
+  };
+}
+
+// Checked against when the name is unknown, so the answer takes as long as for a wrong password.
+let unknownNameHash: Promise<string> | null = null;
+
+export default async function consoleLogin(app: FastifyInstance, deps: ServerDeps): Promise<void> {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const guard = createConsoleLoginGuard(deps.store, deps.settings.limits);
+
+  api.post(
+    '/console/api/login',
+    {
+      // A login without a name is the seeded admin's, as the one-password console's was.
+      schema: { body: Type.Object({ name: Type.Optional(text(64)), password: text(200) }) },
+    },
+    async (request, reply) => {
+      const name = request.body.name?.trim() || seedOperatorName;
+      const { password } = request.body;
+      const address = request.ip;
+      const refusal = await guard.refusal(name, address, deps.now());
+      if (refusal) return reply.code(429).send(envelope(0, refusal));
+      const operator = await operatorByName(deps.store, name);
+      unknownNameHash ??= hashPasswordAsync('unknown operator');
+      const matches = await verifyPassword(password, operator?.passwordHash ?? (await unknownNameHash));
+      if (!operator || operator.disabled || !matches) {
+        await guard.failed(operator ? name : null, address, deps.now());
+        await insertTrailRow(deps.store, {
+          at: deps.now(),
+          operatorId: operator?.id ?? null,
+          action: 'operator.loginFailed',
+          object: 'operator',
+          objectId: operator?.id ?? null,
+          before: null,
+          after: { loginName: name, address, disabled: operator?.disabled ?? false },
+        });
+        deps.securityLog?.('wrong-console-login', { name, address });
+        return reply.code(401).send(envelope(0, '用户名或密码错误'));
+      }
+      await guard.succeeded(name);
+      const token = newToken();
+      const now = deps.now();
+      await recorded(
+        deps.store,
+        { operatorId: operator.id, action: 'operator.login', object: 'operator', objectId: operator.id, at: now },
+        async (trx) => {
+          await addConsoleSession(trx, {
+            tokenHash: tokenHash(token),
+            operatorId: operator.id,
+            now,
+            expiresAt: now + consoleLifetimeMs,
+          });
+          return done(null);
+        },
+      );
+      setSessionCookie(reply, consoleCookie, token, consoleLifetimeMs);
+      return envelope(1, '登录成功', operatorView(operator));
+    },
+  );
+
+  app.post('/console/api/logout', async (request, reply) => {
+    await endConsoleSession(request, reply, deps);
+    return envelope(1, '已退出');
+  });
+
+  app.get('/console/api/me', { onRequest: consoleRequired }, async (request) =>
+    envelope(1, '查询成功', operatorView(operatorOf(request))),
+  );
+}

@@ -1,0 +1,74 @@
+import type { Store } from '../db/store';
+import { fenToYuan } from '../domain/money';
+import { storedRoles } from '../operators/roles';
+import type { TrailObject } from '../trail/actions';
+
+/**
+ * What the trail keeps of an object before and after a change: the members a console action can
+ * change, never a password hash. Null when the object does not exist (before a creation, after a removal).
+ */
+type Snapshot = (db: Store, id: number) => Promise<Record<string, unknown> | null>;
+
+const order: Snapshot = async (db, id) => {
+  const row = await db
+    .selectFrom('orders')
+    .select(['order_no as orderNo', 'state', 'postman_id as postmanId', 'car_id as carId'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row ?? null;
+};
+
+const driver: Snapshot = async (db, id) => {
+  const row = await db
+    .selectFrom('postman as p')
+    .leftJoin('training_bookings as b', 'b.postman_id', 'p.id')
+    .select(['p.realname', 'p.phone', 'p.state', 'b.training_id as trainingId'])
+    .where('p.id', '=', id)
+    .executeTakeFirst();
+  return row ?? null;
+};
+
+const training: Snapshot = async (db, id) => {
+  const row = await db
+    .selectFrom('training')
+    .select([
+      'city',
+      'train_address as trainAddress',
+      'train_phone as trainPhone',
+      'address_long as addressLong',
+      'address_lat as addressLat',
+      'start_at as startAt',
+      'end_at as endAt',
+    ])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row ?? null;
+};
+
+const payout: Snapshot = async (db, id) => {
+  const row = await db
+    .selectFrom('cash_requests')
+    .select(['postman_id as postmanId', 'amount_fen as amountFen', 'state', 'decided_at as decidedAt'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!row) return null;
+  const { amountFen, ...rest } = row;
+  return { ...rest, amount: fenToYuan(amountFen) };
+};
+
+const operator: Snapshot = async (db, id) => {
+  const row = await db
+    .selectFrom('operators')
+    .select(['login_name as loginName', 'display_name as displayName', 'roles', 'disabled'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row ? { ...row, roles: storedRoles(row.roles), disabled: Number(row.disabled) === 1 } : null;
+};
+
+export const trailSnapshots: Readonly<Record<TrailObject, Snapshot>> = {
+  order,
+  driver,
+  training,
+  payout,
+  operator,
+};
