@@ -56,11 +56,11 @@ export interface TestApp {
   /** Unexpected failures the app reported (each answered as a 500). */
   errors: unknown[];
   /** Every route the app serves, HEAD routes left out, with the body and query members it declares. */
-  routes: { method: HTTPMethods; url: string; fields: string[] }[];
+  routes: { method: HTTPMethods; url: string; fields: string[]; consoleAction?: string }[];
   /** Logs a driver in (demo password unless given) and answers the cookie header of the session. */
   loginAs(phone: string, password?: string): Promise<string>;
-  /** Logs into the console and answers the cookie header of its session. */
-  loginConsole(): Promise<string>;
+  /** Logs into the console (as the seeded admin unless named) and answers the cookie header of its session. */
+  loginConsole(name?: string, password?: string): Promise<string>;
 }
 
 export const testConsolePassword = 'test-console-password';
@@ -165,7 +165,13 @@ export async function buildTestApp(overrides: TestAppOverrides = {}): Promise<Te
     logError: (error) => void errors.push(error),
     onRoute: (route) => {
       for (const method of [route.method].flat())
-        if (method !== 'HEAD') routes.push({ method, url: route.url, fields: declaredFields(route.schema) });
+        if (method !== 'HEAD')
+          routes.push({
+            method,
+            url: route.url,
+            fields: declaredFields(route.schema),
+            ...(route.config?.consoleAction ? { consoleAction: route.config.consoleAction } : {}),
+          });
     },
   });
   app.addHook('onClose', async () => {
@@ -188,11 +194,11 @@ export async function buildTestApp(overrides: TestAppOverrides = {}): Promise<Te
       });
       return cookieFrom(answer.headers['set-cookie'], sessionCookie);
     },
-    async loginConsole() {
+    async loginConsole(name, password = settings.consolePassword) {
       const answer = await app.inject({
         method: 'POST',
         url: '/console/api/login',
-        payload: { password: settings.consolePassword },
+        payload: name === undefined ? { password } : { name, password },
       });
       return cookieFrom(answer.headers['set-cookie'], consoleCookie);
     },

@@ -8,7 +8,12 @@ import { dateTimeText, dayRange } from '../domain/localDay';
 import { fenToYuan } from '../domain/money';
 import { envelope } from '../envelope';
 import { text } from '../routes/fields';
-import { orderExportBatches, payoutExportBatches, type OrderExportRow, type PayoutExportRow } from '../store/exports';
+import {
+  orderExportBatches,
+  payoutExportBatches,
+  type OrderExportRow,
+  type PayoutExportRow,
+} from '../store/exports';
 import { csvLines } from './csv';
 
 const time = (at: number | null) => (at === null ? '' : dateTimeText(at));
@@ -50,7 +55,12 @@ const payoutColumns: readonly Column<PayoutExportRow>[] = [
 
 const rangeQuery = Type.Object({ startDay: text(10), endDay: text(10) });
 
-function csvReply<Row>(reply: FastifyReply, file: string, columns: readonly Column<Row>[], rows: AsyncIterable<Row[]>) {
+function csvReply<Row>(
+  reply: FastifyReply,
+  file: string,
+  columns: readonly Column<Row>[],
+  rows: AsyncIterable<Row[]>,
+) {
   const lines = csvLines(
     columns.map(([name]) => name),
     rows,
@@ -58,7 +68,10 @@ function csvReply<Row>(reply: FastifyReply, file: string, columns: readonly Colu
   );
   return reply
     .type('text/csv; charset=utf-8')
-    .header('content-disposition', `attachment; filename="export.csv"; filename*=UTF-8''${encodeURIComponent(file)}`)
+    .header(
+      'content-disposition',
+      `attachment; filename="export.csv"; filename*=UTF-8''${encodeURIComponent(file)}`,
+    )
     .header('cache-control', 'no-store')
     .send(Readable.from(lines));
 }
@@ -73,17 +86,25 @@ export default async function exportDesk(app: FastifyInstance, deps: ServerDeps)
   };
   const badRange = envelope(-1, '参数错误：请选择正确的日期范围');
 
-  api.get('/console/api/exports/orders.csv', { ...deskCall('orders.export'), schema }, async (request, reply) => {
-    const range = rangeOf(request.query);
-    if (!range) return reply.code(400).send(badRange);
-    const file = `订单_${request.query.startDay}_${request.query.endDay}.csv`;
-    return csvReply(reply, file, orderColumns, orderExportBatches(deps.store, range.from, range.until));
-  });
+  api.get(
+    '/console/api/exports/orders.csv',
+    { ...deskCall('orders.export'), schema },
+    async (request, reply) => {
+      const range = rangeOf(request.query);
+      if (!range) return reply.code(400).send(badRange);
+      const file = `订单_${request.query.startDay}_${request.query.endDay}.csv`;
+      return csvReply(reply, file, orderColumns, orderExportBatches(deps.store, range.from, range.until));
+    },
+  );
 
-  api.get('/console/api/exports/payouts.csv', { ...deskCall('payouts.export'), schema }, async (request, reply) => {
-    const range = rangeOf(request.query);
-    if (!range) return reply.code(400).send(badRange);
-    const file = `提现_${request.query.startDay}_${request.query.endDay}.csv`;
-    return csvReply(reply, file, payoutColumns, payoutExportBatches(deps.store, range.from, range.until));
-  });
+  api.get(
+    '/console/api/exports/payouts.csv',
+    { ...deskCall('payouts.export'), schema },
+    async (request, reply) => {
+      const range = rangeOf(request.query);
+      if (!range) return reply.code(400).send(badRange);
+      const file = `提现_${request.query.startDay}_${request.query.endDay}.csv`;
+      return csvReply(reply, file, payoutColumns, payoutExportBatches(deps.store, range.from, range.until));
+    },
+  );
 }

@@ -23,7 +23,8 @@ function hours(from: number, until: number): number {
 
 function perHour(rows: { hour: number; count: number }[], length: number): number[] {
   const counts = Array.from({ length }, () => 0);
-  for (const row of rows) if (row.hour >= 0 && row.hour < length) counts[row.hour] = (counts[row.hour] ?? 0) + row.count;
+  for (const row of rows)
+    if (row.hour >= 0 && row.hour < length) counts[row.hour] = (counts[row.hour] ?? 0) + row.count;
   return counts;
 }
 
@@ -62,7 +63,12 @@ async function onDutyByHour(db: Store, from: number, until: number, now: number)
   return marks;
 }
 
-async function driverTable(db: Store, delivered: { postmanId: number | null }[], from: number, until: number) {
+async function driverTable(
+  db: Store,
+  delivered: { postmanId: number | null }[],
+  from: number,
+  until: number,
+) {
   const deliveries = new Map<number, number>();
   for (const row of delivered)
     if (row.postmanId !== null) deliveries.set(row.postmanId, (deliveries.get(row.postmanId) ?? 0) + 1);

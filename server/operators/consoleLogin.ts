@@ -13,7 +13,13 @@ import { addConsoleSession } from '../store/console';
 import { operatorByName, type OperatorRow } from '../store/operators';
 import { insertTrailRow } from '../store/trail';
 import { recorded } from '../trail/recorded';
-import { consoleCookie, consoleLifetimeMs, consoleRequired, endConsoleSession, operatorOf } from '../console/auth';
+import {
+  consoleCookie,
+  consoleLifetimeMs,
+  consoleRequired,
+  endConsoleSession,
+  operatorOf,
+} from '../console/auth';
 import { seedOperatorName } from './operatorAdmin';
 
 /** What the console knows of the operator logged in. */
@@ -67,7 +73,13 @@ export default async function consoleLogin(app: FastifyInstance, deps: ServerDep
       const now = deps.now();
       await recorded(
         deps.store,
-        { operatorId: operator.id, action: 'operator.login', object: 'operator', objectId: operator.id, at: now },
+        {
+          operatorId: operator.id,
+          action: 'operator.login',
+          object: 'operator',
+          objectId: operator.id,
+          at: now,
+        },
         async (trx) => {
           await addConsoleSession(trx, {
             tokenHash: tokenHash(token),

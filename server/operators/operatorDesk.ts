@@ -67,7 +67,10 @@ export default async function operatorDesk(app: FastifyInstance, deps: ServerDep
 
   api.post(
     '/console/api/operators/:id/password',
-    { ...deskCall('operators.change'), schema: { params: idParams, body: Type.Object({ password: text(200) }) } },
+    {
+      ...deskCall('operators.change'),
+      schema: { params: idParams, body: Type.Object({ password: text(200) }) },
+    },
     async (request) => {
       const operator = await operatorById(deps.store, whole(request.params.id));
       if (!operator) return envelope(2, '操作员不存在');

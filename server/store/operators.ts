@@ -50,7 +50,13 @@ export async function operatorByName(
 
 export async function insertOperator(
   db: Store,
-  input: { loginName: string; displayName: string; passwordHash: string; roles: readonly Role[]; now: number },
+  input: {
+    loginName: string;
+    displayName: string;
+    passwordHash: string;
+    roles: readonly Role[];
+    now: number;
+  },
 ): Promise<number> {
   const row = await db
     .insertInto('operators')
@@ -69,7 +75,13 @@ export async function insertOperator(
 /** For the seeded operator: processes starting together on one database each try, and one wins. */
 export async function insertOperatorIfAbsent(
   db: Store,
-  input: { loginName: string; displayName: string; passwordHash: string; roles: readonly Role[]; now: number },
+  input: {
+    loginName: string;
+    displayName: string;
+    passwordHash: string;
+    roles: readonly Role[];
+    now: number;
+  },
 ): Promise<void> {
   await db
     .insertInto('operators')
