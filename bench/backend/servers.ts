@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 
 export interface RunningServer {
   base: URL;
+  pid: number;
   /** CPU seconds the server process has used so far (user + system). */
   cpuSeconds(): number;
   /** Ends the server and resolves once it has exited (a CPU profile is then written). */
@@ -52,6 +53,7 @@ export function startServer(
         const pid = server.pid;
         resolve({
           base: new URL(address),
+          pid,
           cpuSeconds: () => processCpuSeconds(pid),
           stop: () => {
             if (server.exitCode === null) server.kill('SIGTERM');
