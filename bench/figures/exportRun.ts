@@ -36,14 +36,18 @@ async function exportOnce(base: URL, cookie: string, days: number, now: number, 
   return { rows: lines - 1, mb: bytes / 1024 / 1024, seconds, growth: peak - before, peak };
 }
 
-/** The export of 3 and of 30 days (a tenth and all of the orders), alternately, from a server of its own. */
-export async function exportFigures(dbPath: string, now: number): Promise<string[]> {
+/**
+ * The export of 3 and of 30 days (a tenth and all of the orders), alternately, from a server of its own
+ * started with `nodeOptions` (a capped heap shows what the export needs, not what the collector defers).
+ */
+export async function exportFigures(dbPath: string, now: number, nodeOptions: string): Promise<string[]> {
   const server = await startServer(
     {
       ZELVO_DB: dbPath,
       ZELVO_UPLOADS: join(dbPath, '..', 'uploads'),
       ZELVO_CONSOLE_PASSWORD: password,
       ZELVO_COOKIE_SECRET: 'bench-cookie-secret-0123456789',
+      NODE_OPTIONS: nodeOptions,
     },
     '',
     true,
@@ -68,7 +72,7 @@ export async function exportFigures(dbPath: string, now: number): Promise<string
         values.map(key).sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
       const last = all.at(-1)!;
       return (
-        `orders.csv of ${String(days).padStart(2)} days: ${last.rows} rows, ${last.mb.toFixed(1)} MB, ` +
+        `orders.csv of ${String(days).padStart(2)} days${nodeOptions ? ` (${nodeOptions})` : ''}: ${last.rows} rows, ${last.mb.toFixed(1)} MB, ` +
         `median ${median(all, (r) => r.seconds).toFixed(2)} s; server RSS growth while streaming median ` +
         `${median(all, (r) => r.growth).toFixed(1)} MB (peak ${Math.max(...all.map((r) => r.peak)).toFixed(0)} MB)`
       );

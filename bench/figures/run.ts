@@ -1,7 +1,8 @@
 // The day's figures at ORDERS orders (default 100 000) on a real SQLite file: each figure's query, and the
 // whole answer, timed on this database and alternately on a copy without the figures' time indexes; the
 // ratio is the median of the per-pair ratios. Then the CSV export of ORDERS orders through a listening
-// server, read as a browser would, with the process's heap sampled while it streams.
+// server, read as a browser would, with the server's resident memory sampled while it streams: once as
+// it starts by default, once with its old space capped at 40 MB.
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -106,7 +107,8 @@ export async function figureFigures(): Promise<string[]> {
     await baseStore.destroy();
     app.close();
     baseline.close();
-    lines.push(...(await exportFigures(indexed, now)));
+    lines.push(...(await exportFigures(indexed, now, '')));
+    lines.push(...(await exportFigures(indexed, now, '--max-old-space-size=40')));
     return lines;
   } finally {
     rmSync(dir, { recursive: true, force: true });
