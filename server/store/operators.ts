@@ -48,50 +48,36 @@ export async function operatorByName(
   return row && { ...shaped(row), passwordHash: row.passwordHash };
 }
 
-export async function insertOperator(
-  db: Store,
-  input: {
-    loginName: string;
-    displayName: string;
-    passwordHash: string;
-    roles: readonly Role[];
-    now: number;
-  },
-): Promise<number> {
+export interface NewOperatorRow {
+  loginName: string;
+  displayName: string;
+  passwordHash: string;
+  roles: readonly Role[];
+  now: number;
+}
+
+const operatorValues = (input: NewOperatorRow) => ({
+  login_name: input.loginName,
+  display_name: input.displayName,
+  password_hash: input.passwordHash,
+  roles: rolesText(input.roles),
+  created_at: input.now,
+});
+
+export async function insertOperator(db: Store, input: NewOperatorRow): Promise<number> {
   const row = await db
     .insertInto('operators')
-    .values({
-      login_name: input.loginName,
-      display_name: input.displayName,
-      password_hash: input.passwordHash,
-      roles: rolesText(input.roles),
-      created_at: input.now,
-    })
+    .values(operatorValues(input))
     .returning('id')
     .executeTakeFirstOrThrow();
-  return Number(row.id);
+  return row.id;
 }
 
 /** For the seeded operator: processes starting together on one database each try, and one wins. */
-export async function insertOperatorIfAbsent(
-  db: Store,
-  input: {
-    loginName: string;
-    displayName: string;
-    passwordHash: string;
-    roles: readonly Role[];
-    now: number;
-  },
-): Promise<void> {
+export async function insertOperatorIfAbsent(db: Store, input: NewOperatorRow): Promise<void> {
   await db
     .insertInto('operators')
-    .values({
-      login_name: input.loginName,
-      display_name: input.displayName,
-      password_hash: input.passwordHash,
-      roles: rolesText(input.roles),
-      created_at: input.now,
-    })
+    .values(operatorValues(input))
     .onConflict((oc) => oc.column('login_name').doNothing())
     .execute();
 }
