@@ -149,7 +149,7 @@ export async function buildApp(given: ServerDeps, options: AppOptions = {}): Pro
   refuseNonFiniteNumbers(app);
   registerSessions(app, deps);
   registerConsoleSessions(app, deps);
-  checkConsoleRights(app);
+  checkConsoleRights(app, deps);
   await app.register(
     async (api) => {
       for (const register of routeModules) await register(api, deps);

@@ -85,6 +85,22 @@ describe('who may make each console call', () => {
     }
   });
 
+  it('keeps an attempt to change what the roles do not reach in the trail, not a look', async () => {
+    const { id, cookie } = await operatorWith(t, ['finance'], 'qian');
+    await t.app.inject({ method: 'GET', url: '/console/api/profiles', headers: { cookie } });
+    await t.app.inject({ method: 'POST', url: '/console/api/profiles/5/approve?x=1', headers: { cookie } });
+    const rows = await t.deps.store
+      .selectFrom('audit_trail')
+      .select(['operator_id', 'action', 'after_value'])
+      .where('operator_id', '=', id)
+      .orderBy('id')
+      .execute();
+    expect(rows.map((row) => row.action)).toEqual(['operator.login', 'operator.denied']);
+    expect(rows[1]?.after_value).toBe(
+      JSON.stringify({ call: 'profiles.decide', path: '/console/api/profiles/5/approve' }),
+    );
+  });
+
   it('takes an operator of several roles as the union of them', async () => {
     const { cookie } = await operatorWith(t, ['dispatch', 'finance']);
     for (const [url, status] of [

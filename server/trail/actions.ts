@@ -16,6 +16,7 @@ export const trailActions = {
   'operator.passwd': '修改操作员密码',
   'operator.login': '登录',
   'operator.loginFailed': '登录失败',
+  'operator.denied': '无权操作被拒',
 } as const;
 
 export type TrailAction = keyof typeof trailActions;
