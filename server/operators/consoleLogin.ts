@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerDeps } from '../context';
+import { isBusy } from '../db/busy';
 import { hashPasswordAsync, verifyPassword } from '../domain/passwords';
 import { tokenHash, newToken } from '../domain/tokens';
 import { envelope } from '../envelope';
@@ -49,13 +50,20 @@ export default async function consoleLogin(app: FastifyInstance, deps: ServerDep
       const name = request.body.name?.trim() || seedOperatorName;
       const { password } = request.body;
       const address = request.ip;
-      const refusal = await guard.refusal(name, address, deps.now());
-      if (refusal) return reply.code(429).send(envelope(0, refusal));
       const operator = await operatorByName(deps.store, name);
-      unknownNameHash ??= hashPasswordAsync('unknown operator');
-      const matches = await verifyPassword(password, operator?.passwordHash ?? (await unknownNameHash));
+      // Counted before any hash, as a driver's login: of guesses sent at once no more than the budget are checked.
+      const refusal = await guard.count(operator ? name : null, address, deps.now());
+      if (refusal) return reply.code(429).send(envelope(0, refusal));
+      let matches: boolean;
+      try {
+        unknownNameHash ??= hashPasswordAsync('unknown operator');
+        const stored = operator?.passwordHash ?? (await unknownNameHash);
+        matches = await guard.oneAtATime(name, () => verifyPassword(password, stored));
+      } catch (error) {
+        if (isBusy(error)) await guard.unchecked(name, address);
+        throw error;
+      }
       if (!operator || operator.disabled || !matches) {
-        await guard.failed(operator ? name : null, address, deps.now());
         await insertTrailRow(deps.store, {
           at: deps.now(),
           operatorId: operator?.id ?? null,
@@ -68,7 +76,7 @@ export default async function consoleLogin(app: FastifyInstance, deps: ServerDep
         deps.securityLog?.('wrong-console-login', { name, address });
         return reply.code(401).send(envelope(0, '用户名或密码错误'));
       }
-      await guard.succeeded(name);
+      await guard.succeeded(name, address);
       const token = newToken();
       const now = deps.now();
       await recorded(
