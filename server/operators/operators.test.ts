@@ -71,6 +71,13 @@ describe('operator login', () => {
     expect((await login('qian', operatorPassword)).statusCode).toBe(200);
   });
 
+  it('checks no more guesses sent at once than the budget allows', async () => {
+    await operatorWith(t, ['finance'], 'qian');
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => login('qian', `guess-${i}`)));
+    const statuses = answers.map((answer) => answer.statusCode).sort();
+    expect(statuses).toEqual([...Array(5).fill(401), ...Array(7).fill(429)]);
+  });
+
   it('ends the sessions of a disabled operator and refuses their login', async () => {
     const qian = await operatorWith(t, ['finance'], 'qian');
     const changed = await postJson(
