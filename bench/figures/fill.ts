@@ -2,6 +2,7 @@
 // 30 days (most delivered, with their pick-up states and commissions), duty changes and cash-outs.
 import { join } from 'node:path';
 import { openDatabase, type Db } from '../../server/db';
+import { shiftedDay, startOfDay } from '../../server/domain/localDay';
 import { seedDatabase } from '../../server/db/seed';
 import { sqliteStore } from '../../server/db/sqliteDriver';
 import { OrderStates } from '../../server/orders/orderStates';
@@ -66,7 +67,7 @@ function bulk(db: Db, now: number, size: FillSize): void {
         `137${String(i).padStart(8, '0')}`,
         AccountStates.approved,
         `压测司机${i}`,
-        i % 3 === 0 ? DutyStates.on : DutyStates.off,
+        DutyStates.off,
         now - 60 * day,
       ) as { id: number };
       drivers.push(row.id);
@@ -99,15 +100,25 @@ function bulk(db: Db, now: number, size: FillSize): void {
       ledger.run(courier, LedgerKinds.orderCommission, id, 1500, delivered);
       ledger.run(courier, LedgerKinds.markupCommission, id, 300, delivered);
     }
-    // Each driver goes on and off duty once a day; a tenth of them ask for a cash-out each day.
-    for (let d = 0; d < 30; d += 1) {
-      const dayStart = start + d * day;
+    // Each local day every driver goes on duty in the morning and off in the evening (none of it after now);
+    // a tenth of them ask for a cash-out each day.
+    const today = startOfDay(now);
+    const onDuty = new Map<number, string>();
+    for (let d = 29; d >= 0; d -= 1) {
+      const dayStart = shiftedDay(today, -d);
       for (const [index, id] of drivers.entries()) {
-        duty.run(id, DutyStates.on, dayStart + (7 + (index % 4)) * 60 * minute);
-        duty.run(id, DutyStates.off, dayStart + (17 + (index % 5)) * 60 * minute);
-        if (index % 10 === d % 10) {
-          const asked = dayStart + (9 + (index % 8)) * 60 * minute;
-          const paid = d < 28;
+        for (const [onwork, hour] of [
+          [DutyStates.on, 7 + (index % 4)],
+          [DutyStates.off, 17 + (index % 5)],
+        ] as const) {
+          const at = dayStart + hour * 60 * minute;
+          if (at > now) continue;
+          duty.run(id, onwork, at);
+          onDuty.set(id, onwork);
+        }
+        const asked = dayStart + (9 + (index % 8)) * 60 * minute;
+        if (index % 10 === d % 10 && asked <= now) {
+          const paid = d >= 2;
           cash.run(
             id,
             `压测司机${index}`,
@@ -119,5 +130,8 @@ function bulk(db: Db, now: number, size: FillSize): void {
         }
       }
     }
+    // The drivers' duty now is where their log leaves them.
+    const setDuty = db.prepare('UPDATE postman SET onwork = ? WHERE id = ?');
+    for (const [id, onwork] of onDuty) setDuty.run(onwork, id);
   })();
 }
