@@ -161,12 +161,18 @@ export default async function consoleOperations(app: FastifyInstance, deps: Serv
     },
     async (request) => {
       const [orderId, postmanId] = [whole(request.params.id), whole(request.body.postmanId)];
-      const outcome = await assignOrder(store, {
-        postmanId,
-        orderId,
-        now: deps.now(),
-        limit: deps.settings.unfinishedOrderLimit,
-      });
+      const outcome = await recordedBy(
+        deps,
+        request,
+        { action: 'order.assign', object: 'order', objectId: orderId },
+        (trx) =>
+          assignOrder(trx, {
+            postmanId,
+            orderId,
+            now: deps.now(),
+            limit: deps.settings.unfinishedOrderLimit,
+          }),
+      );
       if (!outcome.ok) return envelope(outcome.code, outcome.msg);
       // No push: the app's only order pushes offer a grab or withdraw one; the phone sees the order
       // among its current orders at its next refresh.

@@ -14,6 +14,7 @@ import {
   type OrderExportRow,
   type PayoutExportRow,
 } from '../store/exports';
+import { orderStateOf } from '../../shared/orderStates';
 import { csvLines } from './csv';
 
 const time = (at: number | null) => (at === null ? '' : dateTimeText(at));
@@ -22,7 +23,7 @@ type Column<Row> = readonly [string, (row: Row) => string | number | null];
 
 const orderColumns: readonly Column<OrderExportRow>[] = [
   ['订单号', (row) => row.orderNo],
-  ['状态码', (row) => row.state],
+  ['状态', (row) => orderStateOf(row.state)?.label ?? String(row.state)],
   ['类型', (row) => (row.orderType === 0 ? '即时' : '预约')],
   ['下单时间', (row) => time(row.createdAt)],
   ['抢单时间', (row) => time(row.robTime)],

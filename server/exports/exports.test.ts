@@ -24,13 +24,13 @@ describe('CSV exports', () => {
     const body = answer.rawPayload.toString('utf8');
     expect(
       body.startsWith(
-        '\uFEFF订单号,状态码,类型,下单时间,抢单时间,完成时间,骑手,骑手电话,寄件人,寄件电话,取件地址,收件地址,配送费（元）,加价（元）,其他费用（元）\r\n',
+        '\uFEFF订单号,状态,类型,下单时间,抢单时间,完成时间,骑手,骑手电话,寄件人,寄件电话,取件地址,收件地址,配送费（元）,加价（元）,其他费用（元）\r\n',
       ),
     ).toBe(true);
     const lines = body.trimEnd().split('\r\n').slice(1);
     expect(lines).toHaveLength(count);
     expect(new Set(lines.map((line) => line.split(',')[0])).size).toBe(count);
-    expect(lines[0]).toMatch(new RegExp(`^ZL\\d{14},9902,即时,${dateTimeText(day0 + 9 * hour)},,,,,`));
+    expect(lines[0]).toMatch(new RegExp(`^ZL\\d{14},待抢单,即时,${dateTimeText(day0 + 9 * hour)},,,,,`));
   });
 
   it('lists pay-outs of the range with their state and amounts in yuan', async () => {

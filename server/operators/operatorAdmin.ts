@@ -10,7 +10,7 @@ import {
   updateOperator,
 } from '../store/operators';
 import { recorded } from '../trail/recorded';
-import type { Role } from './roles';
+import type { Role } from '../../shared/operatorRoles';
 
 /** The operator seeded for the demo; their password is the console password setting. */
 export const seedOperatorName = 'admin';

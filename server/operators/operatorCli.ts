@@ -2,7 +2,7 @@ import type { Store } from '../db/store';
 import type { Outcome } from '../orders/outcome';
 import { operatorByName, operatorList } from '../store/operators';
 import { addOperator, changeOperator, setOperatorPassword } from './operatorAdmin';
-import { parseRoles, roleLabels } from './roles';
+import { parseRoles, roleLabels } from '../../shared/operatorRoles';
 
 export interface CliIo {
   /** Asks for a password without echoing it; never read from the command line, where `ps` shows it. */

@@ -7,7 +7,7 @@ import { deskCall, operatorOf } from '../console/auth';
 import { idText, text, whole } from '../routes/fields';
 import { operatorById, operatorList } from '../store/operators';
 import { addOperator, changeOperator, setOperatorPassword, type ChangeBy } from './operatorAdmin';
-import { allRoles } from './roles';
+import { allRoles } from '../../shared/operatorRoles';
 
 const idParams = Type.Object({ id: idText });
 const roleList = Type.Array(Type.Unsafe<(typeof allRoles)[number]>({ type: 'string', enum: [...allRoles] }), {

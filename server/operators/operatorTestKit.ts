@@ -1,6 +1,6 @@
 import type { TestApp } from '../testing';
 import { addOperator } from './operatorAdmin';
-import type { Role } from './roles';
+import type { Role } from '../../shared/operatorRoles';
 
 export const operatorPassword = 'operator-pass-1';
 

@@ -1,13 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { useTestApp } from '../testing';
 import { operatorWith } from './operatorTestKit';
-import { allRoles, type Role } from './roles';
+import { allRoles, type Role } from '../../shared/operatorRoles';
 
 const everyone = allRoles;
 
 /** Every console call with who may make it. */
 const calls: [method: 'GET' | 'POST', url: string, allowed: readonly Role[]][] = [
   ['GET', '/console/api/orders', ['dispatch']],
+  ['GET', '/console/api/board', ['dispatch']],
+  ['GET', '/console/api/orders/10', ['dispatch']],
+  ['POST', '/console/api/orders/10/assign', ['dispatch']],
+  ['GET', '/console/api/drivers/1', ['dispatch']],
   ['POST', '/console/api/orders', ['dispatch']],
   ['POST', '/console/api/orders/10/cancel', ['dispatch']],
   ['POST', '/console/api/orders/7/paid', ['dispatch']],

@@ -2,40 +2,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from
 import type { ServerDeps } from '../context';
 import { envelope } from '../envelope';
 import { insertTrailRow } from '../store/trail';
-import { roleLabels, type Role } from './roles';
-
-/**
- * Who may make each console call, by the action its route names (`deskCall`). A call left out of this
- * table cannot be registered, so a new call always comes with its decision.
- */
-export const consoleRights: Readonly<Record<string, readonly Role[]>> = {
-  'orders.read': ['dispatch'],
-  'orders.create': ['dispatch'],
-  'orders.cancel': ['dispatch'],
-  'orders.markPaid': ['dispatch'],
-  'orders.export': ['dispatch', 'finance'],
-  'drivers.read': ['dispatch'],
-  'profiles.read': ['audit'],
-  'profiles.decide': ['audit'],
-  'trainings.read': ['audit'],
-  'trainings.change': ['audit'],
-  'payouts.read': ['finance'],
-  'payouts.decide': ['finance'],
-  'payouts.export': ['finance'],
-  'figures.read': ['dispatch', 'finance', 'admin'],
-  'sms.read': ['audit', 'admin'],
-  'operators.read': ['admin'],
-  'operators.change': ['admin'],
-  'trail.read': ['admin'],
-};
-
-export function mayAct(roles: readonly Role[], action: string): boolean {
-  return (consoleRights[action] ?? []).some((role) => roles.includes(role));
-}
+import { mayAct, roleLabels, rolesFor } from '../../shared/operatorRoles';
 
 function rightsRequired(deps: ServerDeps, action: string) {
-  const allowed = consoleRights[action];
-  if (!allowed) throw new Error(`console call ${action} has no entry in consoleRights`);
+  const allowed = rolesFor(action);
+  if (allowed.length === 0) throw new Error(`console call ${action} has no entry in consoleRights`);
   const refusal = envelope(-1, `没有权限：需要${allowed.map((role) => roleLabels[role]).join('或')}角色`);
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     // Without a session the session hook before this one has answered already.

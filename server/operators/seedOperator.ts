@@ -2,7 +2,7 @@ import type { Store } from '../db/store';
 import { hashPasswordAsync, verifyPassword } from '../domain/passwords';
 import { insertOperatorIfAbsent, operatorByName, updateOperator } from '../store/operators';
 import { seedOperatorName } from './operatorAdmin';
-import { allRoles } from './roles';
+import { allRoles } from '../../shared/operatorRoles';
 
 // Test apps start by the hundred with the same setting; one hash per password and process will do.
 const hashes = new Map<string, Promise<string>>();

@@ -7,7 +7,7 @@ import { AccountStates } from './states';
 /** Each query reads one time index over a bounded range, so a figure costs the same at any table size. */
 
 const hourMs = 3_600_000;
-const delivered = [OrderStates.awaitingPayment, OrderStates.completed];
+const delivered = [OrderStates.awaitingExtraPayment, OrderStates.completed];
 
 /** Orders placed per hour since `from` (hour 0 starts at `from`). */
 export async function ordersByHour(

@@ -1,5 +1,5 @@
 import type { Store } from '../db/store';
-import { storedRoles, rolesText, type Role } from '../operators/roles';
+import { storedRoles, rolesText, type Role } from '../../shared/operatorRoles';
 
 /** An operator as the rules see it; the password hash only where a login needs it. */
 export interface OperatorRow {

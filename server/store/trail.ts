@@ -1,5 +1,5 @@
 import type { Store } from '../db/store';
-import type { TrailAction, TrailObject } from '../trail/actions';
+import type { TrailAction, TrailObject } from '../../shared/trailActions';
 
 /** One row as it is written; never changed or removed afterwards (the table's triggers refuse it). */
 export interface TrailEntry {

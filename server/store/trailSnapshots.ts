@@ -1,7 +1,7 @@
 import type { Store } from '../db/store';
 import { fenToYuan } from '../domain/money';
-import { storedRoles } from '../operators/roles';
-import type { TrailObject } from '../trail/actions';
+import { storedRoles } from '../../shared/operatorRoles';
+import type { TrailObject } from '../../shared/trailActions';
 
 /**
  * What the trail keeps of an object before and after a change: the members a console action can
@@ -11,9 +11,22 @@ type Snapshot = (db: Store, id: number) => Promise<Record<string, unknown> | nul
 
 const order: Snapshot = async (db, id) => {
   const row = await db
-    .selectFrom('orders')
-    .select(['order_no as orderNo', 'state', 'postman_id as postmanId', 'car_id as carId'])
-    .where('id', '=', id)
+    .selectFrom('orders as o')
+    .select((eb) => [
+      'o.order_no as orderNo',
+      'o.state',
+      'o.postman_id as postmanId',
+      'o.car_id as carId',
+      // Why the latest state was entered, when someone said so (a cancellation's reason).
+      eb
+        .selectFrom('order_states as s')
+        .select('s.note')
+        .whereRef('s.order_id', '=', 'o.id')
+        .orderBy('s.id', 'desc')
+        .limit(1)
+        .as('note'),
+    ])
+    .where('o.id', '=', id)
     .executeTakeFirst();
   return row ?? null;
 };
@@ -22,7 +35,13 @@ const driver: Snapshot = async (db, id) => {
   const row = await db
     .selectFrom('postman as p')
     .leftJoin('training_bookings as b', 'b.postman_id', 'p.id')
-    .select(['p.realname', 'p.phone', 'p.state', 'b.training_id as trainingId'])
+    .select([
+      'p.realname',
+      'p.phone',
+      'p.state',
+      'p.reject_reason as rejectReason',
+      'b.training_id as trainingId',
+    ])
     .where('p.id', '=', id)
     .executeTakeFirst();
   return row ?? null;

@@ -3,7 +3,7 @@ import type { Outcome } from '../orders/outcome';
 import { immediately } from '../store/transaction';
 import { insertTrailRow } from '../store/trail';
 import { trailSnapshots } from '../store/trailSnapshots';
-import type { TrailAction, TrailObject } from './actions';
+import type { TrailAction, TrailObject } from '../../shared/trailActions';
 
 export interface RecordedChange<T> {
   /** Null for a change made from the shell (`npm run operator`). */

@@ -71,9 +71,21 @@ const changes: ChangeCase[] = [
     action: 'order.cancel',
     object: 'order',
     setup: async () => 10,
-    call: (id) => post(`/console/api/orders/${id}/cancel`),
+    call: (id) => post(`/console/api/orders/${id}/cancel`, { reason: '客户不要了' }),
     before: { state: 9902, postmanId: null },
-    after: { state: 9998 },
+    after: { state: 9998, note: '客户不要了' },
+  },
+  {
+    action: 'order.assign',
+    object: 'order',
+    setup: async () => {
+      // Only a driver on duty is given an order.
+      await getJson(t.app, '/postman/punchIn?id=9&state=1', await t.loginAs('13800000009'));
+      return 10;
+    },
+    call: (id) => post(`/console/api/orders/${id}/assign`, { postmanId: '9' }),
+    before: { state: 9902, postmanId: null },
+    after: { state: 9903, postmanId: 9 },
   },
   {
     action: 'order.markPaid',
@@ -95,9 +107,9 @@ const changes: ChangeCase[] = [
     action: 'driver.reject',
     object: 'driver',
     setup: async () => 5,
-    call: (id) => post(`/console/api/profiles/${id}/reject`),
-    before: { state: '5' },
-    after: { state: '2' },
+    call: (id) => post(`/console/api/profiles/${id}/reject`, { reason: '车辆照片不清晰' }),
+    before: { state: '5', rejectReason: '' },
+    after: { state: '2', rejectReason: '车辆照片不清晰' },
   },
   {
     action: 'driver.bookTraining',

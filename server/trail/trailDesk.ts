@@ -7,7 +7,7 @@ import { envelope } from '../envelope';
 import { deskCall } from '../console/auth';
 import { idText, oneOf, sizeText, text, whole } from '../routes/fields';
 import { trailRows, type TrailFilter } from '../store/trail';
-import { trailActions, trailObjects, type TrailAction, type TrailObject } from './actions';
+import { trailActions, trailObjects, type TrailAction, type TrailObject } from '../../shared/trailActions';
 
 const pageSize = 50;
 

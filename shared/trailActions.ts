@@ -3,6 +3,7 @@ export const trailActions = {
   'order.create': '创建订单',
   'order.cancel': '取消订单',
   'order.markPaid': '确认续费',
+  'order.assign': '指派订单',
   'driver.approve': '通过审核',
   'driver.reject': '驳回审核',
   'driver.bookTraining': '安排培训',
