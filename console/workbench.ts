@@ -10,6 +10,9 @@ import { createPayoutDesk } from './desks/payoutDesk';
 import { createSmsDesk } from './desks/smsDesk';
 import { createTrainingDesk } from './desks/trainingDesk';
 import { createDrivers } from './map/driversController';
+import { createOperatorsDesk } from './operators/operatorsDesk';
+import { createObjectTrail } from './trail/objectTrail';
+import { createTrailDesk } from './trail/trailDesk';
 
 /** The kit's message boxes, as the desks ask: a step back answers null or false, never an error. */
 export const messageBoxes: Asking = {
@@ -44,27 +47,39 @@ export const messageBoxes: Asking = {
   },
 };
 
-/** Every desk of a signed-in console on one live feed; `close` ends the feed and their timers. */
-export function openWorkbench(asking: Asking = messageBoxes) {
+/** What the operator signed in may do: one of the console calls' actions ("payouts.decide"). */
+export type May = (action: string) => boolean;
+
+/**
+ * The desks the operator's roles open, on one live feed; a desk the roles do not reach is not made, so it
+ * never calls. `close` ends the feed and the desks' timers.
+ */
+export function openWorkbench(may: May, asking: Asking = messageBoxes) {
   const live = openLive();
+  const when = <T>(action: string, make: () => T): T | null => (may(action) ? make() : null);
   const desks = {
-    board: createBoard(live),
-    detail: createDetail(live, asking),
-    drivers: createDrivers(live),
-    audit: createAuditDesk(live, asking),
-    payouts: createPayoutDesk(live, asking),
-    trainings: createTrainingDesk(asking),
-    sms: createSmsDesk(),
-    creating: createNewOrder(asking),
+    board: when('orders.read', () => createBoard(live)),
+    detail: when('orders.read', () => createDetail(live, asking)),
+    drivers: when('drivers.read', () => createDrivers(live)),
+    audit: when('profiles.read', () => createAuditDesk(live, asking)),
+    payouts: when('payouts.read', () => createPayoutDesk(live, asking)),
+    trainings: when('trainings.read', () => createTrainingDesk(asking)),
+    sms: when('sms.read', () => createSmsDesk()),
+    creating: when('orders.create', () => createNewOrder(asking)),
+    operators: when('operators.read', () => createOperatorsDesk(asking)),
+    trail: when('trail.read', () => createTrailDesk()),
+    objectTrail: createObjectTrail(),
   };
+  const running = [desks.board, desks.detail, desks.drivers, desks.audit, desks.payouts];
   return {
     ...desks,
+    may,
     load: () =>
-      Promise.all([desks.board.load(), desks.drivers.load(), desks.audit.load(), desks.payouts.load()]).then(
+      Promise.all([desks.board, desks.drivers, desks.audit, desks.payouts].map((desk) => desk?.load())).then(
         () => undefined,
       ),
     close() {
-      for (const desk of [desks.board, desks.detail, desks.drivers, desks.audit, desks.payouts]) desk.stop();
+      for (const desk of running) desk?.stop();
       live.close();
     },
   };

@@ -1,7 +1,18 @@
 import { expect, type Browser, type Page } from '@playwright/test';
 
+/** An operator's login; the seeded admin's (every role) unless named. */
+export interface OperatorLogin {
+  name: string;
+  password: string;
+}
+
 /** The operator's console in a desktop window of its own, logged in, on the desk named. */
-export async function openConsole(browser: Browser, baseURL: string, desk = '资料审核'): Promise<Page> {
+export async function openConsole(
+  browser: Browser,
+  baseURL: string,
+  desk = '资料审核',
+  operator: OperatorLogin = { name: 'admin', password: process.env.ZELVO_CONSOLE_PASSWORD ?? 'e2e-console' },
+): Promise<Page> {
   const context = await browser.newContext({
     baseURL,
     viewport: { width: 1440, height: 900 },
@@ -10,9 +21,10 @@ export async function openConsole(browser: Browser, baseURL: string, desk = '资
   });
   const page = await context.newPage();
   await page.goto('/console');
-  await page.getByLabel('控制台密码').fill(process.env.ZELVO_CONSOLE_PASSWORD ?? 'e2e-console');
+  await page.getByLabel('登录名').fill(operator.name);
+  await page.getByLabel('控制台密码').fill(operator.password);
   await page.getByRole('button', { name: '登录' }).click();
-  await expect(page.getByRole('tab', { name: '调度台' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '退出' })).toBeVisible();
   await page.getByRole('tab', { name: new RegExp(desk) }).click();
   return page;
 }

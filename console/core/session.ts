@@ -1,25 +1,47 @@
 import { reactive } from 'vue';
+import type { Role } from '../../shared/operatorRoles';
 import { call, whenSignedOut } from './api';
 
-/** Whether the operator is signed in: unknown until the first look, then signed in or out. */
+/** The operator signed in, as the server names them. */
+export interface Operator {
+  id: number;
+  loginName: string;
+  displayName: string;
+  roles: Role[];
+}
+
+/** Who is signed in: unknown until the first look, then an operator or nobody. */
 export function createSession() {
-  const state = reactive({ signedIn: null as boolean | null, failure: '', busy: false });
-  whenSignedOut(() => (state.signedIn = false));
+  const state = reactive({
+    signedIn: null as boolean | null,
+    operator: null as Operator | null,
+    failure: '',
+    busy: false,
+  });
+  const signedOut = () => {
+    state.signedIn = false;
+    state.operator = null;
+  };
+  whenSignedOut(signedOut);
   return {
     state,
     async check() {
-      state.signedIn = (await call<unknown>('GET', '/console/api/sms')).ok;
+      const answer = await call<Operator>('GET', '/console/api/me');
+      if (answer.ok) state.operator = answer.data;
+      state.signedIn = answer.ok;
     },
-    async login(password: string) {
+    async login(name: string, password: string) {
       state.busy = true;
-      const answer = await call<null>('POST', '/console/api/login', { password });
+      const answer = await call<Operator>('POST', '/console/api/login', { name, password });
       state.busy = false;
       state.failure = answer.ok ? '' : answer.msg;
-      if (answer.ok) state.signedIn = true;
+      if (!answer.ok) return;
+      state.operator = answer.data;
+      state.signedIn = true;
     },
     async logout() {
       await call<null>('POST', '/console/api/logout');
-      state.signedIn = false;
+      signedOut();
     },
   };
 }

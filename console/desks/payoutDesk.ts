@@ -5,7 +5,7 @@ import type { Live } from '../core/live';
 import type { Asking } from '../board/detailController';
 import { dayText } from '../core/format';
 
-const payoutStateLabels: Record<PayoutRow['state'], string> = {
+export const payoutStateLabels: Record<PayoutRow['state'], string> = {
   pending: '待处理',
   paid: '已打款',
   rejected: '已驳回',
