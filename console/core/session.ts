@@ -1,14 +1,8 @@
 import { reactive } from 'vue';
-import type { Role } from '../../shared/operatorRoles';
+import type { OperatorView } from '../../shared/operatorApi';
 import { call, whenSignedOut } from './api';
 
-/** The operator signed in, as the server names them. */
-export interface Operator {
-  id: number;
-  loginName: string;
-  displayName: string;
-  roles: Role[];
-}
+export type Operator = OperatorView;
 
 /** Who is signed in: unknown until the first look, then an operator or nobody. */
 export function createSession() {

@@ -1,16 +1,9 @@
 import { reactive } from 'vue';
+import type { DayFigures } from '../../shared/operatorApi';
 import { call, query } from '../core/api';
 import { dayText } from '../core/format';
 
-/** The day's figures as the server answers them. */
-export interface DayFigures {
-  day: string;
-  ordersPerHour: { today: number[]; yesterday: number[] };
-  onDuty: { at: number; count: number }[];
-  medianMinutes: { grabToPickup: number | null; pickupToDelivered: number | null; orders: number };
-  drivers: { postmanId: number; realname: string; phone: string; deliveries: number; earnings: number }[];
-  cashOuts: { day: string; askedCount: number; askedAmount: number; paidCount: number; paidAmount: number }[];
-}
+export type { DayFigures };
 
 /** One local day's figures, today unless another day is chosen. */
 export function createFiguresPage(now: () => number = Date.now) {

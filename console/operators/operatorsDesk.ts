@@ -1,16 +1,10 @@
 import { reactive } from 'vue';
+import type { OperatorRow } from '../../shared/operatorApi';
 import type { Role } from '../../shared/operatorRoles';
 import type { Asking } from '../board/detailController';
 import { call } from '../core/api';
 
-export interface OperatorEntry {
-  id: number;
-  loginName: string;
-  displayName: string;
-  roles: Role[];
-  disabled: boolean;
-  createdAt: number;
-}
+export type OperatorEntry = OperatorRow;
 
 const blankForm = () => ({ loginName: '', displayName: '', password: '', roles: [] as Role[] });
 

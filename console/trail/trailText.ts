@@ -1,23 +1,12 @@
 import { consoleActionLabel, roleLabels, isRole } from '../../shared/operatorRoles';
 import { trailActions, trailObjects, isTrailAction, isTrailObject } from '../../shared/trailActions';
 import type { PayoutRow } from '../../shared/consoleApi';
+import type { TrailRow } from '../../shared/operatorApi';
 import { stateLabel, timeText, yuan } from '../core/format';
 import { accountStateLabels } from '../desks/auditDesk';
 import { payoutStateLabels } from '../desks/payoutDesk';
 
-/** One trail row as the console lists it. */
-export interface TrailEntry {
-  id: number;
-  at: number;
-  operatorId: number | null;
-  operatorName: string | null;
-  operatorDisplayName: string | null;
-  action: string;
-  object: string;
-  objectId: number | null;
-  before: Record<string, unknown> | null;
-  after: Record<string, unknown> | null;
-}
+export type TrailEntry = TrailRow;
 
 export const actionLabel = (action: string) => (isTrailAction(action) ? trailActions[action] : action);
 

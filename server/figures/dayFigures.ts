@@ -1,4 +1,5 @@
 import type { Store } from '../db/store';
+import type { DayFigures } from '../../shared/operatorApi';
 import { fenToYuan } from '../domain/money';
 import { dayText, shiftedDay, startOfDay } from '../domain/localDay';
 import {
@@ -120,10 +121,8 @@ async function cashOutTable(db: Store, dayStart: number, until: number) {
   }));
 }
 
-export type DayFigures = Awaited<ReturnType<typeof dayFigures>>;
-
 /** The figures of the local day holding `day` (a time on it), as the figures page draws them. */
-export async function dayFigures(db: Store, day: number, now: number) {
+export async function dayFigures(db: Store, day: number, now: number): Promise<DayFigures> {
   const from = startOfDay(day);
   const until = shiftedDay(from, 1);
   const yesterday = shiftedDay(from, -1);

@@ -3,7 +3,7 @@ import { dayText, shiftedDay, startOfDay } from '../domain/localDay';
 import { getJson } from '../operationsTestKit';
 import { decideCashRequest } from '../store/wallet';
 import { testStart, useTestApp } from '../testing';
-import type { DayFigures } from './dayFigures';
+import type { DayFigures } from '../../shared/operatorApi';
 import { cashOutAt, deliveredBy, placedAt } from './figuresFixture';
 
 type Envelope<T = unknown> = { code: number; msg: string; data: T };

@@ -6,6 +6,8 @@ import { deskCall } from '../console/auth';
 import { parseDay } from '../domain/localDay';
 import { envelope } from '../envelope';
 import { text } from '../routes/fields';
+import { answers } from '../../shared/consoleApi';
+import { dayFigures as dayFiguresAnswer } from '../../shared/operatorApi';
 import { dayFigures } from './dayFigures';
 
 /** The day's figures; the day is the server's local calendar day ("2026-12-23", today when left out). */
@@ -13,7 +15,13 @@ export default async function figuresDesk(app: FastifyInstance, deps: ServerDeps
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   api.get(
     '/console/api/figures',
-    { ...deskCall('figures.read'), schema: { querystring: Type.Object({ day: Type.Optional(text(10)) }) } },
+    {
+      ...deskCall('figures.read'),
+      schema: {
+        querystring: Type.Object({ day: Type.Optional(text(10)) }),
+        response: answers(dayFiguresAnswer),
+      },
+    },
     async (request, reply) => {
       const now = deps.now();
       const day = request.query.day === undefined ? now : parseDay(request.query.day);

@@ -14,6 +14,8 @@ import { addConsoleSession } from '../store/console';
 import { operatorByName, type OperatorRow } from '../store/operators';
 import { insertTrailRow } from '../store/trail';
 import { recorded } from '../trail/recorded';
+import { answers } from '../../shared/consoleApi';
+import { operatorView, type OperatorView } from '../../shared/operatorApi';
 import {
   consoleCookie,
   consoleLifetimeMs,
@@ -24,7 +26,7 @@ import {
 import { seedOperatorName } from './operatorAdmin';
 
 /** What the console knows of the operator logged in. */
-export function operatorView(operator: OperatorRow) {
+export function viewOf(operator: OperatorRow): OperatorView {
   return {
     id: operator.id,
     loginName: operator.loginName,
@@ -44,7 +46,10 @@ export default async function consoleLogin(app: FastifyInstance, deps: ServerDep
     '/console/api/login',
     {
       // A login without a name is the seeded admin's, as the one-password console's was.
-      schema: { body: Type.Object({ name: Type.Optional(text(64)), password: text(200) }) },
+      schema: {
+        body: Type.Object({ name: Type.Optional(text(64)), password: text(200) }),
+        response: answers(operatorView),
+      },
     },
     async (request, reply) => {
       const name = request.body.name?.trim() || seedOperatorName;
@@ -99,7 +104,7 @@ export default async function consoleLogin(app: FastifyInstance, deps: ServerDep
         },
       );
       setSessionCookie(reply, consoleCookie, token, consoleLifetimeMs);
-      return envelope(1, '登录成功', operatorView(operator));
+      return envelope(1, '登录成功', viewOf(operator));
     },
   );
 
@@ -108,7 +113,9 @@ export default async function consoleLogin(app: FastifyInstance, deps: ServerDep
     return envelope(1, '已退出');
   });
 
-  app.get('/console/api/me', { onRequest: consoleRequired }, async (request) =>
-    envelope(1, '查询成功', operatorView(operatorOf(request))),
+  api.get(
+    '/console/api/me',
+    { onRequest: consoleRequired, schema: { response: answers(operatorView) } },
+    async (request) => envelope(1, '查询成功', viewOf(operatorOf(request))),
   );
 }

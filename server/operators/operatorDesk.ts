@@ -8,8 +8,12 @@ import { idText, text, whole } from '../routes/fields';
 import { operatorById, operatorList } from '../store/operators';
 import { addOperator, changeOperator, setOperatorPassword, type ChangeBy } from './operatorAdmin';
 import { allRoles } from '../../shared/operatorRoles';
+import { answers } from '../../shared/consoleApi';
+import { operatorRow } from '../../shared/operatorApi';
 
 const idParams = Type.Object({ id: idText });
+// A refused change answers code 0 without an operator.
+const orNothing = Type.Union([operatorRow, Type.Null()]);
 const roleList = Type.Array(Type.Unsafe<(typeof allRoles)[number]>({ type: 'string', enum: [...allRoles] }), {
   maxItems: allRoles.length,
   uniqueItems: true,
@@ -20,8 +24,10 @@ export default async function operatorDesk(app: FastifyInstance, deps: ServerDep
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const by = (request: FastifyRequest): ChangeBy => ({ operatorId: operatorOf(request).id, now: deps.now() });
 
-  app.get('/console/api/operators', deskCall('operators.read'), async () =>
-    envelope(1, '查询成功', await operatorList(deps.store)),
+  api.get(
+    '/console/api/operators',
+    { ...deskCall('operators.read'), schema: { response: answers(Type.Array(operatorRow)) } },
+    async () => envelope(1, '查询成功', await operatorList(deps.store)),
   );
 
   api.post(
@@ -35,6 +41,7 @@ export default async function operatorDesk(app: FastifyInstance, deps: ServerDep
           password: text(200),
           roles: roleList,
         }),
+        response: answers(orNothing),
       },
     },
     async (request) => {
@@ -55,6 +62,7 @@ export default async function operatorDesk(app: FastifyInstance, deps: ServerDep
           roles: Type.Optional(roleList),
           disabled: Type.Optional(Type.Boolean()),
         }),
+        response: answers(orNothing),
       },
     },
     async (request) => {

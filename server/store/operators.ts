@@ -1,15 +1,8 @@
 import type { Store } from '../db/store';
+import type { OperatorRow } from '../../shared/operatorApi';
 import { storedRoles, rolesText, type Role } from '../../shared/operatorRoles';
 
-/** An operator as the rules see it; the password hash only where a login needs it. */
-export interface OperatorRow {
-  id: number;
-  loginName: string;
-  displayName: string;
-  roles: Role[];
-  disabled: boolean;
-  createdAt: number;
-}
+export type { OperatorRow };
 
 const columns = [
   'id',

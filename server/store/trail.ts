@@ -1,4 +1,5 @@
 import type { Store } from '../db/store';
+import type { TrailRow } from '../../shared/operatorApi';
 import type { TrailAction, TrailObject } from '../../shared/trailActions';
 
 /** One row as it is written; never changed or removed afterwards (the table's triggers refuse it). */
@@ -41,20 +42,10 @@ export interface TrailFilter {
   limit: number;
 }
 
-export interface TrailRow {
-  id: number;
-  at: number;
-  operatorId: number | null;
-  operatorName: string | null;
-  operatorDisplayName: string | null;
-  action: string;
-  object: string;
-  objectId: number | null;
-  before: unknown;
-  after: unknown;
-}
+export type { TrailRow };
 
-const parsed = (text: string | null): unknown => (text === null ? null : JSON.parse(text));
+const parsed = (text: string | null): TrailRow['before'] =>
+  text === null ? null : (JSON.parse(text) as TrailRow['before']);
 
 /** Newest first; each filter narrows to one of the trail's indexes. */
 export async function trailRows(db: Store, filter: TrailFilter): Promise<TrailRow[]> {

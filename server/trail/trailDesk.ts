@@ -7,6 +7,8 @@ import { envelope } from '../envelope';
 import { deskCall } from '../console/auth';
 import { idText, oneOf, sizeText, text, whole } from '../routes/fields';
 import { trailRows, type TrailFilter } from '../store/trail';
+import { answers } from '../../shared/consoleApi';
+import { trailRow } from '../../shared/operatorApi';
 import { trailActions, trailObjects, type TrailAction, type TrailObject } from '../../shared/trailActions';
 
 const pageSize = 50;
@@ -31,7 +33,10 @@ export default async function trailDesk(app: FastifyInstance, deps: ServerDeps):
 
   api.get(
     '/console/api/trail',
-    { ...deskCall('trail.read'), schema: { querystring: filterQuery } },
+    {
+      ...deskCall('trail.read'),
+      schema: { querystring: filterQuery, response: answers(Type.Array(trailRow)) },
+    },
     async (request, reply) => {
       const q = request.query;
       const range = dayRange(q.startDay ?? '', q.endDay ?? '');
@@ -56,7 +61,7 @@ export default async function trailDesk(app: FastifyInstance, deps: ServerDeps):
   ] as const) {
     api.get(
       `/console/api/${path}/:id/trail`,
-      { ...deskCall(action), schema: { params: idParams } },
+      { ...deskCall(action), schema: { params: idParams, response: answers(Type.Array(trailRow)) } },
       async (request) =>
         envelope(
           1,
