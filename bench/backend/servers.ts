@@ -4,11 +4,15 @@ import { resolve } from 'node:path';
 
 export interface RunningServer {
   base: URL;
-  pid: number;
   /** CPU seconds the server process has used so far (user + system). */
   cpuSeconds(): number;
   /** Ends the server and resolves once it has exited (a CPU profile is then written). */
   stop(): Promise<void>;
+}
+
+/** A server this process started, whose process it can look at. */
+export interface StartedServer extends RunningServer {
+  pid: number;
 }
 
 const root = resolve(import.meta.dirname, '../..');
@@ -35,7 +39,7 @@ export function startServer(
   env: Record<string, string>,
   profileDir = '',
   quiet = false,
-): Promise<RunningServer> {
+): Promise<StartedServer> {
   const profile = profileDir === '' ? [] : ['--cpu-prof', '--cpu-prof-dir', profileDir];
   const server = spawn(process.execPath, [...profile, '--import', 'tsx', 'server/main.ts'], {
     cwd: root,
