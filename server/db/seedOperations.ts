@@ -11,6 +11,7 @@ import {
   setOrderState,
   takeFromPool,
 } from '../store/orders';
+import { DutyStates } from '../store/states';
 import { LedgerKinds, type LedgerKind } from '../wallet/ledgerKinds';
 import { addLedgerEntry, insertCard, insertCashRequest, type BankCardRecord } from '../store/wallet';
 import type { Store } from './store';
@@ -159,6 +160,17 @@ export async function seedOperations(db: Store, now: number): Promise<void> {
   await finished(db, random, todayAt(0.4), { postMoneyFen: 1600, postMarkupFen: 300 });
   await finished(db, random, todayAt(0.6), { postMoneyFen: 2000, orderType: 1 });
   await finished(db, random, todayAt(0.8), { postMoneyFen: 1200, remark: '上楼搬运' }, 800);
+
+  // The driver's shifts of yesterday and today, ending off duty as the account is seeded, so the
+  // day's figures have a duty history to draw.
+  const shifts: [number, string][] = [
+    [today - day + 8 * hour, DutyStates.on],
+    [today - day + 18 * hour, DutyStates.off],
+    [todayAt(0.3), DutyStates.on],
+    [todayAt(0.9), DutyStates.off],
+  ];
+  for (const [at, onwork] of shifts)
+    await db.insertInto('duty_log').values({ postman_id: driver, onwork, at }).execute();
 
   // Current work: one order to pick up, one on its way with one of two stops delivered.
   const toPickUp = await createOrder(
