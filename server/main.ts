@@ -45,6 +45,7 @@ async function main(): Promise<void> {
     (store) => seedDatabase(store, settings.uploadDir, Date.now()),
     { report: (error) => logger.error({ err: error }, '后台任务失败') },
   );
+  for (const warning of opened.warnings) logger.warn({ event: 'database-degraded' }, warning);
   if (opened.created) {
     logger.info(
       `新数据库 ${shownLocation(settings.dbPath)} 已写入演示数据（演示账号密码见 server/README.md）`,

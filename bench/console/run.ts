@@ -207,6 +207,8 @@ async function main(): Promise<void> {
         `/console/api/board?search=BN${String((i * 4_999) % orders).padStart(10, '0')}`,
       'search by address part': (i) =>
         `/console/api/board?search=${encodeURIComponent(`五常大道${i % 1000}号`)}`,
+      'search by a two-character address part (no trigram: reads every address)': (i) =>
+        `/console/api/board?search=${encodeURIComponent(`${i % 10}号`)}`,
     };
     for (const [name, path] of Object.entries(kinds)) {
       await timed(

@@ -52,6 +52,64 @@ describe('the order board', () => {
     expect(found.counts.all).toBe(1);
   });
 
+  describe('inside addresses', () => {
+    const stop = (address: string) => ({
+      name: '钱先生',
+      phone: '13900000111',
+      address,
+      long: 120.02,
+      lat: 30.28,
+    });
+    /** Three orders whose addresses tell literal `_` and `"` apart, one of them read from the pick-up. */
+    async function fixture() {
+      const underscore = await newPoolOrder(t, { receives: [stop('杭州市,,测试_路1号')] });
+      const letter = await newPoolOrder(t, { receives: [stop('杭州市,,测试X路1号')] });
+      const quoted = await newPoolOrder(t);
+      await t.deps.store
+        .updateTable('orders')
+        .set({ send_address: '杭州市,,引号"街5号' })
+        .where('id', '=', quoted)
+        .execute();
+      return { underscore, letter, quoted };
+    }
+    const holds = (order: BoardPage['items'][number], text: string) =>
+      order.sendAddress.includes(text) || order.receives.some((r) => r.receiveAddress.includes(text));
+
+    it.each([
+      { text: '测试_路', finds: ['underscore'] },
+      { text: '_路', finds: ['underscore'] },
+      { text: '试X路', finds: ['letter'] },
+      { text: '测试', finds: ['underscore', 'letter'] },
+      { text: '引号"街', finds: ['quoted'] },
+      { text: '"街', finds: ['quoted'] },
+      { text: '测试%路', finds: [] },
+    ])('finds $text in exactly the orders holding it', async ({ text, finds }) => {
+      const made = await fixture();
+      const found = await board(`?size=100&search=${encodeURIComponent(text)}`);
+      const ours = new Set(Object.values(made));
+      expect(
+        found.items
+          .filter((order) => ours.has(order.id))
+          .map((order) => order.id)
+          .sort(),
+      ).toEqual(finds.map((name) => made[name as keyof typeof made]).sort());
+      expect(found.items.every((order) => holds(order, text))).toBe(true);
+      expect(found.counts.all).toBe(found.items.length);
+    });
+
+    it('follows an address that changed', async () => {
+      const { underscore } = await fixture();
+      await t.deps.store
+        .updateTable('receives')
+        .set({ receive_address: '杭州市,,改名大道8号' })
+        .where('order_id', '=', underscore)
+        .execute();
+      expect((await board(`?search=${encodeURIComponent('测试_路')}`)).items).toEqual([]);
+      const found = await board(`?search=${encodeURIComponent('改名大道8')}`);
+      expect(found.items.map((order) => order.id)).toEqual([underscore]);
+    });
+  });
+
   it('takes % in a search as itself, and filters by driver and day', async () => {
     expect((await board(`?search=${encodeURIComponent('%')}`)).items).toEqual([]);
     const driven = await board('?driver=1');

@@ -11,6 +11,8 @@ export interface OpenedStore {
   store: Store;
   /** Whether the database was new, so `fill` wrote the demo data. */
   created: boolean;
+  /** What the database could not give and the server works around, for the log. */
+  warnings: string[];
   close(): Promise<void>;
 }
 
@@ -34,6 +36,7 @@ export async function openStore(
     return {
       store,
       created,
+      warnings: [],
       close: async () => {
         await store.destroy();
         await checkpoints?.stop();
@@ -47,11 +50,11 @@ export async function openStore(
     statementTimeoutMs: limits.databaseStatementMs,
   });
   try {
-    const { created } = await migratePostgres(location, async () => {
+    const { created, warnings } = await migratePostgres(location, async () => {
       await fill(store);
       await catchUpIdentities(store);
     });
-    return { store, created, close: () => store.destroy() };
+    return { store, created, warnings, close: () => store.destroy() };
   } catch (error) {
     await store.destroy();
     throw error;

@@ -2,6 +2,7 @@ import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
 import type { Store } from '../db/store';
 import type { Tables } from '../db/tables';
 import type { OrderRow } from './orders';
+import { isPostgres } from './transaction';
 
 export interface BoardFilter {
   /** Codes of the chosen group; null for every state. */
@@ -23,11 +24,19 @@ function containing(text: string): string {
 const orderNumber = /^[A-Za-z]{2}\d{6,}$/;
 const phoneNumber = /^1\d{10}$/;
 
+/** SQLite's trigram tables find only texts at least this many characters long. */
+const trigram = 3;
+
+/** The text as one FTS5 phrase: inside double quotes only a double quote means anything. */
+function phrase(text: string): string {
+  return `"${text.replaceAll('"', '""')}"`;
+}
+
 /**
- * An order number or a phone number is looked up in its index; any other text is looked for inside
- * the addresses, which reads them all.
+ * An order number or a phone number is looked up in its index; any other text is looked for inside the
+ * addresses, through their trigram indexes where the store has them.
  */
-function searched(eb: ExpressionBuilder<Tables, 'orders'>, text: string) {
+function searched(eb: ExpressionBuilder<Tables, 'orders'>, text: string, postgres: boolean) {
   if (orderNumber.test(text)) return eb('orders.order_no', '=', text.toUpperCase());
   if (phoneNumber.test(text)) {
     return eb.or([
@@ -42,27 +51,41 @@ function searched(eb: ExpressionBuilder<Tables, 'orders'>, text: string) {
   }
   const part = containing(text);
   const like = (column: string) => sql<boolean>`${sql.ref(column)} LIKE ${part} ESCAPE '\\'`;
-  return eb.or([
-    like('orders.send_address'),
-    eb(
-      'orders.id',
-      'in',
-      eb
-        .selectFrom('receives as r')
-        .select('r.order_id')
-        .where(() => like('r.receive_address')),
-    ),
-  ]);
+  // PostgreSQL's trigram indexes serve LIKE itself. SQLite's trigram tables are asked first and the LIKE
+  // then keeps its own answer (its case rules are narrower than the tables'); a text too short for a
+  // trigram reads every address.
+  const indexed = !postgres && [...text].length >= trigram;
+  const words = phrase(text);
+  const sendAddresses = eb
+    .selectFrom('orders as o')
+    .select('o.id as order_id')
+    .where(() => like('o.send_address'))
+    .$if(indexed, (q) =>
+      q.where(
+        sql<boolean>`o.id IN (SELECT rowid FROM orders_address_words WHERE orders_address_words MATCH ${words})`,
+      ),
+    );
+  const receiveAddresses = eb
+    .selectFrom('receives as r')
+    .select('r.order_id')
+    .where(() => like('r.receive_address'))
+    .$if(indexed, (q) =>
+      q.where(
+        sql<boolean>`r.id IN (SELECT rowid FROM receives_address_words WHERE receives_address_words MATCH ${words})`,
+      ),
+    );
+  return eb('orders.id', 'in', sendAddresses.union(receiveAddresses));
 }
 
 /** Every filter but the state: the group counts are taken over this. */
 function filtered(db: Store, filter: Omit<BoardFilter, 'states'>): OrdersQuery {
+  const postgres = isPostgres(db);
   let query: OrdersQuery = db.selectFrom('orders');
   if (filter.postmanId !== null) query = query.where('orders.postman_id', '=', filter.postmanId);
   if (filter.from !== null) query = query.where('orders.created_at', '>=', filter.from);
   if (filter.until !== null) query = query.where('orders.created_at', '<', filter.until);
   const text = filter.search.trim();
-  if (text !== '') query = query.where((eb) => searched(eb, text));
+  if (text !== '') query = query.where((eb) => searched(eb, text, postgres));
   return query;
 }
 

@@ -18,11 +18,12 @@ export function postgresMigrations(): string[] {
  * Applies the pending numbered migrations in order, each in its own transaction, recorded in
  * `schema_migrations` as on SQLite. `onCreated` runs, still under the lock, when the database had none
  * applied, so a process starting beside the first one finds the demo data written, not half-written.
+ * `warnings` says what the database could not give (the address search index), for the log.
  */
 export async function migratePostgres(
   url: string,
   onCreated?: () => Promise<void>,
-): Promise<{ created: boolean }> {
+): Promise<{ created: boolean; warnings: string[] }> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
@@ -37,9 +38,10 @@ export async function migratePostgres(
         if (applied.has(file)) continue;
         await applyOne(client, file);
       }
+      const warnings = await addressSearchIndexes(client);
       const created = applied.size === 0;
       if (created && onCreated) await onCreated();
-      return { created };
+      return { created, warnings };
     } finally {
       await client.query('SELECT pg_advisory_unlock($1)', [schemaLockKey]);
     }
@@ -63,5 +65,27 @@ async function applyOne(client: pg.Client, file: string): Promise<void> {
     throw new Error(`迁移 ${file} 失败：${error instanceof Error ? error.message : String(error)}`, {
       cause: error,
     });
+  }
+}
+
+/**
+ * Trigram indexes for the board's search inside addresses. The extension may be missing or not ours to
+ * create; the search then reads every address, which is slower but answers the same, so the start goes
+ * on with a warning and tries again next time.
+ */
+async function addressSearchIndexes(client: pg.Client): Promise<string[]> {
+  try {
+    await client.query('CREATE EXTENSION IF NOT EXISTS pg_trgm');
+    await client.query(
+      'CREATE INDEX IF NOT EXISTS orders_address_trgm ON orders USING gin (send_address gin_trgm_ops)',
+    );
+    await client.query(
+      'CREATE INDEX IF NOT EXISTS receives_address_trgm ON receives USING gin (receive_address gin_trgm_ops)',
+    );
+    return [];
+  } catch (error) {
+    return [
+      `按地址搜索没有索引，将逐行查找（无法启用 pg_trgm：${error instanceof Error ? error.message : String(error)}）`,
+    ];
   }
 }
