@@ -55,7 +55,9 @@ export type May = (action: string) => boolean;
  * never calls. `close` ends the feed and the desks' timers.
  */
 export function openWorkbench(may: May, asking: Asking = messageBoxes) {
-  const live = openLive();
+  const live = openLive(Date.now, () =>
+    asking.told('本次登录打开的控制台页面过多，本页已停止实时更新：请关闭其他页面后刷新本页', true),
+  );
   const when = <T>(action: string, make: () => T): T | null => (may(action) ? make() : null);
   const desks = {
     board: when('orders.read', () => createBoard(live)),

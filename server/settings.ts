@@ -43,6 +43,7 @@ export interface ServerLimits {
   uploadsPerMinute: number;
   footprintsPerUpload: number;
   pushStreamsPerDriver: number;
+  consoleStreamsPerSession: number;
   /** PostgreSQL only: connections this process keeps, and how long a statement may wait for a lock or run. */
   databaseConnections: number;
   databaseLockWaitMs: number;
@@ -60,6 +61,7 @@ export const defaultLimits: ServerLimits = {
   uploadsPerMinute: 20,
   footprintsPerUpload: 5000,
   pushStreamsPerDriver: 3,
+  consoleStreamsPerSession: 4,
   databaseConnections: 10,
   databaseLockWaitMs: 300,
   databaseStatementMs: 5000,
@@ -77,6 +79,7 @@ export const limitVariables: Record<keyof ServerLimits, string> = {
   uploadsPerMinute: 'ZELVO_UPLOADS_PER_MINUTE',
   footprintsPerUpload: 'ZELVO_FOOTPRINTS_PER_UPLOAD',
   pushStreamsPerDriver: 'ZELVO_PUSH_STREAMS',
+  consoleStreamsPerSession: 'ZELVO_CONSOLE_STREAMS',
   databaseConnections: 'ZELVO_PG_CONNECTIONS',
   databaseLockWaitMs: 'ZELVO_PG_LOCK_WAIT_MS',
   databaseStatementMs: 'ZELVO_PG_STATEMENT_MS',

@@ -8,9 +8,11 @@ const replayReachMs = 100_000;
 
 /**
  * The console's live feed: one stream for every desk. The browser reconnects by itself and sends the
- * last event id, so a short drop is replayed; after a long one every desk reloads its state.
+ * last event id, so a short drop is replayed; after a long one every desk reloads its state. When newer
+ * tabs of the session took the stream's place, the feed stops (a reconnect would only end another's)
+ * and `replaced` says so.
  */
-export function openLive(now: () => number = Date.now) {
+export function openLive(now: () => number = Date.now, replaced: () => void = () => undefined) {
   const listeners = new Set<Listener>();
   const reloads = new Set<() => void>();
   let lostAt: number | null = null;
@@ -25,6 +27,10 @@ export function openLive(now: () => number = Date.now) {
     }
     for (const listener of listeners) listener(event);
   };
+  source.addEventListener('replaced', () => {
+    source.close();
+    replaced();
+  });
   source.onerror = () => {
     lostAt ??= now();
   };

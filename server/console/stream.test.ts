@@ -1,9 +1,11 @@
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { newPoolOrder } from '../operationsTestKit';
-import { createPushGateway } from '../push/pushHub';
+import { createPushGateway, type PushHub } from '../push/pushHub';
 import { openStream, type Stream } from '../push/streamClient';
 import { buildTestApp, testStart, type TestApp } from '../testing';
+import { consoleCid } from './feed';
+import { replacedEvent } from './stream';
 
 let t: TestApp;
 let port: number;
@@ -46,4 +48,21 @@ it('streams order events to the console session only, and replays what a reconne
   const missed = await newPoolOrder(t);
   const replayed = await (await watch(operator, heard!.id)).next(1);
   expect(JSON.parse(replayed[0]!.data)).toMatchObject({ orderId: missed });
+});
+
+it('keeps the newest streams of one console session and leaves other sessions alone', async () => {
+  const keep = t.deps.settings.limits.consoleStreamsPerSession;
+  const [operator, colleague] = [await t.loginConsole(), await t.loginConsole()];
+  const other = await watch(colleague);
+  const opened: Stream[] = [];
+  for (let i = 0; i <= keep; i++) opened.push(await watch(operator));
+  await opened[0]!.ended;
+  // Told why, so the tab stops instead of coming back and ending another.
+  expect(opened[0]!.text()).toContain(replacedEvent);
+  expect(opened[1]!.text()).not.toContain(replacedEvent);
+  const hub = t.deps.push as PushHub;
+  expect(hub.openCount(consoleCid)).toBe(keep + 1);
+  const orderId = await newPoolOrder(t);
+  for (const stream of [other, opened[keep]!])
+    expect(JSON.parse((await stream.next(1))[0]!.data)).toMatchObject({ orderId });
 });

@@ -8,6 +8,8 @@ import { latestPushId, pushMessagesSince, type PushMessage } from '../store/push
 export interface PushSink {
   write(chunk: string): void;
   end(): void;
+  /** Said just before the stream ends because newer ones of its owner took its place. */
+  replaced?(): void;
 }
 
 /**
@@ -296,8 +298,10 @@ export class PushHub implements PushGateway {
     known.sort(newerFirst).splice(keep);
     this.newest.set(owner, known);
     for (const connection of [...this.connections]) {
-      if (connection.owner === owner && !known.some((kept) => sameKey(kept, connection.key)))
+      if (connection.owner === owner && !known.some((kept) => sameKey(kept, connection.key))) {
+        if (connection.open) connection.sink.replaced?.();
         this.end(connection);
+      }
     }
   }
 
