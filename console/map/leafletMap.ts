@@ -1,15 +1,20 @@
 import L from 'leaflet';
-import 'leaflet/dist/leaflet.css';
-import type { DutyLook, MapDriver, OrderCard } from '../../shared/consoleApi';
+import type { MapDriver, OrderCard } from '../../shared/consoleApi';
 import { TOWNSHIPS } from '../../src/platform/web/map/gazetteer';
-import { ageText } from '../core/format';
+import {
+  driverDot,
+  escapeHtml,
+  lngLat,
+  permanentLabels,
+  pickupTitle,
+  type DispatchMap,
+  type Point,
+} from './dispatchMap';
 
-export const lookColours: Record<DutyLook, string> = { off: '#909399', free: '#67c23a', busy: '#409eff' };
-export const lookLabels: Record<DutyLook, string> = { off: '下班', free: '上班·空闲', busy: '上班·有单' };
-
-type Point = { latitude: number | null; longitude: number | null };
-const place = (p: Point): L.LatLngExpression | null =>
-  p.latitude === null || p.longitude === null ? null : [p.latitude, p.longitude];
+const place = (p: Point): L.LatLngExpression | null => {
+  const at = lngLat(p);
+  return at && [at.lat, at.lng];
+};
 
 /** Without tiles the township names keep the map readable. */
 function drawTowns(map: L.Map): void {
@@ -43,7 +48,7 @@ export function createPlaceMap(container: HTMLElement, onPick: (long: number, la
  * The dispatch map: no tiles to download, so the demo region's township names are drawn as labels;
  * drivers as dots in their duty colour, open orders' pick-up points as "取" marks, one driver's track.
  */
-export function createDispatchMap(container: HTMLElement, onDriver: (id: number) => void) {
+export function createDispatchMap(container: HTMLElement, onDriver: (id: number) => void): DispatchMap {
   const centre = TOWNSHIPS[0]!.centre;
   const map = L.map(container, { attributionControl: false, zoomControl: false }).setView(
     [centre.lat, centre.lng],
@@ -62,31 +67,28 @@ export function createDispatchMap(container: HTMLElement, onDriver: (id: number)
   resize.observe(container);
 
   return {
-    /** Moves, recolours and relabels the dots that are there; adds and removes only what changed. */
     showDrivers(list: MapDriver[], now: number) {
       const seen = new Set<number>();
       for (const driver of list) {
-        const at = driver.lastFootprint && place(driver.lastFootprint);
-        if (!at || !driver.lastFootprint) continue;
+        const look = driverDot(driver, now);
+        if (!look) continue;
         seen.add(driver.id);
-        const label = `${driver.realname || driver.phone} · ${ageText(driver.lastFootprint.createTime, now)}`;
-        const style = {
-          radius: 8,
-          color: '#fff',
-          weight: 2,
-          fillColor: lookColours[driver.look],
-          fillOpacity: 1,
-        };
+        const at: L.LatLngExpression = [look.at.lat, look.at.lng];
+        const label = escapeHtml(look.label);
+        const style = { radius: 8, color: '#fff', weight: 2, fillColor: look.colour, fillOpacity: 1 };
         const dot = dots.get(driver.id);
-        const drawn = `${String(at)}|${driver.look}|${label}`;
-        if (dot && shown.get(driver.id) === drawn) continue;
-        shown.set(driver.id, drawn);
+        if (dot && shown.get(driver.id) === look.drawn) continue;
+        shown.set(driver.id, look.drawn);
         if (dot) {
           dot.setLatLng(at).setStyle(style).setTooltipContent(label);
           continue;
         }
         const added = L.circleMarker(at, style)
-          .bindTooltip(label, { direction: 'top', permanent: list.length <= 30, className: 'driver-label' })
+          .bindTooltip(label, {
+            direction: 'top',
+            permanent: permanentLabels(list.length),
+            className: 'driver-label',
+          })
           .on('click', () => onDriver(driver.id))
           .addTo(drivers);
         dots.set(driver.id, added);
@@ -98,7 +100,6 @@ export function createDispatchMap(container: HTMLElement, onDriver: (id: number)
         shown.delete(id);
       }
     },
-    /** Adds the marks of orders newly open and removes those taken or cancelled; the rest stay. */
     showPickups(orders: OrderCard[]) {
       const open = new Set(orders.map((order) => order.id));
       for (const [id, mark] of marks) {
@@ -111,7 +112,7 @@ export function createDispatchMap(container: HTMLElement, onDriver: (id: number)
         if (!at || marks.has(order.id)) continue;
         const mark = L.marker(at, {
           icon: L.divIcon({ className: 'pickup-mark', html: '取', iconSize: [20, 20] }),
-          title: `待抢单 ${order.orderNo}`,
+          title: pickupTitle(order),
         }).addTo(pickups);
         marks.set(order.id, mark);
       }
