@@ -1,11 +1,10 @@
-import type { MapDriver, OrderCard } from '../../shared/consoleApi';
 import { TOWNSHIPS } from '../../src/platform/web/map/gazetteer';
 import type { AmapConsoleMap, AmapConsoleNamespace, AmapLngLat, AmapMarker, AmapPolyline } from './amapTypes';
 import {
-  driverDot,
+  driverDots,
   escapeHtml,
   lngLat,
-  permanentLabels,
+  pickupMarks,
   pickupTitle,
   type DispatchMap,
   type LngLat,
@@ -25,59 +24,40 @@ export function createAmapDispatchMap(
 ): DispatchMap {
   const centre = TOWNSHIPS[0]!.centre;
   const map: AmapConsoleMap = new ns.Map(container, { zoom: 13, center: pair(centre), resizeEnable: true });
-  const dots = new Map<number, AmapMarker>();
-  const shown = new Map<number, string>();
-  const marks = new Map<number, AmapMarker>();
   let track: AmapPolyline | null = null;
+  // Once the map is crowded a label shows on hover only.
+  const label = (look: { label: string }, permanent: boolean) => ({
+    content: `<span class="driver-label${permanent ? '' : ' on-hover'}">${escapeHtml(look.label)}</span>`,
+    direction: 'top' as const,
+  });
+  const crowded = new Set<AmapMarker>();
 
   return {
-    showDrivers(list: MapDriver[], now: number) {
-      const seen = new Set<number>();
-      for (const driver of list) {
-        const look = driverDot(driver, now);
-        if (!look) continue;
-        seen.add(driver.id);
-        if (shown.get(driver.id) === look.drawn) continue;
-        shown.set(driver.id, look.drawn);
-        // A label is shown on hover only once the map is crowded.
-        const label = {
-          content: `<span class="driver-label${permanentLabels(list.length) ? '' : ' on-hover'}">${escapeHtml(look.label)}</span>`,
-          direction: 'top' as const,
-        };
-        const dot = dots.get(driver.id);
-        if (dot) {
-          dot.setPosition(pair(look.at));
-          dot.setContent(dotHtml(look.colour));
-          dot.setLabel(label);
-          continue;
-        }
-        const added = new ns.Marker({
+    showDrivers: driverDots<AmapMarker>({
+      add(driver, look, permanent) {
+        const dot = new ns.Marker({
           position: pair(look.at),
           content: dotHtml(look.colour),
           offset: [-8, -8],
-          label,
+          label: label(look, permanent),
         });
-        added.on('click', () => onDriver(driver.id));
-        map.add(added);
-        dots.set(driver.id, added);
-      }
-      for (const [id, dot] of dots) {
-        if (seen.has(id)) continue;
+        if (!permanent) crowded.add(dot);
+        dot.on('click', () => onDriver(driver.id));
+        map.add(dot);
+        return dot;
+      },
+      change(dot, look) {
+        dot.setPosition(pair(look.at));
+        dot.setContent(dotHtml(look.colour));
+        dot.setLabel(label(look, !crowded.has(dot)));
+      },
+      remove(dot) {
+        crowded.delete(dot);
         dot.setMap(null);
-        dots.delete(id);
-        shown.delete(id);
-      }
-    },
-    showPickups(orders: OrderCard[]) {
-      const open = new Set(orders.map((order) => order.id));
-      for (const [id, mark] of marks) {
-        if (open.has(id)) continue;
-        mark.setMap(null);
-        marks.delete(id);
-      }
-      for (const order of orders) {
-        const at = lngLat({ latitude: order.sendLat, longitude: order.sendLong });
-        if (!at || marks.has(order.id)) continue;
+      },
+    }),
+    showPickups: pickupMarks<AmapMarker>(
+      (order, at) => {
         const mark = new ns.Marker({
           position: pair(at),
           content: pickupHtml,
@@ -86,9 +66,10 @@ export function createAmapDispatchMap(
           zIndex: 90,
         });
         map.add(mark);
-        marks.set(order.id, mark);
-      }
-    },
+        return mark;
+      },
+      (mark) => mark.setMap(null),
+    ),
     showTrack(points: Point[]) {
       track?.setMap(null);
       track = null;

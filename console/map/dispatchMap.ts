@@ -42,3 +42,58 @@ export interface DispatchMap {
   showTrack(points: Point[]): void;
   destroy(): void;
 }
+
+type DriverLook = NonNullable<ReturnType<typeof driverDot>>;
+
+/** How one map draws a driver's dot; the bookkeeping of which to touch is shared. */
+export interface DotDrawing<T> {
+  add(driver: MapDriver, look: DriverLook, permanent: boolean): T;
+  change(dot: T, look: DriverLook): void;
+  remove(dot: T): void;
+}
+
+/** The drivers' dots of one map: moved, recoloured and relabelled only when what they show changed. */
+export function driverDots<T>(drawing: DotDrawing<T>) {
+  const dots = new Map<number, { dot: T; drawn: string }>();
+  return (list: MapDriver[], now: number) => {
+    const seen = new Set<number>();
+    for (const driver of list) {
+      const look = driverDot(driver, now);
+      if (!look) continue;
+      seen.add(driver.id);
+      const known = dots.get(driver.id);
+      if (known?.drawn === look.drawn) continue;
+      if (known) {
+        drawing.change(known.dot, look);
+        known.drawn = look.drawn;
+      } else {
+        dots.set(driver.id, {
+          dot: drawing.add(driver, look, permanentLabels(list.length)),
+          drawn: look.drawn,
+        });
+      }
+    }
+    for (const [id, known] of dots) {
+      if (seen.has(id)) continue;
+      drawing.remove(known.dot);
+      dots.delete(id);
+    }
+  };
+}
+
+/** Open orders' pick-up marks of one map: those taken or cancelled go, new ones come, the rest stay. */
+export function pickupMarks<T>(add: (order: OrderCard, at: LngLat) => T, remove: (mark: T) => void) {
+  const marks = new Map<number, T>();
+  return (orders: OrderCard[]) => {
+    const open = new Set(orders.map((order) => order.id));
+    for (const [id, mark] of marks) {
+      if (open.has(id)) continue;
+      remove(mark);
+      marks.delete(id);
+    }
+    for (const order of orders) {
+      const at = lngLat({ latitude: order.sendLat, longitude: order.sendLong });
+      if (at && !marks.has(order.id)) marks.set(order.id, add(order, at));
+    }
+  };
+}

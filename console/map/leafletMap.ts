@@ -1,11 +1,10 @@
 import L from 'leaflet';
-import type { MapDriver, OrderCard } from '../../shared/consoleApi';
 import { TOWNSHIPS } from '../../src/platform/web/map/gazetteer';
 import {
-  driverDot,
+  driverDots,
   escapeHtml,
   lngLat,
-  permanentLabels,
+  pickupMarks,
   pickupTitle,
   type DispatchMap,
   type Point,
@@ -57,66 +56,40 @@ export function createDispatchMap(container: HTMLElement, onDriver: (id: number)
   L.control.zoom({ position: 'bottomleft' }).addTo(map);
   drawTowns(map);
   const drivers = L.layerGroup().addTo(map);
-  const dots = new Map<number, L.CircleMarker>();
-  /** What each dot shows, so a redraw touches only the dots that changed. */
-  const shown = new Map<number, string>();
   const pickups = L.layerGroup().addTo(map);
-  const marks = new Map<number, L.Marker>();
   let track: L.Polyline | null = null;
   const resize = new ResizeObserver(() => map.invalidateSize());
   resize.observe(container);
+  const style = (look: { colour: string }) => ({
+    radius: 8,
+    color: '#fff',
+    weight: 2,
+    fillColor: look.colour,
+    fillOpacity: 1,
+  });
 
   return {
-    showDrivers(list: MapDriver[], now: number) {
-      const seen = new Set<number>();
-      for (const driver of list) {
-        const look = driverDot(driver, now);
-        if (!look) continue;
-        seen.add(driver.id);
-        const at: L.LatLngExpression = [look.at.lat, look.at.lng];
-        const label = escapeHtml(look.label);
-        const style = { radius: 8, color: '#fff', weight: 2, fillColor: look.colour, fillOpacity: 1 };
-        const dot = dots.get(driver.id);
-        if (dot && shown.get(driver.id) === look.drawn) continue;
-        shown.set(driver.id, look.drawn);
-        if (dot) {
-          dot.setLatLng(at).setStyle(style).setTooltipContent(label);
-          continue;
-        }
-        const added = L.circleMarker(at, style)
-          .bindTooltip(label, {
-            direction: 'top',
-            permanent: permanentLabels(list.length),
-            className: 'driver-label',
-          })
+    showDrivers: driverDots<L.CircleMarker>({
+      add: (driver, look, permanent) =>
+        L.circleMarker([look.at.lat, look.at.lng], style(look))
+          .bindTooltip(escapeHtml(look.label), { direction: 'top', permanent, className: 'driver-label' })
           .on('click', () => onDriver(driver.id))
-          .addTo(drivers);
-        dots.set(driver.id, added);
-      }
-      for (const [id, dot] of dots) {
-        if (seen.has(id)) continue;
-        drivers.removeLayer(dot);
-        dots.delete(id);
-        shown.delete(id);
-      }
-    },
-    showPickups(orders: OrderCard[]) {
-      const open = new Set(orders.map((order) => order.id));
-      for (const [id, mark] of marks) {
-        if (open.has(id)) continue;
-        pickups.removeLayer(mark);
-        marks.delete(id);
-      }
-      for (const order of orders) {
-        const at = place({ latitude: order.sendLat, longitude: order.sendLong });
-        if (!at || marks.has(order.id)) continue;
-        const mark = L.marker(at, {
+          .addTo(drivers),
+      change: (dot, look) =>
+        dot
+          .setLatLng([look.at.lat, look.at.lng])
+          .setStyle(style(look))
+          .setTooltipContent(escapeHtml(look.label)),
+      remove: (dot) => drivers.removeLayer(dot),
+    }),
+    showPickups: pickupMarks<L.Marker>(
+      (order, at) =>
+        L.marker([at.lat, at.lng], {
           icon: L.divIcon({ className: 'pickup-mark', html: '取', iconSize: [20, 20] }),
           title: pickupTitle(order),
-        }).addTo(pickups);
-        marks.set(order.id, mark);
-      }
-    },
+        }).addTo(pickups),
+      (mark) => pickups.removeLayer(mark),
+    ),
     showTrack(points: Point[]) {
       track?.remove();
       track = null;
