@@ -106,9 +106,11 @@ export async function startCluster(): Promise<PgCluster> {
       '--auth=trust',
       '--encoding=UTF8',
       '--locale=C',
+      '--lc-ctype=C.UTF-8',
       '--no-sync',
     ]);
     // Throw-away data: durability is traded for speed; the C collation sorts text byte-wise, as SQLite does.
+    // The character type knows Chinese, so the address search's trigram indexes hold its characters.
     appendFileSync(
       join(data, 'postgresql.conf'),
       [

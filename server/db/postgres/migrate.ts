@@ -71,7 +71,8 @@ async function applyOne(client: pg.Client, file: string): Promise<void> {
 /**
  * Trigram indexes for the board's search inside addresses. The extension may be missing or not ours to
  * create; the search then reads every address, which is slower but answers the same, so the start goes
- * on with a warning and tries again next time.
+ * on with a warning and tries again next time. Under a C character type the indexes skip every Chinese
+ * character, which leaves them little to find an address by.
  */
 async function addressSearchIndexes(client: pg.Client): Promise<string[]> {
   try {
@@ -82,10 +83,18 @@ async function addressSearchIndexes(client: pg.Client): Promise<string[]> {
     await client.query(
       'CREATE INDEX IF NOT EXISTS receives_address_trgm ON receives USING gin (receive_address gin_trgm_ops)',
     );
-    return [];
   } catch (error) {
     return [
       `按地址搜索没有索引，将逐行查找（无法启用 pg_trgm：${error instanceof Error ? error.message : String(error)}）`,
     ];
   }
+  const { rows } = await client.query<{ ctype: string }>(
+    'SELECT datctype AS ctype FROM pg_database WHERE datname = current_database()',
+  );
+  const ctype = rows[0]?.ctype ?? '';
+  return ctype === 'C' || ctype === 'POSIX'
+    ? [
+        `数据库的 LC_CTYPE 为 ${ctype}，地址中的汉字不进搜索索引，按地址搜索会变慢；建库时可用 C.UTF-8 等 UTF-8 字符类型`,
+      ]
+    : [];
 }

@@ -115,6 +115,11 @@ describe.skipIf(serverUrl === '')('the PostgreSQL migrations', () => {
     expect([sqlite.search, postgres.search]).toEqual([addressSearch.sqlite, addressSearch.postgres]);
   });
 
+  it('build the address search indexes with nothing to warn of, again on every start', async () => {
+    expect((await migratePostgres(scratch.url)).warnings).toEqual([]);
+    expect((await postgresSchema(scratch.url)).search).toEqual(addressSearch.postgres);
+  });
+
   it('keep every whole number in a 64-bit column', async () => {
     expect((await postgresSchema(scratch.url)).narrow).toEqual([]);
   });
