@@ -23,20 +23,15 @@ export function createWebPlatform(settings: Settings): Platform {
     page: window,
   });
   const credential = createLazyCredential(() => import('./credential').then((m) => m.createWebCredential()));
-  // Loaded with the page, not in its first bundle; it must be in before the tap that lets sound play.
+  // Loaded with the first offer: fetched with the page, its request held a connection that the
+  // login then waited for, a round trip more on a slow network. A page the driver has tapped
+  // may start its sound later, so the login's own tap still lets the first offer's tones through.
   const offerAlert = loadOnce(() =>
     import('./offerAlert').then((m) => m.createWebOfferAlert(m.browserAlertHost(window))),
   );
   const alertFailed = (error: unknown): void => console.warn('offer alert did not load', error);
   // After the first paint, well before a driver can finish typing the login.
-  window.addEventListener(
-    'load',
-    () => {
-      credential.preload();
-      offerAlert().catch(alertFailed);
-    },
-    { once: true },
-  );
+  window.addEventListener('load', () => credential.preload(), { once: true });
   return {
     http: createWebHttp(),
     keyValue,
