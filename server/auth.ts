@@ -2,8 +2,8 @@ import { performance } from 'node:perf_hooks';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerDeps } from './context';
 import { isPostgresUrl } from './db/postgres/postgresStore';
-import { cachedSessionCheck, directSessionCheck } from './store/sessionCheck';
-import { createSession, idleLifetimeMs } from './store/sessions';
+import { cachedSessionCheck, directSessionCheck } from './repositories/sessionCheck';
+import { createSession, idleLifetimeMs } from './repositories/sessions';
 import { setSessionCookie, signedCookieToken } from './sessionCookie';
 
 export const sessionCookie = 'zelvo_session';

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { demoPassword } from './db/seedAccounts';
 import type { Tables } from './db/tables';
 import { hashPassword } from './domain/passwords';
-import { AccountStates, DutyStates } from './store/states';
+import { AccountStates, DutyStates } from './repositories/states';
 import { pngBytes, uploadFile, type TestApp } from './testing';
 
 // One form-POST helper for every backend test.

@@ -9,7 +9,7 @@ import { isPostgresUrl } from './db/postgres/postgresStore';
 import { demoPassword } from './db/seedAccounts';
 import { hashPassword } from './domain/passwords';
 import { openStream, type Stream } from './push/streamClient';
-import { AccountStates } from './store/states';
+import { AccountStates } from './repositories/states';
 import { pngBytes } from './testing';
 
 // Two real server processes on one fresh PostgreSQL database, checked over HTTP only.

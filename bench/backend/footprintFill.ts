@@ -1,5 +1,5 @@
 import type { Store } from '../../server/db/store';
-import { inTransaction } from '../../server/store/transaction';
+import { inTransaction } from '../../server/repositories/transaction';
 
 /** A point every 5 s over an eight-hour shift. */
 const pointsPerDay = 8 * 720;

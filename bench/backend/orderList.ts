@@ -7,15 +7,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
-import { openDatabase } from '../../server/db';
+import { openDatabase } from '../../server/db/sqlite';
 import { seedDatabase } from '../../server/db/seed';
 import type { Store } from '../../server/db/store';
 import { sqliteStore } from '../../server/db/sqliteDriver';
 import { dayRange } from '../../server/domain/localDay';
 import { historyStates } from '../../server/orders/orderQueries';
 import { OrderStates, stopDelivered } from '../../server/orders/orderStates';
-import { AccountStates, DutyStates } from '../../server/store/states';
-import { historyRows } from '../../server/store/orders';
+import { AccountStates, DutyStates } from '../../server/repositories/states';
+import { historyRows } from '../../server/repositories/orders';
 import { historyItems } from '../../server/orders/orderRecords';
 
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 10_000);

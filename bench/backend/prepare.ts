@@ -7,9 +7,9 @@ import type { Store } from '../../server/db/store';
 import { hashPassword } from '../../server/domain/passwords';
 import { createOrder } from '../../server/orders/orderAdmin';
 import { defaultLimits } from '../../server/settings';
-import { takeFromPool } from '../../server/store/orders';
-import { createSession } from '../../server/store/sessions';
-import { AccountStates, DutyStates } from '../../server/store/states';
+import { takeFromPool } from '../../server/repositories/orders';
+import { createSession } from '../../server/repositories/sessions';
+import { AccountStates, DutyStates } from '../../server/repositories/states';
 import { fillFootprints } from './footprintFill';
 
 export interface BenchDriver {

@@ -6,13 +6,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
-import { openDatabase } from '../../server/db';
+import { openDatabase } from '../../server/db/sqlite';
 import { seedDatabase } from '../../server/db/seed';
 import { sqliteStore } from '../../server/db/sqliteDriver';
 import type { Store } from '../../server/db/store';
 import { hashPassword } from '../../server/domain/passwords';
 import { OrderStates } from '../../server/orders/orderStates';
-import { inTransaction } from '../../server/store/transaction';
+import { inTransaction } from '../../server/repositories/transaction';
 import { startServer } from '../backend/servers';
 import { entryAssets } from '../startup/entryAssets';
 

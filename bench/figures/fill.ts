@@ -1,12 +1,12 @@
 // A real SQLite file with the demo data plus a busy month: DRIVERS drivers, ORDERS orders over the last
 // 30 days (most delivered, with their pick-up states and commissions), duty changes and cash-outs.
 import { join } from 'node:path';
-import { openDatabase, type Db } from '../../server/db';
+import { openDatabase, type Db } from '../../server/db/sqlite';
 import { shiftedDay, startOfDay } from '../../server/domain/localDay';
 import { seedDatabase } from '../../server/db/seed';
 import { sqliteStore } from '../../server/db/sqliteDriver';
 import { OrderStates } from '../../server/orders/orderStates';
-import { AccountStates, DutyStates } from '../../server/store/states';
+import { AccountStates, DutyStates } from '../../server/repositories/states';
 import { LedgerKinds } from '../../server/wallet/ledgerKinds';
 
 const minute = 60_000;

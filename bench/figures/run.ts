@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
-import { openDatabase } from '../../server/db';
+import { openDatabase } from '../../server/db/sqlite';
 import { sqliteStore } from '../../server/db/sqliteDriver';
 import type { Store } from '../../server/db/store';
 import { shiftedDay, startOfDay } from '../../server/domain/localDay';
@@ -21,7 +21,7 @@ import {
   dutyNow,
   earningsByDriver,
   ordersByHour,
-} from '../../server/store/figures';
+} from '../../server/repositories/figures';
 import { exportFigures } from './exportRun';
 import { fillMonth } from './fill';
 

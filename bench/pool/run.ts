@@ -7,12 +7,12 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { newOrderFrom } from '../../server/console/orderRequest';
-import { openDatabase } from '../../server/db';
+import { openDatabase } from '../../server/db/sqlite';
 import { seedDatabase } from '../../server/db/seed';
 import { sqliteStore } from '../../server/db/sqliteDriver';
 import { createOrder } from '../../server/orders/orderAdmin';
 import { OrderStates } from '../../server/orders/orderStates';
-import { inTransaction } from '../../server/store/transaction';
+import { inTransaction } from '../../server/repositories/transaction';
 import { serveApp } from '../startup/serve';
 
 const root = resolve(import.meta.dirname, '../..');

@@ -2,12 +2,12 @@ import type { ServerDeps } from '../context';
 import { isBusy } from '../db/busy';
 import { verifyPassword } from '../domain/passwords';
 import { postmanRecord } from '../domain/postmanRecord';
-import { isLoginSecret, issueLoginSecret, rotateLoginSecret } from '../store/sessions';
+import { isLoginSecret, issueLoginSecret, rotateLoginSecret } from '../repositories/sessions';
 import { bookedTraining, nextTraining } from '../domain/training';
 import { envelope, type Envelope } from '../envelope';
 import type { LoginGuard } from '../security/loginGuard';
-import { accountByPhone, type Account } from '../store/drivers';
-import { AccountStates } from '../store/states';
+import { accountByPhone, type Account } from '../repositories/drivers';
+import { AccountStates } from '../repositories/states';
 
 export interface LoginOutcome {
   body: Envelope & { pra?: unknown };

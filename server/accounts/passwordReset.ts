@@ -1,11 +1,11 @@
 import type { ServerDeps } from '../context';
 import { hashPasswordAsync } from '../domain/passwords';
 import { isPhoneNo } from '../domain/phone';
-import { revokeLoginSecrets, revokeSessions } from '../store/sessions';
+import { revokeLoginSecrets, revokeSessions } from '../repositories/sessions';
 import { envelope, type Envelope } from '../envelope';
 import type { SmsCodes } from '../sms/codes';
-import { accountById, accountByPhone, setPasswordHash } from '../store/drivers';
-import { inTransaction } from '../store/transaction';
+import { accountById, accountByPhone, setPasswordHash } from '../repositories/drivers';
+import { inTransaction } from '../repositories/transaction';
 import { passwordProblem } from './register';
 
 async function setPassword(

@@ -2,12 +2,12 @@ import type { ServerDeps } from '../context';
 import { ageFromIdCard, isIdCardNo } from '../domain/idcard';
 import { postmanRecord } from '../domain/postmanRecord';
 import { bookNextTraining } from '../domain/training';
-import { markCited, mayCite } from '../store/uploads';
+import { markCited, mayCite } from '../repositories/uploads';
 import { envelope, type Envelope } from '../envelope';
-import { isCarType, isConfigValue } from '../store/catalogue';
-import { accountById, profilePhotos, saveProfile } from '../store/drivers';
-import { AccountStates } from '../store/states';
-import { inTransaction } from '../store/transaction';
+import { isCarType, isConfigValue } from '../repositories/catalogue';
+import { accountById, profilePhotos, saveProfile } from '../repositories/drivers';
+import { AccountStates } from '../repositories/states';
+import { inTransaction } from '../repositories/transaction';
 
 export interface ProfileInput {
   id: number;

@@ -3,7 +3,7 @@ import { hashPasswordAsync, passwordMinLength } from '../domain/passwords';
 import { isPhoneNo } from '../domain/phone';
 import { envelope, type Envelope } from '../envelope';
 import type { SmsCodes } from '../sms/codes';
-import { accountByPhone, insertDriver } from '../store/drivers';
+import { accountByPhone, insertDriver } from '../repositories/drivers';
 
 export const passwordMaxLength = 64;
 

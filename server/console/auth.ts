@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerDeps } from '../context';
-import { dropConsoleSession } from '../store/console';
-import { sessionOperator, type OperatorRow } from '../store/operators';
+import { dropConsoleSession } from '../repositories/console';
+import { sessionOperator, type OperatorRow } from '../repositories/operators';
 import { tokenHash } from '../domain/tokens';
 import { signedCookieToken } from '../sessionCookie';
 

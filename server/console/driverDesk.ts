@@ -7,12 +7,12 @@ import { startOfDay } from '../domain/localDay';
 import { fenToYuan } from '../domain/money';
 import { envelope } from '../envelope';
 import { idText, whole } from '../routes/fields';
-import { carTypes } from '../store/catalogue';
-import { driverList, type DriverListRow } from '../store/drivers';
-import { footprintsSince, lastFootprints } from '../store/footprints';
-import { currentCounts, currentRows, deliveredToday } from '../store/orders';
-import { DutyStates, sameState } from '../store/states';
-import { ledgerSums } from '../store/wallet';
+import { carTypes } from '../repositories/catalogue';
+import { driverList, type DriverListRow } from '../repositories/drivers';
+import { footprintsSince, lastFootprints } from '../repositories/footprints';
+import { currentCounts, currentRows, deliveredToday } from '../repositories/orders';
+import { DutyStates, sameState } from '../repositories/states';
+import { ledgerSums } from '../repositories/wallet';
 import { deskCall } from './auth';
 import { orderCards } from './orderDesk';
 

@@ -1,6 +1,6 @@
 import type { ConsoleEvent } from '../../shared/consoleApi';
 import type { PushGateway, ServerDeps } from '../context';
-import { findOrder } from '../store/orders';
+import { findOrder } from '../repositories/orders';
 
 /**
  * The console's events travel as push messages to this id: the drivers' id pattern cannot spell it,

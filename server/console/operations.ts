@@ -11,12 +11,12 @@ import {
   orderDetail as orderDetailSchema,
 } from '../../shared/consoleApi';
 import type { ServerDeps } from '../context';
-import { isCarType } from '../store/catalogue';
+import { isCarType } from '../repositories/catalogue';
 import { envelope } from '../envelope';
 import { cancelOrder, createOrder, markPaid } from '../orders/orderAdmin';
 import { assignOrder } from '../orders/orderDispatch';
 import { pushToDriver, pushToPool } from '../orders/orderPush';
-import { findOrder } from '../store/orders';
+import { findOrder } from '../repositories/orders';
 import { done } from '../orders/outcome';
 import { deskCall } from './auth';
 import { recordedBy } from './recordedBy';

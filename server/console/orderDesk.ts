@@ -5,10 +5,10 @@ import type { Store } from '../db/store';
 import { fenToYuan } from '../domain/money';
 import { parseDay, startOfNextDay } from '../domain/localDay';
 import { orderRecord, receiveRecord, type ReceiveRecord } from '../orders/orderRecords';
-import { boardRows, boardStateCounts, type BoardFilter } from '../store/board';
-import { driverBriefs } from '../store/drivers';
-import { otherFeesFen, receiveRowsOf, stateTimeline, type OrderRow } from '../store/orders';
-import { ledgerOfOrder } from '../store/wallet';
+import { boardRows, boardStateCounts, type BoardFilter } from '../repositories/board';
+import { driverBriefs } from '../repositories/drivers';
+import { otherFeesFen, receiveRowsOf, stateTimeline, type OrderRow } from '../repositories/orders';
+import { ledgerOfOrder } from '../repositories/wallet';
 import { whole } from '../routes/fields';
 
 /** The filter a board request names, or the message saying what is wrong with it. */

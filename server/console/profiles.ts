@@ -1,5 +1,5 @@
 import type { Store } from '../db/store';
-import { decideAudit as storeDecision, profileRows, type ProfileRow } from '../store/drivers';
+import { decideAudit as storeDecision, profileRows, type ProfileRow } from '../repositories/drivers';
 import { ageFromIdCard, isIdCardNo, sexFromIdCard } from '../domain/idcard';
 
 /** A row with what the identity number itself says, for checking it against the typed sex and age. */

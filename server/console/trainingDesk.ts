@@ -15,7 +15,7 @@ import {
   listTrainingDesk,
   removeTraining,
   type TrainingInput,
-} from '../store/trainings';
+} from '../repositories/trainings';
 
 const idParams = Type.Object({ id: idText });
 

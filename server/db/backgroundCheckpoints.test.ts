@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { backstopPages, checkpointInBackground } from './backgroundCheckpoints';
-import { openDatabase, type Db } from './index';
+import { openDatabase, type Db } from './sqlite';
 
 let dir: string;
 let path: string;

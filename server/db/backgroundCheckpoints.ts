@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
-import type { Db } from './index';
+import type { Db } from './sqlite';
 
 /** How often the background connection copies the write-ahead log back into the database file. */
 export const checkpointEveryMs = 250;

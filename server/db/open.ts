@@ -1,6 +1,6 @@
 import type { ServerLimits } from '../settings';
 import { checkpointInBackground } from './backgroundCheckpoints';
-import { openDatabase } from './index';
+import { openDatabase } from './sqlite';
 import { catchUpIdentities } from './postgres/identities';
 import { migratePostgres } from './postgres/migrate';
 import { isPostgresUrl, postgresStore } from './postgres/postgresStore';

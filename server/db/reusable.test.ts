@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultLimits } from '../settings';
-import { AccountStates } from '../store/states';
-import { inTransaction } from '../store/transaction';
+import { AccountStates } from '../repositories/states';
+import { inTransaction } from '../repositories/transaction';
 import { openTestStore, type TestStore } from '../testStore';
 import { reusable, reusableBySize, UnmappableQuery } from './reusable';
 import type { Store } from './store';

@@ -1,5 +1,5 @@
 import type { Store } from './store';
-import { inTransaction } from '../store/transaction';
+import { inTransaction } from '../repositories/transaction';
 import { seedAccounts } from './seedAccounts';
 import { seedOperations } from './seedOperations';
 import { storeSeedPictures } from './seedPictures';

@@ -2,7 +2,7 @@ import type { Store } from './store';
 import { hashPassword } from '../domain/passwords';
 import { seedAgreements } from './seedAgreements';
 import { seedPictures } from './seedPictures';
-import { bookOnto } from '../store/trainings';
+import { bookOnto } from '../repositories/trainings';
 
 /** Password of every demo account; seeded only into a new database. */
 export const demoPassword = 'zelvo123';

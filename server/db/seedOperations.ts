@@ -10,10 +10,10 @@ import {
   receiveRows,
   setOrderState,
   takeFromPool,
-} from '../store/orders';
-import { DutyStates } from '../store/states';
+} from '../repositories/orders';
+import { DutyStates } from '../repositories/states';
 import { LedgerKinds, type LedgerKind } from '../wallet/ledgerKinds';
-import { addLedgerEntry, insertCard, insertCashRequest, type BankCardRecord } from '../store/wallet';
+import { addLedgerEntry, insertCard, insertCashRequest, type BankCardRecord } from '../repositories/wallet';
 import type { Store } from './store';
 import { seedPictures } from './seedPictures';
 

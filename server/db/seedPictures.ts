@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { isPostgres } from '../store/transaction';
+import { isPostgres } from '../repositories/transaction';
 import type { Store } from './store';
 import { placeholderPng } from './png';
 
@@ -47,7 +47,7 @@ const colours: Record<keyof typeof seedPictures, [[number, number, number], [num
   ],
 };
 
-/** Records the pictures as stored uploads, their bytes where uploads keep theirs (see uploads/store.ts). */
+/** Records the pictures as stored uploads, their bytes where uploads keep theirs (see uploads/photoFiles.ts). */
 export async function storeSeedPictures(db: Store, uploadDir: string, now: number): Promise<void> {
   const inDatabase = isPostgres(db);
   if (!inDatabase) mkdirSync(uploadDir, { recursive: true, mode: 0o700 });

@@ -10,7 +10,7 @@ import {
   type QueryResult,
 } from 'kysely';
 import { setTimeout as delay } from 'node:timers/promises';
-import { busyWaitMs, type Db } from './index';
+import { busyWaitMs, type Db } from './sqlite';
 import { rowsOf } from './rowShape';
 import { stmt } from './statements';
 import type { Tables } from './tables';

@@ -1,5 +1,5 @@
 import type { Statement } from 'better-sqlite3';
-import type { Db } from './index';
+import type { Db } from './sqlite';
 
 /** Far more than the distinct query shapes the server has; a text built from changing values cannot grow it without end. */
 export const cachedStatements = 512;

@@ -1,7 +1,7 @@
 import type { Store } from '../db/store';
-import { ledgerSums } from '../store/wallet';
+import { ledgerSums } from '../repositories/wallet';
 import { fenToYuan } from './money';
-import { deliveredToday, giveBacksToday } from '../store/orders';
+import { deliveredToday, giveBacksToday } from '../repositories/orders';
 
 export interface AccountFigures {
   todayOrderNum: number;

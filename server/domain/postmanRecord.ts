@@ -1,5 +1,5 @@
 import type { Store } from '../db/store';
-import { driverRow } from '../store/drivers';
+import { driverRow } from '../repositories/drivers';
 import { accountFigures } from './accountFigures';
 
 /** The driver account as every answer carries it; the login alone adds `password`. */

@@ -1,5 +1,5 @@
 import type { Store } from '../db/store';
-import { bookOnto, bookedTrainingRow, nextTrainingRow, type TrainingRow } from '../store/trainings';
+import { bookOnto, bookedTrainingRow, nextTrainingRow, type TrainingRow } from '../repositories/trainings';
 
 /** A training appointment; its times are display texts, shown joined by "-". */
 export interface TrainingInfo {

@@ -13,7 +13,7 @@ import {
   payoutExportBatches,
   type OrderExportRow,
   type PayoutExportRow,
-} from '../store/exports';
+} from '../repositories/exports';
 import { orderStateOf } from '../../shared/orderStates';
 import { csvLines } from './csv';
 

@@ -11,8 +11,8 @@ import {
   dutyNow,
   earningsByDriver,
   ordersByHour,
-} from '../store/figures';
-import { DutyStates, sameState } from '../store/states';
+} from '../repositories/figures';
+import { DutyStates, sameState } from '../repositories/states';
 
 const hourMs = 3_600_000;
 const minuteMs = 60_000;

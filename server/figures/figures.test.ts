@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { dayText, shiftedDay, startOfDay } from '../domain/localDay';
 import { getJson } from '../operationsTestKit';
-import { decideCashRequest } from '../store/wallet';
+import { decideCashRequest } from '../repositories/wallet';
 import { testStart, useTestApp } from '../testing';
 import type { DayFigures } from '../../shared/operatorApi';
 import { cashOutAt, deliveredBy, placedAt } from './figuresFixture';

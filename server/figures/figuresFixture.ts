@@ -2,8 +2,8 @@ import type { Store } from '../db/store';
 import { newOrderFrom } from '../console/orderRequest';
 import { createOrder } from '../orders/orderAdmin';
 import { OrderStates } from '../orders/orderStates';
-import { appendState } from '../store/orders';
-import { addLedgerEntry, defaultCard, insertCashRequest } from '../store/wallet';
+import { appendState } from '../repositories/orders';
+import { addLedgerEntry, defaultCard, insertCashRequest } from '../repositories/wallet';
 import { LedgerKinds } from '../wallet/ledgerKinds';
 
 const minute = 60_000;

@@ -8,7 +8,7 @@ import {
   operatorById,
   operatorByName,
   updateOperator,
-} from '../store/operators';
+} from '../repositories/operators';
 import { recorded } from '../trail/recorded';
 import type { Role } from '../../shared/operatorRoles';
 

@@ -1,6 +1,6 @@
 import type { Store } from '../db/store';
 import type { Outcome } from '../orders/outcome';
-import { operatorByName, operatorList } from '../store/operators';
+import { operatorByName, operatorList } from '../repositories/operators';
 import { addOperator, changeOperator, setOperatorPassword } from './operatorAdmin';
 import { parseRoles, roleLabels } from '../../shared/operatorRoles';
 

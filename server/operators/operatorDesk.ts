@@ -5,7 +5,7 @@ import type { ServerDeps } from '../context';
 import { envelope } from '../envelope';
 import { deskCall, operatorOf } from '../console/auth';
 import { idText, text, whole } from '../routes/fields';
-import { operatorById, operatorList } from '../store/operators';
+import { operatorById, operatorList } from '../repositories/operators';
 import { addOperator, changeOperator, setOperatorPassword, type ChangeBy } from './operatorAdmin';
 import { allRoles } from '../../shared/operatorRoles';
 import { answers } from '../../shared/consoleApi';

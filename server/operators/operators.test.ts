@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { getJson, postJson } from '../operationsTestKit';
-import { operatorByName } from '../store/operators';
+import { operatorByName } from '../repositories/operators';
 import { testConsolePassword, useTestApp } from '../testing';
 import { keepSeedOperator } from './seedOperator';
 import { operatorPassword, operatorWith } from './operatorTestKit';

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import type { ServerDeps } from '../context';
 import { envelope } from '../envelope';
-import { insertTrailRow } from '../store/trail';
+import { insertTrailRow } from '../repositories/trail';
 import { mayAct, roleLabels, rolesFor } from '../../shared/operatorRoles';
 
 function rightsRequired(deps: ServerDeps, action: string) {

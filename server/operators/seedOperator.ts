@@ -1,6 +1,6 @@
 import type { Store } from '../db/store';
 import { hashPasswordAsync, verifyPassword } from '../domain/passwords';
-import { insertOperatorIfAbsent, operatorByName, updateOperator } from '../store/operators';
+import { insertOperatorIfAbsent, operatorByName, updateOperator } from '../repositories/operators';
 import { seedOperatorName } from './operatorAdmin';
 import { allRoles } from '../../shared/operatorRoles';
 

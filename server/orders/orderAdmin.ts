@@ -7,10 +7,10 @@ import {
   insertStops,
   otherFeesFen,
   setOrderState,
-} from '../store/orders';
-import { immediately, inTransaction } from '../store/transaction';
+} from '../repositories/orders';
+import { immediately, inTransaction } from '../repositories/transaction';
 import { LedgerKinds } from '../wallet/ledgerKinds';
-import { addLedgerEntry } from '../store/wallet';
+import { addLedgerEntry } from '../repositories/wallet';
 import { OrderStates } from './orderStates';
 import { done, refused, type Outcome } from './outcome';
 

@@ -9,12 +9,12 @@ import {
   pendingStops,
   stopState,
   type OrderRow,
-} from '../store/orders';
-import { immediately } from '../store/transaction';
+} from '../repositories/orders';
+import { immediately } from '../repositories/transaction';
 import { LedgerKinds } from '../wallet/ledgerKinds';
-import { addLedgerEntry } from '../store/wallet';
+import { addLedgerEntry } from '../repositories/wallet';
 import { OrderStates, stopDelivered, stopPending } from './orderStates';
-import { markCited, mayCite } from '../store/uploads';
+import { markCited, mayCite } from '../repositories/uploads';
 import { done, refused, type Outcome } from './outcome';
 
 async function driversOrder(db: Store, postmanId: number, orderId: number): Promise<OrderRow | undefined> {

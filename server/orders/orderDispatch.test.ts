@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import type { Store } from '../db/store';
-import { AccountStates, DutyStates } from '../store/states';
+import { AccountStates, DutyStates } from '../repositories/states';
 import { seedDatabase } from '../db/seed';
 import { defaultLimits } from '../settings';
 import { openTestStore, type TestStore } from '../testStore';

@@ -1,6 +1,6 @@
 import type { Store } from '../db/store';
-import { lockedDutyOf } from '../store/drivers';
-import { AccountStates, DutyStates, sameState } from '../store/states';
+import { lockedDutyOf } from '../repositories/drivers';
+import { AccountStates, DutyStates, sameState } from '../repositories/states';
 import {
   appendState,
   findOrder,
@@ -8,8 +8,8 @@ import {
   returnToPool,
   takeFromPool,
   unfinishedCount,
-} from '../store/orders';
-import { immediately, withRowLocks } from '../store/transaction';
+} from '../repositories/orders';
+import { immediately, withRowLocks } from '../repositories/transaction';
 import { OrderStates, dailyGiveBackLimit, giveBackWindowMs } from './orderStates';
 import { done, refused, type Outcome } from './outcome';
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Store } from '../db/store';
 import { dayRange } from '../domain/localDay';
 import { defaultLimits } from '../settings';
-import { historyQuery, historyRows, type HistoryQuery } from '../store/orders';
+import { historyQuery, historyRows, type HistoryQuery } from '../repositories/orders';
 import { onPostgres, openTestStore, type TestStore } from '../testStore';
 
 let opened: TestStore;

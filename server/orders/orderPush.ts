@@ -1,5 +1,5 @@
 import type { ServerDeps } from '../context';
-import { cidOf, poolCids } from '../store/drivers';
+import { cidOf, poolCids } from '../repositories/drivers';
 
 export type PushKind = 'new' | 'cancel';
 

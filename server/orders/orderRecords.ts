@@ -1,5 +1,11 @@
 import type { Store } from '../db/store';
-import { receiveRows, receiveRowsOf, stateHistory, type OrderRow, type ReceiveRow } from '../store/orders';
+import {
+  receiveRows,
+  receiveRowsOf,
+  stateHistory,
+  type OrderRow,
+  type ReceiveRow,
+} from '../repositories/orders';
 import { fenToYuan } from '../domain/money';
 
 export type OrderRecord = ReturnType<typeof orderRecord>;

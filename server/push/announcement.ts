@@ -1,4 +1,4 @@
-import type { PushMessage } from '../store/push';
+import type { PushMessage } from '../repositories/push';
 import type { StreamOpening } from './pushHub';
 
 /** What one process tells all the others (and itself) on the push channel. */

@@ -1,6 +1,6 @@
 import type { Store } from '../db/store';
-import { appendPushMessage } from '../store/push';
-import { inTransaction } from '../store/transaction';
+import { appendPushMessage } from '../repositories/push';
+import { inTransaction } from '../repositories/transaction';
 import type { PushHub, PushRelay } from './pushHub';
 
 /** One server process: a message is stored, then written to the streams this process holds. */

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../db';
+import { openDatabase, type Db } from '../db/sqlite';
 import { sqliteStore } from '../db/sqliteDriver';
 import type { Store } from '../db/store';
-import { appendPushMessage, type PushMessage } from '../store/push';
+import { appendPushMessage, type PushMessage } from '../repositories/push';
 import { localRelay } from './localRelay';
 import { PushHub } from './pushHub';
 

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { setImmediate } from 'node:timers/promises';
 import type { PushGateway } from '../context';
 import type { Store } from '../db/store';
-import { latestPushId, pushMessagesSince, type PushMessage } from '../store/push';
+import { latestPushId, pushMessagesSince, type PushMessage } from '../repositories/push';
 
 /** One open stream. */
 export interface PushSink {

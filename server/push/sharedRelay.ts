@@ -1,7 +1,12 @@
 import type { Store } from '../db/store';
-import { appendPushMessage, pushMessage } from '../store/push';
-import { announce, listenToPushChannel, lockPushLog, type ChannelListener } from '../store/pushChannel';
-import { inTransaction } from '../store/transaction';
+import { appendPushMessage, pushMessage } from '../repositories/push';
+import {
+  announce,
+  listenToPushChannel,
+  lockPushLog,
+  type ChannelListener,
+} from '../repositories/pushChannel';
+import { inTransaction } from '../repositories/transaction';
 import { announcementText, readAnnouncement } from './announcement';
 import type { PushHub, PushRelay } from './pushHub';
 

@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerDeps } from '../context';
 import { sessionDriverOf, sessionRequired } from '../auth';
-import { driversOfCid } from '../store/drivers';
+import { driversOfCid } from '../repositories/drivers';
 import { isPostgresUrl } from '../db/postgres/postgresStore';
 import { localRelay } from './localRelay';
 import { PushHub } from './pushHub';

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerDeps } from '../context';
 import { envelope } from '../envelope';
 import { idText, whole } from './fields';
-import { agreement as storedAgreement } from '../store/catalogue';
+import { agreement as storedAgreement } from '../repositories/catalogue';
 
 export default async function (app: FastifyInstance, deps: ServerDeps): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { ownDriver, sessionDriverOf, sessionRequired } from '../auth';
 import type { ServerDeps } from '../context';
 import { cardFault, cardPage, saveCard } from '../wallet/bankCards';
-import { defaultCard, deleteCard } from '../store/wallet';
+import { defaultCard, deleteCard } from '../repositories/wallet';
 import { envelope } from '../envelope';
 import { idText as id, text as textOf, whole } from './fields';
 import { pageQuerySchema, paging } from './pageQuery';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerDeps } from '../context';
 import { envelope } from '../envelope';
-import { carTypes } from '../store/catalogue';
+import { carTypes } from '../repositories/catalogue';
 
 export default async function (app: FastifyInstance, deps: ServerDeps): Promise<void> {
   app.get('/carInfo/list', async () => envelope(1, '查询成功', await carTypes(deps.store)));

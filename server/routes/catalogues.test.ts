@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useTestApp } from '../testing';
-import { bookOnto } from '../store/trainings';
+import { bookOnto } from '../repositories/trainings';
 
 const t = useTestApp();
 

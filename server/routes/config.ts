@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerDeps } from '../context';
-import { configEntries, configEntry } from '../store/catalogue';
+import { configEntries, configEntry } from '../repositories/catalogue';
 import { envelope } from '../envelope';
 import { idText, whole } from './fields';
 

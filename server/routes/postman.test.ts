@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { postForm, useTestApp } from '../testing';
-import { AccountStates } from '../store/states';
+import { AccountStates } from '../repositories/states';
 
 const t = useTestApp();
 

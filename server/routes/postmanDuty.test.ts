@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { addDrivers, getJson, newPoolOrder, postForm, rowCount } from '../operationsTestKit';
 import { useTestApp } from '../testing';
-import { dutyOf, driversOfCid } from '../store/drivers';
+import { dutyOf, driversOfCid } from '../repositories/drivers';
 
 type Envelope<T = unknown> = { code: number; msg: string; data: T };
 

@@ -4,18 +4,18 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerDeps } from '../context';
 import { tellConsole } from '../console/feed';
 import { bytesPerFootprint, parseFootprints } from '../duty/footprints';
-import { storeFootprints } from '../store/footprints';
+import { storeFootprints } from '../repositories/footprints';
 import { createRateLimiter } from '../security/rateLimit';
-import { inTransaction } from '../store/transaction';
+import { inTransaction } from '../repositories/transaction';
 import { ordersWithReceives } from '../orders/orderRecords';
 import { PushHub } from '../push/pushHub';
 import { cidPattern } from '../push/streamRoute';
 import { refreshedAccount } from './account';
 import { idText as id, oneOf, whole } from './fields';
 import { envelope } from '../envelope';
-import { bindCid, dutyOf, setDuty } from '../store/drivers';
-import { currentRows, unfinishedCount } from '../store/orders';
-import { AccountStates, DutyStates, sameState } from '../store/states';
+import { bindCid, dutyOf, setDuty } from '../repositories/drivers';
+import { currentRows, unfinishedCount } from '../repositories/orders';
+import { AccountStates, DutyStates, sameState } from '../repositories/states';
 import { ownDriver, ownDriverIfNamed, requireDriver, sessionDriverOf, sessionRequired } from '../auth';
 
 export default async function postmanDutyRoutes(app: FastifyInstance, deps: ServerDeps): Promise<void> {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, postForm, type TestApp, uploadFile } from '../testing';
-import { driverRow, profilePhotos } from '../store/drivers';
+import { driverRow, profilePhotos } from '../repositories/drivers';
 
 let t: TestApp;
 let cookie: string;

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import { getJson, postForm, postJson, rowCount } from '../operationsTestKit';
 import { useTestApp } from '../testing';
-import { dutyOf } from '../store/drivers';
+import { dutyOf } from '../repositories/drivers';
 
 const t = useTestApp({ driver: '13800000001', shared: true });
 

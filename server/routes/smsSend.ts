@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { accountById, accountByPhone } from '../store/drivers';
+import { accountById, accountByPhone } from '../repositories/drivers';
 import { ownDriver } from '../auth';
 import type { ServerDeps } from '../context';
 import { isPhoneNo } from '../domain/phone';

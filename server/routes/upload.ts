@@ -7,7 +7,7 @@ import { envelope } from '../envelope';
 import { text } from './fields';
 import { createRateLimiter } from '../security/rateLimit';
 import { detectImageType } from '../uploads/imageType';
-import { readStoredImage, storeImage } from '../uploads/store';
+import { readStoredImage, storeImage } from '../uploads/photoFiles';
 
 /** "8MB", "1.5MB", "977KB": the limit as the driver reads it, never rounded down to nothing. */
 export function sizeText(bytes: number): string {

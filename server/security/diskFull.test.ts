@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defaultLimits } from '../settings';
 import { onPostgres, openTestStore } from '../testStore';
-import { storeImage } from '../uploads/store';
+import { storeImage } from '../uploads/photoFiles';
 
 const disk = vi.hoisted(() => ({ full: false }));
 

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildTestApp, useTestApp } from '../testing';
-import { dutyOf } from '../store/drivers';
+import { dutyOf } from '../repositories/drivers';
 
 const t = useTestApp();
 const own = 'http://localhost:80';

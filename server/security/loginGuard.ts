@@ -1,7 +1,7 @@
 import type { Store } from '../db/store';
 import type { ServerLimits } from '../settings';
 import { signalsOf } from '../db/storeSignals';
-import { clearHits, uncountHit, type Budget } from '../store/limits';
+import { clearHits, uncountHit, type Budget } from '../repositories/limits';
 import { createCounter, waitText } from './rateLimit';
 
 /**

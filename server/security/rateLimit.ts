@@ -1,6 +1,6 @@
 import type { Store } from '../db/store';
 import { signalsOf } from '../db/storeSignals';
-import { clearHits, countHit, pruneHits, uncountHit, type Budget } from '../store/limits';
+import { clearHits, countHit, pruneHits, uncountHit, type Budget } from '../repositories/limits';
 
 /**
  * Counts events per key within a window, in the database, so every server process sees the same counts.

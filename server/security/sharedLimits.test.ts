@@ -9,7 +9,7 @@ import { scratchDatabase, type ScratchDatabase } from '../db/postgres/scratchDat
 import { defaultLimits } from '../settings';
 import { onPostgres, testServerUrl } from '../testStore';
 import { isBusy } from '../db/busy';
-import { inTransaction } from '../store/transaction';
+import { inTransaction } from '../repositories/transaction';
 import { createRateLimiter } from './rateLimit';
 
 const minute = 60_000;

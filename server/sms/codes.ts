@@ -2,9 +2,9 @@ import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { SmsSender } from '../context';
 import type { Store } from '../db/store';
 import { sameText } from '../domain/tokens';
-import { activeCode, countWrongGuess, recentSends, replaceCode, useCode } from '../store/smsCodes';
+import { activeCode, countWrongGuess, recentSends, replaceCode, useCode } from '../repositories/smsCodes';
 import { createRateLimiter } from '../security/rateLimit';
-import { inTransaction } from '../store/transaction';
+import { inTransaction } from '../repositories/transaction';
 
 export type SmsPurpose = 'register' | 'recover' | 'change';
 

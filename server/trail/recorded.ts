@@ -1,8 +1,8 @@
 import type { Store } from '../db/store';
 import type { Outcome } from '../orders/outcome';
-import { immediately } from '../store/transaction';
-import { insertTrailRow } from '../store/trail';
-import { trailSnapshots } from '../store/trailSnapshots';
+import { immediately } from '../repositories/transaction';
+import { insertTrailRow } from '../repositories/trail';
+import { trailSnapshots } from '../repositories/trailSnapshots';
 import type { TrailAction, TrailObject } from '../../shared/trailActions';
 
 export interface RecordedChange<T> {

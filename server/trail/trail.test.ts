@@ -4,7 +4,7 @@ import { getJson, postForm, postJson, rowCount } from '../operationsTestKit';
 import { operatorWith } from '../operators/operatorTestKit';
 import { testStart, useTestApp } from '../testing';
 import { onPostgres } from '../testStore';
-import type { TrailRow } from '../store/trail';
+import type { TrailRow } from '../repositories/trail';
 
 type Envelope<T = unknown> = { code: number; msg: string; data: T };
 

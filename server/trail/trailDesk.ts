@@ -6,7 +6,7 @@ import { dayRange } from '../domain/localDay';
 import { envelope } from '../envelope';
 import { deskCall } from '../console/auth';
 import { idText, oneOf, sizeText, text, whole } from '../routes/fields';
-import { trailRows, type TrailFilter } from '../store/trail';
+import { trailRows, type TrailFilter } from '../repositories/trail';
 import { answers } from '../../shared/consoleApi';
 import { trailRow } from '../../shared/operatorApi';
 import { trailActions, trailObjects, type TrailAction, type TrailObject } from '../../shared/trailActions';

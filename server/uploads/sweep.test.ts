@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestStore, type TestStore } from '../testStore';
 import { defaultLimits } from '../settings';
-import { recordUpload } from '../store/uploads';
+import { recordUpload } from '../repositories/uploads';
 import { sweepAfterMs, sweepUploads } from './sweep';
 
 const now = Date.parse('2026-12-23T02:00:00Z');

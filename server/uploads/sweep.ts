@@ -1,7 +1,7 @@
 import { readdir, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Store } from '../db/store';
-import { storedNames, uploadNamePattern } from '../store/uploads';
+import { storedNames, uploadNamePattern } from '../repositories/uploads';
 
 /** Old enough that no upload of any process is still between its file and its row. */
 export const sweepAfterMs = 60 * 60 * 1000;

@@ -1,6 +1,6 @@
 import type { Store } from '../db/store';
 import { fenToYuan } from '../domain/money';
-import { ledgerPage, type LedgerPageQuery } from '../store/wallet';
+import { ledgerPage, type LedgerPageQuery } from '../repositories/wallet';
 
 /** One page of the ledger, each entry as the wallet shows it, with the page count for the filter. */
 export async function balancePage(db: Store, query: LedgerPageQuery) {

@@ -1,7 +1,7 @@
 import type { Store } from '../db/store';
-import { configTitles } from '../store/catalogue';
-import { immediately } from '../store/transaction';
-import { cardCount, cardRows, cardWithNumber, insertCard, updateCard } from '../store/wallet';
+import { configTitles } from '../repositories/catalogue';
+import { immediately } from '../repositories/transaction';
+import { cardCount, cardRows, cardWithNumber, insertCard, updateCard } from '../repositories/wallet';
 import { isPhoneNo } from '../domain/phone';
 
 export async function cardPage(db: Store, postmanId: number, page: number, size: number, ascending: boolean) {

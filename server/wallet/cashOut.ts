@@ -1,7 +1,7 @@
 import type { Store } from '../db/store';
 import { ledgerFen } from '../domain/accountFigures';
-import { addLedgerEntry, driversCard, insertCashRequest } from '../store/wallet';
-import { immediately } from '../store/transaction';
+import { addLedgerEntry, driversCard, insertCashRequest } from '../repositories/wallet';
+import { immediately } from '../repositories/transaction';
 import { LedgerKinds } from './ledgerKinds';
 
 export type CashOutResult = 'accepted' | 'unknown card' | 'not withdrawable';

@@ -3,7 +3,7 @@ import { isBusy } from '../db/busy';
 import { openStore } from '../db/open';
 import type { Store } from '../db/store';
 import { defaultLimits } from '../settings';
-import { inTransaction } from '../store/transaction';
+import { inTransaction } from '../repositories/transaction';
 import { requestCashOut } from './cashOut';
 import { decidePayout } from './payouts';
 

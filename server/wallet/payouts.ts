@@ -1,8 +1,8 @@
 import type { Store } from '../db/store';
 import { fenToYuan } from '../domain/money';
 import { done, refused, type Outcome } from '../orders/outcome';
-import { immediately } from '../store/transaction';
-import { addLedgerEntry, cashRequest, cashRequestRows, decideCashRequest } from '../store/wallet';
+import { immediately } from '../repositories/transaction';
+import { addLedgerEntry, cashRequest, cashRequestRows, decideCashRequest } from '../repositories/wallet';
 import { LedgerKinds } from './ledgerKinds';
 
 export type PayoutState = 'pending' | 'paid' | 'rejected';

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { immediately } from '../../store/transaction';
+import { immediately } from '../../repositories/transaction';
 import { isBusy } from '../busy';
 import type { Store } from '../store';
 import { namedStatementsPerConnection } from './namedStatements';

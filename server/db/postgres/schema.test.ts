@@ -1,8 +1,8 @@
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../index';
-import { boardRows } from '../../store/board';
+import { openDatabase } from '../sqlite';
+import { boardRows } from '../../repositories/board';
 import { migratePostgres } from './migrate';
 import { postgresStore } from './postgresStore';
 import { scratchDatabase, type ScratchDatabase } from './scratchDatabases';

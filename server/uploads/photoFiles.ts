@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, rename, rm, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Store } from '../db/store';
-import { recordUpload, storedUpload, storedUploadBytes } from '../store/uploads';
-import { isPostgres } from '../store/transaction';
+import { recordUpload, storedUpload, storedUploadBytes } from '../repositories/uploads';
+import { isPostgres } from '../repositories/transaction';
 import type { ImageType } from './imageType';
 
 /**
