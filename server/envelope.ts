@@ -1,3 +1,6 @@
+import type { FastifyReply } from 'fastify';
+import type { Outcome } from './outcome';
+
 /** The answer body of every call. */
 export interface Envelope<T = unknown> {
   code: number;
@@ -7,4 +10,18 @@ export interface Envelope<T = unknown> {
 
 export function envelope<T = null>(code: number, msg: string, data: T = null as T): Envelope<T> {
   return { code, msg, data };
+}
+
+/**
+ * The one mapping from a rule's outcome to the answer: a refusal is sent with its code, message, data and
+ * status; what was done becomes the envelope `success` builds from the value.
+ */
+export function answer<T, D>(
+  reply: FastifyReply,
+  outcome: Outcome<T>,
+  success: (value: T) => Envelope<D>,
+): Envelope<D> | Envelope<unknown> {
+  if (outcome.ok) return success(outcome.value);
+  if (outcome.status !== undefined) void reply.code(outcome.status);
+  return envelope(outcome.code, outcome.msg, outcome.data ?? null);
 }

@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerDeps } from '../context';
 import { envelope } from '../envelope';
-import { done, refused } from '../orders/outcome';
+import { done, refused } from '../outcome';
 import { deskCall } from './auth';
 import { recordedBy } from './recordedBy';
 import { answers, profileRow, reasonBody, smsOutbox } from '../../shared/consoleApi';

@@ -17,7 +17,7 @@ import { cancelOrder, createOrder, markPaid } from '../orders/orderAdmin';
 import { assignOrder } from '../orders/orderDispatch';
 import { pushToDriver, pushToPool } from '../orders/orderPush';
 import { findOrder } from '../repositories/orders';
-import { done } from '../orders/outcome';
+import { done } from '../outcome';
 import { deskCall } from './auth';
 import { recordedBy } from './recordedBy';
 import { tellOrderState } from './feed';

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { ServerDeps } from '../context';
 import type { Store } from '../db/store';
-import type { Outcome } from '../orders/outcome';
+import type { Outcome } from '../outcome';
 import { recorded, type RecordedChange } from '../trail/recorded';
 import { operatorOf } from './auth';
 

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerDeps } from '../context';
 import { answers, trainingRow } from '../../shared/consoleApi';
 import { envelope } from '../envelope';
-import { done, refused } from '../orders/outcome';
+import { done, refused } from '../outcome';
 import { deskCall } from './auth';
 import { recordedBy } from './recordedBy';
 import { idText, whole } from '../routes/fields';
@@ -54,7 +54,7 @@ function trainingInput(body: TrainingBody): TrainingInput | string {
 export default async function consoleTrainingDesk(app: FastifyInstance, deps: ServerDeps): Promise<void> {
   const db = deps.store;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const missing = refused<null>(404, '培训不存在');
+  const missing = refused(404, '培训不存在');
 
   api.get(
     '/console/api/trainings',

@@ -6,7 +6,7 @@ import { isBusy } from '../db/busy';
 import { hashPasswordAsync, verifyPassword } from '../domain/passwords';
 import { tokenHash, newToken } from '../domain/tokens';
 import { envelope } from '../envelope';
-import { done } from '../orders/outcome';
+import { done } from '../outcome';
 import { text } from '../routes/fields';
 import { createConsoleLoginGuard } from '../security/loginGuard';
 import { setSessionCookie } from '../sessionCookie';

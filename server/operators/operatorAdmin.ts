@@ -1,6 +1,6 @@
 import type { Store } from '../db/store';
 import { hashPasswordAsync, passwordMinLength } from '../domain/passwords';
-import { done, refused, type Outcome } from '../orders/outcome';
+import { done, refused, type Outcome } from '../outcome';
 import {
   dropOperatorSessions,
   enabledWithRole,
@@ -97,7 +97,7 @@ export async function changeOperator(
       return done(null);
     },
   ).catch((error: unknown) => {
-    if (error instanceof KeepAdmin) return refused<null>(0, '至少保留一名可登录的管理员');
+    if (error instanceof KeepAdmin) return refused(0, '至少保留一名可登录的管理员');
     throw error;
   });
 }

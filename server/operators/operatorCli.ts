@@ -1,5 +1,5 @@
 import type { Store } from '../db/store';
-import type { Outcome } from '../orders/outcome';
+import type { Outcome } from '../outcome';
 import { operatorByName, operatorList } from '../repositories/operators';
 import { addOperator, changeOperator, setOperatorPassword } from './operatorAdmin';
 import { parseRoles, roleLabels } from '../../shared/operatorRoles';

@@ -12,7 +12,7 @@ import { immediately, inTransaction } from '../repositories/transaction';
 import { LedgerKinds } from '../wallet/ledgerKinds';
 import { addLedgerEntry } from '../repositories/wallet';
 import { OrderStates } from './orderStates';
-import { done, refused, type Outcome } from './outcome';
+import { done, refused, type Outcome } from '../outcome';
 
 export interface StopInput {
   name: string;

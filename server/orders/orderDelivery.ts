@@ -15,7 +15,7 @@ import { LedgerKinds } from '../wallet/ledgerKinds';
 import { addLedgerEntry } from '../repositories/wallet';
 import { OrderStates, stopDelivered, stopPending } from './orderStates';
 import { markCited, mayCite } from '../repositories/uploads';
-import { done, refused, type Outcome } from './outcome';
+import { done, refused, type Outcome } from '../outcome';
 
 async function driversOrder(db: Store, postmanId: number, orderId: number): Promise<OrderRow | undefined> {
   const order = await findOrder(db, orderId);

@@ -11,7 +11,7 @@ import {
 } from '../repositories/orders';
 import { immediately, withRowLocks } from '../repositories/transaction';
 import { OrderStates, dailyGiveBackLimit, giveBackWindowMs } from './orderStates';
-import { done, refused, type Outcome } from './outcome';
+import { done, refused, type Outcome } from '../outcome';
 
 export interface GrabRequest {
   postmanId: number;

@@ -1,5 +1,5 @@
 import type { Store } from '../db/store';
-import type { Outcome } from '../orders/outcome';
+import type { Outcome } from '../outcome';
 import { immediately } from '../repositories/transaction';
 import { insertTrailRow } from '../repositories/trail';
 import { trailSnapshots } from '../repositories/trailSnapshots';

@@ -1,6 +1,6 @@
 import type { Store } from '../db/store';
 import { fenToYuan } from '../domain/money';
-import { done, refused, type Outcome } from '../orders/outcome';
+import { done, refused, type Outcome } from '../outcome';
 import { immediately } from '../repositories/transaction';
 import { addLedgerEntry, cashRequest, cashRequestRows, decideCashRequest } from '../repositories/wallet';
 import { LedgerKinds } from './ledgerKinds';
