@@ -39,7 +39,7 @@ const dayText = (at: number) => {
 
 /** The demo database plus ORDERS finished orders of a new driver, over the last two years. */
 async function fill(path: string, now: number): Promise<number> {
-  const { db } = openDatabase(path);
+  const { db } = await openDatabase(path);
   const store = sqliteStore(db);
   await seedDatabase(store, join(path, '..', 'uploads'), now);
   const driver = await store.transaction().execute(async (trx) => {
@@ -141,8 +141,8 @@ export async function orderListFigures(): Promise<string[]> {
     const driver = await fill(indexed, now);
     const bare = join(dir, 'bare.db');
     copyFileSync(indexed, bare);
-    const app = openDatabase(indexed).db;
-    const baseline = openDatabase(bare).db;
+    const app = (await openDatabase(indexed)).db;
+    const baseline = (await openDatabase(bare)).db;
     baseline.exec(BASELINE_INDEXES);
     const [appStore, baselineStore] = [sqliteStore(app), sqliteStore(baseline)];
     const appMs: number[] = [];

@@ -170,7 +170,7 @@ async function main(): Promise<void> {
   });
   const dbFile = join(work, 'bench.db');
   const uploads = join(work, 'uploads');
-  const { db } = openDatabase(dbFile);
+  const { db } = await openDatabase(dbFile);
   const store = sqliteStore(db);
   const now = Date.now();
   await seedDatabase(store, uploads, now);

@@ -27,7 +27,7 @@ function seeded(seed: number): () => number {
 }
 
 export async function fillMonth(path: string, now: number, size: FillSize): Promise<void> {
-  const { db } = openDatabase(path);
+  const { db } = await openDatabase(path);
   const store = sqliteStore(db);
   await seedDatabase(store, join(path, '..', 'uploads'), now);
   await store.destroy();

@@ -68,8 +68,8 @@ export async function figureFigures(): Promise<string[]> {
     await fillMonth(indexed, now, { orders: ORDERS, drivers: DRIVERS });
     const bare = join(dir, 'bare.db');
     copyFileSync(indexed, bare);
-    const app = openDatabase(indexed).db;
-    const baseline = openDatabase(bare).db;
+    const app = (await openDatabase(indexed)).db;
+    const baseline = (await openDatabase(bare)).db;
     baseline.exec(BASELINE);
     const [appStore, baseStore] = [sqliteStore(app), sqliteStore(baseline)];
     const from = startOfDay(now);

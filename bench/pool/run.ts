@@ -21,7 +21,7 @@ const goalMs = 100;
 
 /** Fills the pool up to `total` orders. */
 async function fillPool(dbFile: string, uploads: string, total: number): Promise<void> {
-  const { db, created } = openDatabase(dbFile);
+  const { db, created } = await openDatabase(dbFile);
   const now = Date.now();
   const store = sqliteStore(db);
   if (created) await seedDatabase(store, uploads, now);

@@ -8,10 +8,10 @@ import { openDatabase, type Db } from './sqlite';
 let dir: string;
 let path: string;
 let db: Db;
-beforeEach(() => {
+beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'zelvo-checkpoints-'));
   path = join(dir, 'zelvo.db');
-  db = openDatabase(path).db;
+  db = (await openDatabase(path)).db;
 });
 afterEach(() => {
   db.close();

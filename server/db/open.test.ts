@@ -33,8 +33,9 @@ describe.skipIf(!onPostgres)('two processes opening one new PostgreSQL database 
         expect(fills).toBe(1);
         const { rows } = await sql<{
           name: string;
-        }>`SELECT name FROM schema_migrations ORDER BY name`.execute(both[0]!.store);
-        expect(rows.map((row) => row.name)).toEqual(postgresMigrations());
+        }>`SELECT name FROM kysely_migration ORDER BY name`.execute(both[0]!.store);
+        const names = Object.keys(await postgresMigrations.getMigrations()).sort();
+        expect(rows.map((row) => row.name)).toEqual(names);
       } finally {
         await Promise.all(both.map((opened) => opened.close()));
       }

@@ -28,7 +28,7 @@ export async function openStore(
   serving: { report: (error: unknown) => void } | null = null,
 ): Promise<OpenedStore> {
   if (!isPostgresUrl(location)) {
-    const { db, created } = openDatabase(location);
+    const { db, created } = await openDatabase(location);
     const store = sqliteStore(db);
     if (created) await fill(store);
     const checkpoints =

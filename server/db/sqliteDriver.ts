@@ -10,10 +10,13 @@ import {
   type QueryResult,
 } from 'kysely';
 import { setTimeout as delay } from 'node:timers/promises';
-import { busyWaitMs, type Db } from './sqlite';
+import type { Db } from './sqlite';
 import { rowsOf } from './rowShape';
 import { stmt } from './statements';
 import type { Tables } from './tables';
+
+/** How long a statement waits for another connection's lock before the request is answered "busy". */
+export const busyWaitMs = 300;
 
 /** The one connection runs one caller's work at a time, so an open transaction is never joined by another request. */
 class Turnstile {
@@ -129,13 +132,20 @@ class CachedSqliteDriver implements Driver {
   async destroy(): Promise<void> {}
 }
 
+/** SQLite runs DDL inside a transaction as well, so the migrator applies pending migrations all or none. */
+class TransactionalDdlAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true;
+  }
+}
+
 /** Queries on an open better-sqlite3 database; closing the database stays with its opener. */
-export function sqliteStore(db: Db): Kysely<Tables> {
+export function sqliteStore<T = Tables>(db: Db): Kysely<T> {
   const dialect: Dialect = {
-    createAdapter: () => new SqliteAdapter(),
+    createAdapter: () => new TransactionalDdlAdapter(),
     createDriver: () => new CachedSqliteDriver(db),
     createIntrospector: (kysely) => new SqliteIntrospector(kysely),
     createQueryCompiler: () => new SqliteQueryCompiler(),
   };
-  return new Kysely<Tables>({ dialect });
+  return new Kysely<T>({ dialect });
 }

@@ -12,8 +12,8 @@ let hub: PushHub;
 let errors: unknown[];
 const at = Date.parse('2026-12-23T02:00:00Z');
 
-beforeEach(() => {
-  db = openDatabase(':memory:').db;
+beforeEach(async () => {
+  db = (await openDatabase(':memory:')).db;
   store = sqliteStore(db);
   hub = new PushHub(() => at);
   errors = [];

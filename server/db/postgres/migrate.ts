@@ -1,24 +1,29 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { Kysely, PostgresDialect, sql } from 'kysely';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
+import { migrateSchema, sqlFileMigrations, type MigrationBookkeeping } from '../migrator';
 
 const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'migrations', 'postgres');
 
-/** One key for the whole schema: processes starting together take turns, so each migration runs once. */
+/** One key for the whole start: processes starting together take turns, so the demo data is written once. */
 const schemaLockKey = 7_336_201_016;
 
-export function postgresMigrations(): string[] {
-  return readdirSync(migrationsDir)
-    .filter((file) => /^\d{3}_.*\.sql$/.test(file))
-    .sort();
+/** The PostgreSQL migrations; a file without parameters goes as plain text, so it may hold several commands. */
+export const postgresMigrations = sqlFileMigrations(migrationsDir, (text, db) => sql.raw(text).execute(db));
+
+/** Queries on one connection of its own, without the serving pool's time limits: a migration may take long. */
+export function ownConnection<T>(url: string): Kysely<T> {
+  return new Kysely<T>({
+    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 1 }) }),
+  });
 }
 
 /**
- * Applies the pending numbered migrations in order, each in its own transaction, recorded in
- * `schema_migrations` as on SQLite. `onCreated` runs, still under the lock, when the database had none
- * applied, so a process starting beside the first one finds the demo data written, not half-written.
- * `warnings` says what the database could not give (the address search index), for the log.
+ * Applies the pending numbered migrations (Kysely's migrator, which takes its own advisory lock for them).
+ * `onCreated` runs, still under this start's lock, when the database had none applied, so a process
+ * starting beside the first one finds the demo data written, not half-written. `warnings` says what the
+ * database could not give (the address search index), for the log.
  */
 export async function migratePostgres(
   url: string,
@@ -29,17 +34,9 @@ export async function migratePostgres(
   try {
     await client.query('SELECT pg_advisory_lock($1)', [schemaLockKey]);
     try {
-      await client.query(
-        'CREATE TABLE IF NOT EXISTS schema_migrations (name text PRIMARY KEY, applied_at bigint NOT NULL)',
-      );
-      const { rows } = await client.query<{ name: string }>('SELECT name FROM schema_migrations');
-      const applied = new Set(rows.map((row) => row.name));
-      for (const file of postgresMigrations()) {
-        if (applied.has(file)) continue;
-        await applyOne(client, file);
-      }
+      const db = ownConnection<MigrationBookkeeping>(url);
+      const { created } = await migrateSchema(db, postgresMigrations).finally(() => db.destroy());
       const warnings = await addressSearchIndexes(client);
-      const created = applied.size === 0;
       if (created && onCreated) await onCreated();
       return { created, warnings };
     } finally {
@@ -47,24 +44,6 @@ export async function migratePostgres(
     }
   } finally {
     await client.end();
-  }
-}
-
-async function applyOne(client: pg.Client, file: string): Promise<void> {
-  const text = readFileSync(join(migrationsDir, file), 'utf8');
-  await client.query('BEGIN');
-  try {
-    await client.query(text);
-    await client.query('INSERT INTO schema_migrations (name, applied_at) VALUES ($1, $2)', [
-      file,
-      Date.now(),
-    ]);
-    await client.query('COMMIT');
-  } catch (error) {
-    await client.query('ROLLBACK');
-    throw new Error(`迁移 ${file} 失败：${error instanceof Error ? error.message : String(error)}`, {
-      cause: error,
-    });
   }
 }
 
