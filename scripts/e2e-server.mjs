@@ -12,5 +12,6 @@ const env = {
   ZELVO_CONSOLE_PASSWORD: process.env.ZELVO_CONSOLE_PASSWORD ?? 'e2e-console',
 };
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { stdio: 'inherit', env });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM']))
+  process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

@@ -14,7 +14,11 @@ const blue = '#1989fa';
 // The mark's drawing with its strokes: x 1..68, y 13..56 in the logo's units.
 const MARK = { x: 1, y: 13, width: 67, height: 43 };
 
-/** The mark centred in a 512 square, `width` px wide; `round` rounds the corners. */
+/**
+ * The mark centred in a 512 square, `width` px wide; `round` rounds the corners.
+ * @param {number} width
+ * @param {boolean} round
+ */
 function icon(width, round) {
   const scale = width / MARK.width;
   const x = (512 - width) / 2 - MARK.x * scale;

@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSy
 import { constants } from 'node:os';
 import { dirname, join } from 'node:path';
 
+/** @param {string} path */
 function newest(path) {
   const info = statSync(path);
   if (!info.isDirectory()) return info.mtimeMs;
@@ -45,7 +46,8 @@ if (stale) {
 }
 
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { stdio: 'inherit' });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM']))
+  process.on(signal, () => server.kill(signal));
 // A server ended by a signal is reported as the shell does: 128 + the signal's number.
 server.on('exit', (code, signal) =>
   process.exit(code ?? 128 + (signal ? (constants.signals[signal] ?? 0) : 0)),
