@@ -9,7 +9,7 @@ import { onPostgres, testServerUrl } from '../testStore';
 import { migrateSchema, type MigrationBookkeeping } from './migrator';
 import { migratePostgres, ownConnection, postgresMigrations } from './postgres/migrate';
 import { scratchDatabase } from './postgres/scratchDatabases';
-import { postgresSchema, sqliteSchema } from './schemaShape';
+import { migratedPostgresSchema, postgresSchema, sqliteSchema } from './schemaShape';
 import { openDatabase } from './sqlite';
 
 const at = Date.parse('2026-12-01T02:00:00Z');
@@ -139,16 +139,7 @@ const postgres: DialectCase = {
       },
     };
   },
-  async freshSchema() {
-    const scratch = await scratchDatabase(testServerUrl);
-    const db = ownConnection(scratch.url);
-    try {
-      return await postgresSchema(db);
-    } finally {
-      await db.destroy();
-      await scratch.drop();
-    }
-  },
+  freshSchema: () => migratedPostgresSchema(testServerUrl),
   async together() {
     // Without the start's own lock: only Kysely's advisory lock keeps the two apart.
     const scratch = await scratchDatabase(testServerUrl, true);

@@ -3,10 +3,10 @@ import { onPostgres, testServerUrl } from '../testStore';
 import { declaredColumns, type DeclaredColumn } from './declaredTables';
 import { migrateSchema, type MigrationBookkeeping } from './migrator';
 import { inProcessPostgres } from './postgres/inProcess';
-import { ownConnection, postgresMigrations } from './postgres/migrate';
-import { scratchDatabase } from './postgres/scratchDatabases';
+import { postgresMigrations } from './postgres/migrate';
 import {
   addressSearch,
+  migratedPostgresSchema,
   postgresSchema,
   sqliteSchema,
   type PostgresSchema,
@@ -34,17 +34,6 @@ async function migratedInProcess(): Promise<PostgresSchema> {
   }
 }
 
-async function migratedOnServer(): Promise<PostgresSchema> {
-  const scratch = await scratchDatabase(testServerUrl);
-  const db = ownConnection(scratch.url);
-  try {
-    return await postgresSchema(db);
-  } finally {
-    await db.destroy();
-    await scratch.drop();
-  }
-}
-
 const postgresStores = ['PostgreSQL in process', ...(onPostgres ? ['the PostgreSQL server'] : [])];
 const stores = ['SQLite', ...postgresStores];
 
@@ -57,7 +46,7 @@ beforeAll(async () => {
   schemas.SQLite = sqliteSchema(db);
   db.close();
   postgres['PostgreSQL in process'] = await migratedInProcess();
-  if (onPostgres) postgres['the PostgreSQL server'] = await migratedOnServer();
+  if (onPostgres) postgres['the PostgreSQL server'] = await migratedPostgresSchema(testServerUrl);
   Object.assign(schemas, postgres);
 }, 60_000);
 

@@ -1,4 +1,6 @@
 import { sql, type Kysely } from 'kysely';
+import { ownConnection } from './postgres/migrate';
+import { scratchDatabase } from './postgres/scratchDatabases';
 import type { Db } from './sqlite';
 
 /** One stored column as both dialects can describe it. */
@@ -119,4 +121,16 @@ export async function postgresSchema<T>(db: Kysely<T>): Promise<PostgresSchema> 
     // SQLite's whole numbers are 64-bit: ids come as up to 15 digits, times in milliseconds.
     narrow: all.filter((column) => column.type === 'integer').map(({ type: _type, ...column }) => column),
   };
+}
+
+/** The schema of a newly migrated database on the PostgreSQL server at `serverUrl`. */
+export async function migratedPostgresSchema(serverUrl: string): Promise<PostgresSchema> {
+  const scratch = await scratchDatabase(serverUrl);
+  const db = ownConnection(scratch.url);
+  try {
+    return await postgresSchema(db);
+  } finally {
+    await db.destroy();
+    await scratch.drop();
+  }
 }
