@@ -39,6 +39,43 @@ export default tseslint.config(
     },
   },
   {
+    // The screen stack is plain TypeScript, tested without a browser: views, the component kit and the
+    // page's own objects belong to host/, which builds the app on it.
+    files: ['src/stack/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'vue', message: 'Only types of vue belong in the stack.', allowTypeImports: true }],
+          patterns: [
+            {
+              group: ['vant', 'vant/*', '*.vue', '**/host', '**/host/*'],
+              message: 'The stack stays apart from host/.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-globals': ['error', 'window', 'document', 'history', 'localStorage', 'navigator'],
+    },
+  },
+  {
+    // Ports, adapters and the shared core sit under the screens: none of them reaches up into host/.
+    files: ['src/platform/**/*.ts', 'src/core/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/host', '**/host/*', '**/view/*'],
+              message: 'Ports and the core stay under the screens.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.js', '**/*.mjs', 'server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },
   },

@@ -1,7 +1,7 @@
 import { createServer, type Plugin, type PluginOption } from 'vite';
 
 const MOUNT_POINT = '<div id="app"></div>';
-const RENDERER = '/host/launchMarkup.ts';
+const RENDERER = '/host/launch/launchMarkup.ts';
 
 async function renderWith(root: string, plugins: PluginOption[]): Promise<{ markup: string; mark: string }> {
   // A build runs with NODE_ENV production, so the views compile with the same scope ids as the

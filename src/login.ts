@@ -1,4 +1,4 @@
-import type { ScreenDefinition } from './host/types';
+import type { ScreenDefinition } from './stack/types';
 import LoginView from './login.vue';
 import { createLoginController, type LoginController } from './loginController';
 

@@ -4,7 +4,7 @@ import type { ResponseEnvelope } from './core/backendTypes';
 import { readPostman, type PostmanRecord } from './core/records';
 import { sameValue } from './core/sameValue';
 import { createSessionStore } from './core/sessionStore';
-import type { ScreenContext } from './host/types';
+import type { ScreenContext } from './stack/types';
 
 /** How a login was started; the two ways differ only where `LOGIN_WAYS` says. */
 type LoginWay = 'typed' | 'automatic';

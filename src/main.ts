@@ -3,12 +3,12 @@ import App from './App.vue';
 import { bindBackKey } from './host/backKey';
 import { bindPauseOnHidden } from './host/pauseOnHidden';
 import { LAUNCH_SCREEN, screenRegistry } from './host/registry';
-import { createScreenStack } from './host/screenStack';
+import { createScreenStack } from './stack/screenStack';
 import { createHostUi } from './host/ui';
 import { offerUpdate } from './host/updateOffer';
 import { warmUpOnFirstUse } from './host/warmUp';
-import { afterShown, readTyped, restoreTyped } from './host/typedInput';
-import { submitCarriedTap, takeFirstTap } from './host/firstTap';
+import { afterShown, readTyped, restoreTyped } from './host/launch/typedInput';
+import { submitCarriedTap, takeFirstTap } from './host/launch/firstTap';
 import { createWebPlatform, readSettings } from './platform/web';
 import { registerAfterLoad } from './platform/web/serviceWorker';
 

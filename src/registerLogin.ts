@@ -1,4 +1,4 @@
-import type { ScreenDefinition } from './host/types';
+import type { ScreenDefinition } from './stack/types';
 import RegisterLoginView from './registerLogin.vue';
 import { createRegisterLoginController, type RegisterController } from './registerLoginController';
 

@@ -4,7 +4,7 @@ import { createBackendClient } from './core/backendClient';
 import { isPhoneNo } from './core/phone';
 import type { BackendClient } from './core/backendTypes';
 import { asObject, readText, sameValue } from './core/sameValue';
-import type { ScreenContext } from './host/types';
+import type { ScreenContext } from './stack/types';
 import { formProblem, type RegisterFields } from './registerForm';
 import {
   COUNTDOWN_TICKS,

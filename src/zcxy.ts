@@ -1,4 +1,4 @@
-import type { ScreenDefinition } from './host/types';
+import type { ScreenDefinition } from './stack/types';
 import ZcxyView from './zcxy.vue';
 import { createZcxyController, type ZcxyController } from './zcxyController';
 

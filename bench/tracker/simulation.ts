@@ -1,6 +1,6 @@
 // A virtual clock and screen scope, so twelve hours of ticks run in seconds; the clock's one-shot timers
 // fire as it is advanced past them.
-import type { Scope } from '../../src/host/types';
+import type { Scope } from '../../src/stack/types';
 import type { ClockPort, TimerHandle } from '../../src/platform/clock';
 
 export interface Simulation {

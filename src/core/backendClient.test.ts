@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createScope } from '../host/scope';
+import { createScope } from '../stack/scope';
 import { createFakePlatform, flush, type FakePlatform } from '../platform/fake';
 import type { HttpFailureKind } from '../platform/http';
 import { createBackendClient } from './backendClient';

@@ -1,4 +1,4 @@
-import type { HostUi, Scope } from '../host/types';
+import type { HostUi, Scope } from '../stack/types';
 import type { HttpResult } from '../platform/http';
 import type { Platform } from '../platform';
 import type { BackendClient, BackendRequest } from './backendTypes';

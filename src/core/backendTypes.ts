@@ -1,5 +1,5 @@
 import type { HttpFailureKind } from '../platform/http';
-import type { Scope } from '../host/types';
+import type { Scope } from '../stack/types';
 
 export type FailureKind = HttpFailureKind;
 

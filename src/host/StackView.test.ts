@@ -3,9 +3,9 @@ import { enableAutoUnmount, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { createFakePlatform, flush } from '../platform/fake';
-import { createScreenStack } from './screenStack';
+import { createScreenStack } from '../stack/screenStack';
 import StackView from './StackView.vue';
-import type { HostUi, ScreenContext, ScreenDefinition, ScreenModule } from './types';
+import type { HostUi, ScreenContext, ScreenDefinition, ScreenModule } from '../stack/types';
 
 interface CounterController {
   ctx: ScreenContext;

@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Component } from 'vue';
 import { createFakePlatform, flush } from '../platform/fake';
 import { bindBackKey, type HistoryLike } from './backKey';
-import { createScreenStack, type ScreenStack } from './screenStack';
-import type { HostUi, ScreenContext, ScreenDefinition } from './types';
+import { createScreenStack, type ScreenStack } from '../stack/screenStack';
+import type { HostUi, ScreenContext, ScreenDefinition } from '../stack/types';
 
 // A browser history: the page before the app, then the app's own entries; moves land later.
 class FakeHistory implements HistoryLike {

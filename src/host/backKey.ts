@@ -1,4 +1,4 @@
-import type { ScreenStack } from './screenStack';
+import type { ScreenStack } from '../stack/screenStack';
 
 /** The part of `window.history` the back key needs. */
 export interface HistoryLike {

@@ -1,4 +1,4 @@
-import type { ScreenStack } from './screenStack';
+import type { ScreenStack } from '../stack/screenStack';
 
 /** The app-wide pause: the page going to the background reaches every open screen. */
 export function bindPauseOnHidden(doc: Document, stack: ScreenStack): () => void {

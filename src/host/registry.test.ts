@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LAUNCH_SCREEN, screenRegistry } from './registry';
-import { resolveId } from './resolveId';
+import { resolveId } from '../stack/resolveId';
 
 // Every window id as its caller writes it, with the caller it is opened from.
 const opens = [

@@ -1,9 +1,5 @@
 import loginScreen from '../login';
-import type { ScreenModule } from './types';
-
-/** Loads one screen module on first open; each window id is its own chunk. */
-export type ScreenLoader = () => Promise<ScreenModule>;
-export type ScreenRegistry = Readonly<Record<string, ScreenLoader>>;
+import type { ScreenRegistry } from '../stack/types';
 
 export const LAUNCH_SCREEN = 'login';
 

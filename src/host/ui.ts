@@ -4,7 +4,7 @@ import 'vant/es/toast/style';
 import { createActionSheetModel, type ActionSheetModel } from './actionSheet';
 import { createLazyDialogs, type DialogKit, type DialogOptions } from './lazyDialogs';
 import { createPlainDialogs } from './plainDialog';
-import type { HostUi } from './types';
+import type { HostUi } from '../stack/types';
 
 export interface WebHostUi extends HostUi {
   /** Rendered by the host's action sheet component. */

@@ -1,4 +1,4 @@
-import type { HostUi } from './types';
+import type { HostUi } from '../stack/types';
 
 export const NEW_VERSION = '发现新版本，点击更新';
 export const UPDATE_BUTTONS = ['稍后', '更新'] as const;

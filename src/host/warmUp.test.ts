@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ScreenModule } from './types';
+import type { ScreenModule } from '../stack/types';
 import { warmUpOnFirstUse } from './warmUp';
 
 function fakeDocument() {

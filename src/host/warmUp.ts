@@ -1,4 +1,4 @@
-import type { ScreenRegistry } from './registry';
+import type { ScreenRegistry } from '../stack/types';
 
 /** The main screen follows the login on almost every start; its code loads while the driver types. */
 export const WARM_SCREEN = 'view/main/main';

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeContext, type FakeContext } from '../../host/fakeContext';
+import { createFakeContext, type FakeContext } from '../../platform/fake/screenContext';
 import { photoFile, type FakeCamera } from '../../platform/fake';
 import { createWebHttp } from '../../platform/web/http';
 import { downloadAddress } from './downloadAddress';

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { Scope, HostUi } from '../../host/types';
+import type { Scope, HostUi } from '../../stack/types';
 import type { CameraPort, PhotoPick } from '../../platform/camera';
 import type { HttpPort } from '../../platform/http';
 import type { Settings } from '../../platform';

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createBackendClient } from '../../core/backendClient';
 import type { BackendRequest, FailureKind, ResponseEnvelope } from '../../core/backendTypes';
-import { createScope } from '../../host/scope';
+import { createScope } from '../../stack/scope';
 import type { Platform } from '../index';
 import { createFakePlatform } from '../fake';
 import { createFakeClock } from '../fake/clock';

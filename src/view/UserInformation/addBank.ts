@@ -1,4 +1,4 @@
-import type { ScreenDefinition } from '../../host/types';
+import type { ScreenDefinition } from '../../stack/types';
 import AddBankView from './addBank.vue';
 import { createAddBankController, type AddBankController } from './addBankController';
 

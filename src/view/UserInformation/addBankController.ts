@@ -5,7 +5,7 @@ import { bankLookup } from '../../core/bank/bankLookup';
 import { isPhoneNo } from '../../core/phone';
 import { readBankCard, readConfigList, type ConfigEntry } from '../../core/records';
 import { createSessionStore } from '../../core/sessionStore';
-import type { ScreenContext } from '../../host/types';
+import type { ScreenContext } from '../../stack/types';
 
 export const TYPE_PROMPT = '选择卡类型';
 

@@ -1,4 +1,4 @@
-import type { ScreenDefinition } from '../../host/types';
+import type { ScreenDefinition } from '../../stack/types';
 import BankCardListView from './bankCardList.vue';
 import { createBankCardListController, type BankCardListController } from './bankCardListController';
 

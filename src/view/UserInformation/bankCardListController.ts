@@ -10,8 +10,8 @@ import {
 } from '../../core/records';
 import { sameValue } from '../../core/sameValue';
 import { createSessionStore } from '../../core/sessionStore';
-import { createSharedWaiting } from '../../host/sharedWaiting';
-import type { ScreenContext } from '../../host/types';
+import { createSharedWaiting } from '../../stack/sharedWaiting';
+import type { ScreenContext } from '../../stack/types';
 
 export const FINISHED_TEXT = '暂无更多数据';
 const PAGE_SIZE = 5;

@@ -1,4 +1,4 @@
-import type { ScreenDefinition } from '../../host/types';
+import type { ScreenDefinition } from '../../stack/types';
 import CashOutView from './cashOut.vue';
 import { createCashOutController, type CashOutController } from './cashOutController';
 

@@ -4,7 +4,7 @@ import { ACCOUNT_READ, CASH_SAVE, DEFAULT_CARD_FOUND } from '../../core/bank';
 import { readBankCard } from '../../core/records';
 import { asObject, readNumber, readText, sameValue } from '../../core/sameValue';
 import { createSessionStore } from '../../core/sessionStore';
-import type { ScreenContext } from '../../host/types';
+import type { ScreenContext } from '../../stack/types';
 
 export const CHOOSE_CARD = '选择银行卡';
 export const ADD_CARD = '添加银行卡';

@@ -1,4 +1,4 @@
-import type { ScreenDefinition } from '../../host/types';
+import type { ScreenDefinition } from '../../stack/types';
 import EditPwdView from './editPwd.vue';
 import { createEditPwdController, type ChangeController } from './editPwdController';
 

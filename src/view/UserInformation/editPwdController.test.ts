@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeContext, type FakeContext } from '../../host/fakeContext';
+import { createFakeContext, type FakeContext } from '../../platform/fake/screenContext';
 import { createFakePlatform } from '../../platform/fake';
 import { CHANGED_CLOSE_MS, createEditPwdController, type ChangeController } from './editPwdController';
 

@@ -3,7 +3,7 @@ import { ModifyCode, SMS_SENT } from '../../core/accountCodes';
 import { createBackendClient } from '../../core/backendClient';
 import { sameValue } from '../../core/sameValue';
 import { createSessionStore } from '../../core/sessionStore';
-import type { ScreenContext } from '../../host/types';
+import type { ScreenContext } from '../../stack/types';
 import { COUNTDOWN_TICKS, createCodeCountdown, GET_CODE } from '../common/codeButton';
 import type { CodeForm, CodeFormState } from '../common/codeForm';
 import { focusChanged } from '../common/fieldIcons';

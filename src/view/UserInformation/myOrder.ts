@@ -1,4 +1,4 @@
-import type { ScreenDefinition } from '../../host/types';
+import type { ScreenDefinition } from '../../stack/types';
 import MyOrderView from './myOrder.vue';
 import { createMyOrderController, type MyOrderController } from './myOrderController';
 

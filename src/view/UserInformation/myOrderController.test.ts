@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeContext, type FakeContext } from '../../host/fakeContext';
+import { createFakeContext, type FakeContext } from '../../platform/fake/screenContext';
 import { createFakePlatform, type FakeHttpRequest } from '../../platform/fake';
 import { CAPTION_CLEARED } from '../common/dateRange/dateRange';
 import { createMyOrderController, type MyOrderController } from './myOrderController';

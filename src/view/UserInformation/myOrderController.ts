@@ -2,8 +2,8 @@ import { shallowReactive } from 'vue';
 import { createBackendClient } from '../../core/backendClient';
 import { HistoryFilters, readOrderHistory } from '../../core/order';
 import { createSessionStore } from '../../core/sessionStore';
-import { createSharedWaiting } from '../../host/sharedWaiting';
-import type { ScreenContext } from '../../host/types';
+import { createSharedWaiting } from '../../stack/sharedWaiting';
+import type { ScreenContext } from '../../stack/types';
 import { createDateRange, type DateRange } from '../common/dateRange/dateRange';
 import { historyRow, type HistoryRow } from './myOrderRow';
 

@@ -1,4 +1,4 @@
-import type { ScreenDefinition } from '../../host/types';
+import type { ScreenDefinition } from '../../stack/types';
 import MyWalletView from './myWallet.vue';
 import { createMyWalletController, type MyWalletController } from './myWalletController';
 

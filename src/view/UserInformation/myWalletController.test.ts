@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeContext } from '../../host/fakeContext';
+import { createFakeContext } from '../../platform/fake/screenContext';
 import { createFakePlatform } from '../../platform/fake';
 import { createMyWalletController } from './myWalletController';
 

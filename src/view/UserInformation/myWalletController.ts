@@ -2,8 +2,8 @@ import { reactive } from 'vue';
 import { createBackendClient } from '../../core/backendClient';
 import { createPagedList, readBalanceEntry, readPage, type PagedState } from '../../core/records';
 import { createSessionStore } from '../../core/sessionStore';
-import { createSharedWaiting } from '../../host/sharedWaiting';
-import type { ScreenContext } from '../../host/types';
+import { createSharedWaiting } from '../../stack/sharedWaiting';
+import type { ScreenContext } from '../../stack/types';
 import { createDateRange, type DateRange } from '../common/dateRange/dateRange';
 import { walletRow, type WalletRow } from './walletRows';
 

@@ -1,4 +1,4 @@
-import type { ScreenDefinition } from '../../host/types';
+import type { ScreenDefinition } from '../../stack/types';
 import OrderDetailView from './orderDetail.vue';
 import { createOrderDetailController, type OrderDetailController } from './orderDetailController';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeContext } from '../../host/fakeContext';
+import { createFakeContext } from '../../platform/fake/screenContext';
 import { createOrderDetailController, FAILURE_TEXT } from './orderDetailController';
 
 const at = (y: number, m: number, d: number, h = 12) => new Date(y, m - 1, d, h).getTime();

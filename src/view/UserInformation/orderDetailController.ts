@@ -9,7 +9,7 @@ import {
   type OrderBundle,
 } from '../../core/order';
 import { readText, sameValue } from '../../core/sameValue';
-import type { ScreenContext } from '../../host/types';
+import type { ScreenContext } from '../../stack/types';
 
 export const FAILURE_TEXT = '异常处理';
 

@@ -1,6 +1,6 @@
 import { downloadAddress } from '../../core/photo';
 import { readText } from '../../core/sameValue';
-import type { ScreenContext, ScreenDefinition } from '../../host/types';
+import type { ScreenContext, ScreenDefinition } from '../../stack/types';
 import OrderDetailImgView from './orderDetailImg.vue';
 
 export interface OrderDetailImgController {

@@ -1,5 +1,5 @@
-import { createCountdown, type Countdown } from '../../host/countdown';
-import type { Scope } from '../../host/types';
+import { createCountdown, type Countdown } from '../../stack/countdown';
+import type { Scope } from '../../stack/types';
 
 export const GET_CODE = '获取验证码';
 

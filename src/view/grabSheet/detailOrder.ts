@@ -8,7 +8,7 @@ import {
   type ReceiveRecord,
 } from '../../core/order';
 import { asObject, readText, sameValue } from '../../core/sameValue';
-import type { Extras } from '../../host/types';
+import type { Extras } from '../../stack/types';
 import type { GrabTarget } from './grab';
 
 export interface DetailOrder {

@@ -4,7 +4,7 @@ import type { BackendClient } from '../../core/backendTypes';
 import { orderTypeWord, type RecordId } from '../../core/order';
 import { sameValue } from '../../core/sameValue';
 import type { SessionStore } from '../../core/sessionStore';
-import type { HostUi, Scope } from '../../host/types';
+import type { HostUi, Scope } from '../../stack/types';
 
 export interface GrabTarget {
   id?: RecordId;

@@ -1,4 +1,4 @@
-import type { ScreenDefinition } from '../../host/types';
+import type { ScreenDefinition } from '../../stack/types';
 import PoolView from './pool.vue';
 import { createPoolController, type PoolController } from './poolController';
 

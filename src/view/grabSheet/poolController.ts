@@ -4,7 +4,7 @@ import { failureText } from '../../core/failureText';
 import { createMapService } from '../../core/map/mapService';
 import { pickupDistanceFor, readOrderList, type OrderRecord } from '../../core/order';
 import { createSessionStore } from '../../core/sessionStore';
-import type { ScreenContext } from '../../host/types';
+import type { ScreenContext } from '../../stack/types';
 import { mapDistance } from './mapDistance';
 import { grabFromPool, type GrabDeps } from './grab';
 import { createPoolRows, type PoolRow } from './poolRows';

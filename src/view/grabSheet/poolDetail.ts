@@ -1,4 +1,4 @@
-import type { ScreenDefinition } from '../../host/types';
+import type { ScreenDefinition } from '../../stack/types';
 import PoolDetailView from './poolDetail.vue';
 import { createPoolDetailController, type PoolDetailController } from './poolDetailController';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeContext, type FakeContext } from '../../host/fakeContext';
+import { createFakeContext, type FakeContext } from '../../platform/fake/screenContext';
 import { createFakePlatform } from '../../platform/fake';
 import { createPoolDetailController, type PoolDetailController } from './poolDetailController';
 

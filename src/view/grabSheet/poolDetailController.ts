@@ -2,7 +2,7 @@ import { createBackendClient } from '../../core/backendClient';
 import { createMapService } from '../../core/map/mapService';
 import type { Position } from '../../core/order';
 import { createSessionStore } from '../../core/sessionStore';
-import type { ScreenContext } from '../../host/types';
+import type { ScreenContext } from '../../stack/types';
 import type { LngLat, MapView } from '../../platform/map';
 import { readDetailOrder, routePath } from './detailOrder';
 import { grabFromPool } from './grab';

@@ -1,4 +1,4 @@
-import type { ScreenDefinition } from '../../host/types';
+import type { ScreenDefinition } from '../../stack/types';
 import AuditingView from './auditing.vue';
 import { createAuditingController, type AuditingController } from './auditingController';
 

@@ -4,7 +4,7 @@ import { navigationLink, openMapApp } from '../../core/map/mapService';
 import { readPostman, readTraining, type TrainingInfo } from '../../core/records';
 import { asObject, sameValue } from '../../core/sameValue';
 import { createSessionStore } from '../../core/sessionStore';
-import type { ScreenContext } from '../../host/types';
+import type { ScreenContext } from '../../stack/types';
 
 /** Who opened the screen, and so where its phone number and training come from. */
 export const AUDIT_SOURCE = { login: 0, profile: 1, menu: 2 } as const;

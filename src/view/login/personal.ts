@@ -1,4 +1,4 @@
-import type { ScreenDefinition } from '../../host/types';
+import type { ScreenDefinition } from '../../stack/types';
 import PersonalView from './personal.vue';
 import { createPersonalController, type PersonalController } from './personalController';
 

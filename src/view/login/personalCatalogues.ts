@@ -1,7 +1,7 @@
 import type { BackendClient } from '../../core/backendTypes';
 import { downloadAddress } from '../../core/photo';
 import { readConfigList, readVehicleTypes } from '../../core/records';
-import type { ScreenContext } from '../../host/types';
+import type { ScreenContext } from '../../stack/types';
 import { vehicleLabel, type PersonalState, type VehicleRow } from './personalForm';
 
 /** Loads the offered vehicle types and the industry list into the form; a failed load offers nothing. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeContext, type FakeContext } from '../../host/fakeContext';
+import { createFakeContext, type FakeContext } from '../../platform/fake/screenContext';
 import { flush } from '../../platform/fake';
 import { takeAndUpload } from '../main/photoSteps.testing';
 import { createPersonalController, type PersonalController } from './personalController';

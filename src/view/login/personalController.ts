@@ -7,7 +7,7 @@ import { PhotoUploader } from '../../core/photo';
 import { PROFILE_ACCEPTED, readPostman } from '../../core/records';
 import { readText, sameValue } from '../../core/sameValue';
 import { createSessionStore } from '../../core/sessionStore';
-import type { ScreenContext } from '../../host/types';
+import type { ScreenContext } from '../../stack/types';
 import { loadCatalogues } from './personalCatalogues';
 import { personalProblem, photoProblem, submissionFields, type PersonalState } from './personalForm';
 

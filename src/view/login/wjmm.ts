@@ -1,4 +1,4 @@
-import type { ScreenDefinition } from '../../host/types';
+import type { ScreenDefinition } from '../../stack/types';
 import WjmmView from './wjmm.vue';
 import { createWjmmController, type RecoveryController } from './wjmmController';
 

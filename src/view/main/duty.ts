@@ -1,7 +1,7 @@
 import type { BackendClient } from '../../core/backendTypes';
 import { sameValue } from '../../core/sameValue';
 import type { SessionStore } from '../../core/sessionStore';
-import type { HostUi, Scope } from '../../host/types';
+import type { HostUi, Scope } from '../../stack/types';
 
 export const ON_DUTY = '已上班';
 export const OFF_DUTY = '已下班';

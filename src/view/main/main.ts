@@ -1,4 +1,4 @@
-import type { ScreenDefinition } from '../../host/types';
+import type { ScreenDefinition } from '../../stack/types';
 import MainView from './main.vue';
 import { createMainController, type MainController } from './mainController';
 

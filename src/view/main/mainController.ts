@@ -3,7 +3,7 @@ import { createBackendClient } from '../../core/backendClient';
 import { createMapService } from '../../core/map/mapService';
 import { createSessionStore } from '../../core/sessionStore';
 import { sameValue } from '../../core/sameValue';
-import type { ScreenContext } from '../../host/types';
+import type { ScreenContext } from '../../stack/types';
 import type { MapView } from '../../platform/map';
 import { changeDuty } from './duty';
 import { openingFigures, refreshedFigures, type Figures } from './figures';

@@ -1,5 +1,5 @@
 import { expect, vi } from 'vitest';
-import type { FakeContext } from '../../host/fakeContext';
+import type { FakeContext } from '../../platform/fake/screenContext';
 import { photoFile } from '../../platform/fake';
 
 /**

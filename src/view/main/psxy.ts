@@ -1,4 +1,4 @@
-import type { ScreenDefinition } from '../../host/types';
+import type { ScreenDefinition } from '../../stack/types';
 import PsxyView from './psxy.vue';
 import { createPsxyController, type PsxyController } from './psxyController';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeContext } from '../../host/fakeContext';
+import { createFakeContext } from '../../platform/fake/screenContext';
 import { createPsxyController } from './psxyController';
 
 describe('agreement screen', () => {

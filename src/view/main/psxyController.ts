@@ -1,5 +1,5 @@
 import { readText } from '../../core/sameValue';
-import type { ScreenContext } from '../../host/types';
+import type { ScreenContext } from '../../stack/types';
 
 export interface PsxyController {
   /** The agreement's rich text as the backend sent it; the view sanitizes it. */

@@ -1,7 +1,7 @@
 import type { BackendClient } from '../../core/backendTypes';
 import { sameValue } from '../../core/sameValue';
 import type { SessionStore } from '../../core/sessionStore';
-import type { Scope } from '../../host/types';
+import type { Scope } from '../../stack/types';
 import type { PushPort } from '../../platform/push';
 
 export interface RegistrationDeps {

@@ -1,4 +1,4 @@
-import type { Scope } from '../../host/types';
+import type { Scope } from '../../stack/types';
 import type { TimerHandle } from '../../platform/clock';
 
 /** The order refresh timer's running modes, in milliseconds. */

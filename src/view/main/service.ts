@@ -7,7 +7,7 @@ import { downloadAddress, PhotoUploader, uploadCodeToast } from '../../core/phot
 import { readPostman } from '../../core/records';
 import { asObject } from '../../core/sameValue';
 import { createSessionStore } from '../../core/sessionStore';
-import type { ScreenContext, ScreenDefinition } from '../../host/types';
+import type { ScreenContext, ScreenDefinition } from '../../stack/types';
 import { deliveryCards, type DeliveryCard } from './deliveryCards';
 import ServiceView from './service.vue';
 

@@ -1,7 +1,7 @@
 import type { BackendClient } from '../../core/backendTypes';
 import { readConfigEntry } from '../../core/records';
 import { asObject, readText, sameValue } from '../../core/sameValue';
-import type { ScreenContext } from '../../host/types';
+import type { ScreenContext } from '../../stack/types';
 
 export const AGREEMENT_FAILED = '查询协议失败';
 

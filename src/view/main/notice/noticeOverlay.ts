@@ -3,7 +3,7 @@ import { createBackendClient } from '../../../core/backendClient';
 import { createMapService } from '../../../core/map/mapService';
 import { pickupDistanceFor, readOrderBundle, type OrderBundle } from '../../../core/order';
 import { createSessionStore } from '../../../core/sessionStore';
-import type { ScreenContext } from '../../../host/types';
+import type { ScreenContext } from '../../../stack/types';
 import type { TimerHandle } from '../../../platform/clock';
 import { noticeGrabText, sendGrab, type GrabDeps } from '../../grabSheet/grab';
 import { mapDistance } from '../../grabSheet/mapDistance';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBackendClient } from '../../../core/backendClient';
 import { PHOTO_PLACEHOLDER } from '../../../core/photo';
 import { createSessionStore } from '../../../core/sessionStore';
-import { createFakeContext, type FakeContext } from '../../../host/fakeContext';
+import { createFakeContext, type FakeContext } from '../../../platform/fake/screenContext';
 import { createFakePlatform } from '../../../platform/fake';
 import { takeAndUpload } from '../photoSteps.testing';
 import { CurrentOrders, PICKUP_SLOT } from './currentOrders';

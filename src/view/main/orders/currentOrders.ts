@@ -5,7 +5,7 @@ import { readOrderList, type OrderRecord, type RecordId } from '../../../core/or
 import { PhotoUploader, uploadCodeToast } from '../../../core/photo';
 import { asObject } from '../../../core/sameValue';
 import type { SessionStore } from '../../../core/sessionStore';
-import type { ScreenContext } from '../../../host/types';
+import type { ScreenContext } from '../../../stack/types';
 import { orderCard, type OrderCard } from './orderCard';
 
 /** Orders a driver may give back in one day. */

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createBackendClient } from '../../../core/backendClient';
 import { createMapService } from '../../../core/map/mapService';
 import { createSessionStore } from '../../../core/sessionStore';
-import { createFakeContext } from '../../../host/fakeContext';
+import { createFakeContext } from '../../../platform/fake/screenContext';
 import { createTracker } from './tracker';
 import { trackerRig } from './tracker.testing';
 

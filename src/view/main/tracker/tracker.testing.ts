@@ -2,7 +2,7 @@ import { vi } from 'vitest';
 import { createBackendClient } from '../../../core/backendClient';
 import { createMapService } from '../../../core/map/mapService';
 import { createSessionStore } from '../../../core/sessionStore';
-import { createFakeContext } from '../../../host/fakeContext';
+import { createFakeContext } from '../../../platform/fake/screenContext';
 import { createFakePlatform } from '../../../platform/fake';
 import { createTracker } from './tracker';
 

@@ -2,7 +2,7 @@ import type { BackendClient } from '../../../core/backendTypes';
 import type { MapService } from '../../../core/map/mapService';
 import type { SessionStore } from '../../../core/sessionStore';
 import { dateTimeText } from '../../../core/timeText';
-import type { Scope } from '../../../host/types';
+import type { Scope } from '../../../stack/types';
 import type { ClockPort } from '../../../platform/clock';
 import type { KeyValuePort } from '../../../platform/keyValue';
 import type { LngLat } from '../../../platform/map';

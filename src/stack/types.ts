@@ -76,3 +76,7 @@ export interface ScreenViewProps<C> {
 
 /** A screen module's default export is its definition; the registry loads it lazily. */
 export type ScreenModule = { default: ScreenDefinition };
+
+/** Loads one screen module on first open; each window id is its own chunk. */
+export type ScreenLoader = () => Promise<ScreenModule>;
+export type ScreenRegistry = Readonly<Record<string, ScreenLoader>>;

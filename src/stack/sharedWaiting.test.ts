@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeContext } from './fakeContext';
+import { createFakeContext } from '../platform/fake/screenContext';
 import { createSharedWaiting } from './sharedWaiting';
 
 describe('createSharedWaiting', () => {

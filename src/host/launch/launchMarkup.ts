@@ -1,11 +1,11 @@
 import { createSSRApp, type Plugin } from 'vue';
 import { renderToString } from 'vue/server-renderer';
-import { flush } from '../platform/fake';
+import { flush } from '../../platform/fake';
 import { paintedSubmit } from './firstTap';
-import { createFakeContext } from './fakeContext';
-import { LAUNCH_SCREEN, screenRegistry } from './registry';
-import StackView from './StackView.vue';
-import { createScreenStack } from './screenStack';
+import { createFakeContext } from '../../platform/fake/screenContext';
+import { LAUNCH_SCREEN, screenRegistry } from '../registry';
+import StackView from '../StackView.vue';
+import { createScreenStack } from '../../stack/screenStack';
 
 export { FIRST_TAP_MARK } from './firstTap';
 

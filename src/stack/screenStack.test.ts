@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Component } from 'vue';
 import { createFakePlatform, flush } from '../platform/fake';
-import type { ScreenRegistry } from './registry';
+import type { ScreenRegistry } from './types';
 import { createScreenStack, type OpenScreen, type ScreenStack } from './screenStack';
 import type { HostUi, ScreenContext, ScreenDefinition, ScreenModule } from './types';
 

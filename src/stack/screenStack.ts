@@ -1,5 +1,5 @@
 import type { Platform } from '../platform';
-import type { ScreenRegistry } from './registry';
+import type { ScreenRegistry } from './types';
 import { resolveId } from './resolveId';
 import { ScreenEntry, type OpenScreen } from './screenEntry';
 import { contextFor, type ContextHost } from './screenContext';

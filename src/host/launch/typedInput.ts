@@ -1,5 +1,5 @@
 import { nextTick } from 'vue';
-import type { OpenScreen, ScreenStack } from './screenStack';
+import type { OpenScreen, ScreenStack } from '../../stack/screenStack';
 
 /** What the driver typed into the page's own copy of the first screen before the app mounted over it. */
 export interface TypedInput {

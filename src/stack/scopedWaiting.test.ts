@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ORDERS, mainRig } from '../view/main/mainController.testing';
-import { createFakeContext } from './fakeContext';
+import { createFakeContext } from '../platform/fake/screenContext';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -1,8 +1,8 @@
-import { createFakePlatform, flush, type FakePlatform } from '../platform/fake';
-import { resolveId } from './resolveId';
-import { ScreenEntry } from './screenEntry';
-import { contextFor } from './screenContext';
-import type { Extras, HostUi, ScreenContext, ScreenEvent } from './types';
+import { createFakePlatform, flush, type FakePlatform } from './index';
+import { resolveId } from '../../stack/resolveId';
+import { ScreenEntry } from '../../stack/screenEntry';
+import { contextFor } from '../../stack/screenContext';
+import type { Extras, HostUi, ScreenContext, ScreenEvent } from '../../stack/types';
 
 export interface FakeOpened {
   /** Resolved window id, e.g. "view/grabSheet/pool". */

@@ -2,12 +2,12 @@
 import Vant from 'vant';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, type App } from 'vue';
-import { flush } from '../platform/fake';
-import { createFakeContext } from './fakeContext';
+import { flush } from '../../platform/fake';
+import { createFakeContext } from '../../platform/fake/screenContext';
 import { renderLaunchScreen } from './launchMarkup';
-import { LAUNCH_SCREEN, screenRegistry } from './registry';
-import { createScreenStack } from './screenStack';
-import StackView from './StackView.vue';
+import { LAUNCH_SCREEN, screenRegistry } from '../registry';
+import { createScreenStack } from '../../stack/screenStack';
+import StackView from '../StackView.vue';
 
 // Ids are numbered per render and empty style attributes draw nothing; neither moves a pixel.
 const IGNORED = new Set(['id', 'data-allow-mismatch']);

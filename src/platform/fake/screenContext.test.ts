@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeContext } from './fakeContext';
-import type { ScreenContext } from './types';
+import { createFakeContext } from './screenContext';
+import type { ScreenContext } from '../../stack/types';
 
 // A tiny screen, written the way real controllers are, to drive the fake through.
 function sampleScreen(ctx: ScreenContext) {

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform, flush } from '../platform/fake';
-import { createScreenStack } from './screenStack';
+import { createFakePlatform, flush } from '../../platform/fake';
+import { createScreenStack } from '../../stack/screenStack';
 import { afterShown, readTyped, restoreTyped } from './typedInput';
-import type { HostUi, ScreenModule } from './types';
+import type { HostUi, ScreenModule } from '../../stack/types';
 
 function form(...values: string[]): HTMLFormElement {
   const box = document.createElement('form');
