@@ -2,8 +2,8 @@ import { reactive } from 'vue';
 import { createBackendClient } from './core/backendClient';
 import type { ResponseEnvelope } from './core/backendTypes';
 import { readPostman, type PostmanRecord } from './core/records';
-import { sameValue } from './core/sameValue';
-import { createSessionStore } from './core/sessionStore';
+import { sameValue } from './core/answerReaders';
+import { createPhoneStorage } from './core/phoneStorage';
 import type { ScreenContext } from './stack/types';
 
 /** How a login was started; the two ways differ only where `LOGIN_WAYS` says. */
@@ -32,7 +32,7 @@ export interface LoginController {
 
 export function createLoginController(ctx: ScreenContext): LoginController {
   const backend = createBackendClient(ctx.platform, ctx.ui);
-  const store = createSessionStore(ctx.platform.keyValue, ctx.platform.credential);
+  const storage = createPhoneStorage(ctx.platform.keyValue, ctx.platform.credential);
   const state = reactive<LoginState>({ phone: '', password: '', focusPhone: 0, blurFields: 0 });
   // Set once an approval opened the main screen: this screen is on its way out, and a second
   // answer (a double tap sends two logins) must not open a second main screen.
@@ -65,7 +65,7 @@ export function createLoginController(ctx: ScreenContext): LoginController {
       ctx.ui.toast('用户信息未提交，请完善信息');
       ctx.open('/view/login/personal', { state: 0, phone, ids: account.id });
     } else if (sameValue(account.state, 5)) {
-      reportRefused(store.writeAnswer('userAudit', answer).ok);
+      reportRefused(storage.writeAnswer('userAudit', answer).ok);
       ctx.open('/view/login/auditing', { state: 0 });
     } else if (sameValue(account.state, 1)) {
       return approve(way, answer, account);
@@ -79,12 +79,12 @@ export function createLoginController(ctx: ScreenContext): LoginController {
 
   async function approve(way: LoginWay, answer: ResponseEnvelope, account: PostmanRecord): Promise<void> {
     leaving = true;
-    const passwordKept = await store.writePassword(account.password ?? '');
+    const passwordKept = await storage.writePassword(account.password ?? '');
     const writes = [
-      store.writeAnswer('user', answer),
-      store.write('user_id', String(account.id ?? '')),
-      ...(LOGIN_WAYS[way].storesPhone ? [store.write('user_phone', account.phone ?? '')] : []),
-      store.resetTracking(),
+      storage.writeAnswer('user', answer),
+      storage.write('user_id', String(account.id ?? '')),
+      ...(LOGIN_WAYS[way].storesPhone ? [storage.write('user_phone', account.phone ?? '')] : []),
+      storage.resetTracking(),
     ];
     reportRefused(passwordKept && writes.every((result) => result.ok));
     ctx.open('/view/main/main');
@@ -99,9 +99,9 @@ export function createLoginController(ctx: ScreenContext): LoginController {
   async function start(): Promise<void> {
     ctx.ui.showWaiting();
     try {
-      if (!store.isLoggedIn()) return;
-      const phone = store.read('user_phone') ?? '';
-      const password = (await store.readPassword()) ?? '';
+      if (!storage.isLoggedIn()) return;
+      const phone = storage.read('user_phone') ?? '';
+      const password = (await storage.readPassword()) ?? '';
       send('automatic', phone, password);
     } finally {
       // The request keeps its own indicator up until its answer is handled.

@@ -3,7 +3,7 @@ import { AGREEMENT_FOUND, PHONE_FREE, RegPhoneCode, SMS_SENT } from './core/acco
 import { createBackendClient } from './core/backendClient';
 import { isPhoneNo } from './core/phone';
 import type { BackendClient } from './core/backendTypes';
-import { asObject, readText, sameValue } from './core/sameValue';
+import { asObject, readText, sameValue } from './core/answerReaders';
 import type { ScreenContext } from './stack/types';
 import { formProblem, type RegisterFields } from './registerForm';
 import {

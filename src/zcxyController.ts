@@ -1,4 +1,4 @@
-import { readText } from './core/sameValue';
+import { readText } from './core/answerReaders';
 import type { ScreenContext } from './stack/types';
 
 export interface ZcxyController {

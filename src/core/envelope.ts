@@ -1,5 +1,5 @@
 import type { ResponseEnvelope } from './backendTypes';
-import { asObject, readText, readWholeNumber } from './sameValue';
+import { asObject, readText, readWholeNumber } from './answerReaders';
 
 /**
  * Reads any parsed body as an envelope without throwing. A body that is not an object,

@@ -1,7 +1,7 @@
-import { asObject } from './sameValue';
+import { asObject } from './answerReaders';
 
 /**
- * A copy of a whole answer fit for the key-value store: the account's `password` is removed
+ * A copy of a whole answer fit for the key-value storage: the account's `password` is removed
  * from `data` (login and refreshed-account answers) and from `data.postman` (the accepted
  * profile answer). The caller's object is left untouched.
  */

@@ -1,4 +1,4 @@
-import { readNumber } from '../sameValue';
+import { readNumber } from '../answerReaders';
 
 // "2019-08-05", "2019-08-05 10:20:30", "2019-08-05T10:20:30.123+08:00", slashes allowed.
 const DATE_TIME =

@@ -1,5 +1,5 @@
 // Display rules shared by every screen that shows orders.
-import { readNumber, sameValue } from '../sameValue';
+import { readNumber, sameValue } from '../answerReaders';
 import { dateTimeText } from '../timeText';
 import { readDateTime } from './dateTime';
 import { orderStateOf } from '../../../shared/orderStates';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakeCredential } from '../../platform/fake/credential';
 import { createFakeKeyValue } from '../../platform/fake/keyValue';
-import { createSessionStore } from '../sessionStore';
+import { createPhoneStorage } from '../phoneStorage';
 import { pickupDistance, pickupDistanceFor, type Position } from './pickupDistance';
 
 describe('pickupDistance', () => {
@@ -55,11 +55,11 @@ describe('pickupDistanceFor', () => {
   });
 
   it('reads the position the tracker stored', () => {
-    const store = createSessionStore(
+    const storage = createPhoneStorage(
       createFakeKeyValue({ long: '120.0215', lat: '30.2795' }),
       createFakeCredential(),
     );
-    expect(pickupDistanceFor({ sendLong: 120.03, sendLat: 30.28 }, store, (from) => from.long)?.text).toBe(
+    expect(pickupDistanceFor({ sendLong: 120.03, sendLat: 30.28 }, storage, (from) => from.long)?.text).toBe(
       '距您：120米',
     );
   });

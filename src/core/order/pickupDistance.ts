@@ -1,6 +1,6 @@
 // Distance from the driver to an order's pick-up point, as rows show it and as the
 // grab request sends it (`quDistance`, without unit).
-import type { SessionStore } from '../sessionStore';
+import type { PhoneStorage } from '../phoneStorage';
 import type { OrderRecord } from './types';
 
 export interface PickupDistance {
@@ -42,11 +42,11 @@ export function pickupDistance(metres: number): PickupDistance {
  */
 export function pickupDistanceFor(
   order: Pick<OrderRecord, 'sendLong' | 'sendLat'>,
-  store: Pick<SessionStore, 'readPosition'>,
+  storage: Pick<PhoneStorage, 'readPosition'>,
   distance: DistanceFn,
 ): PickupDistance | null {
   if (order.sendLong === undefined || order.sendLat === undefined) return pickupDistance(0);
-  const driver = store.readPosition();
+  const driver = storage.readPosition();
   if (!driver) return null;
   const metres = distance(driver, { long: order.sendLong, lat: order.sendLat });
   return Number.isFinite(metres) && metres >= 0 ? pickupDistance(metres) : null;

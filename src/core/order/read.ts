@@ -1,7 +1,7 @@
 // Readers for the answers that carry orders. They never throw: a row that is not an
 // object is skipped, and a member of the wrong form is read as absent, so one bad
 // member never hides the rest of a row.
-import { asObject, readId, readNumber, readText, readWholeNumber } from '../sameValue';
+import { asObject, readId, readNumber, readText, readWholeNumber } from '../answerReaders';
 import { readDateTime } from './dateTime';
 import type {
   Amount,

@@ -4,7 +4,7 @@ import type { CameraPort, PhotoPick } from '../../platform/camera';
 import type { HttpPort } from '../../platform/http';
 import type { Settings } from '../../platform';
 import type { ResponseEnvelope } from '../backendTypes';
-import { asObject, readText } from '../sameValue';
+import { asObject, readText } from '../answerReaders';
 import { downloadAddress } from './downloadAddress';
 import { sendUpload, type UploadOutcome } from './uploadRequest';
 

@@ -1,5 +1,5 @@
 import { readDateTime } from '../order/dateTime';
-import { asObject, readText } from '../sameValue';
+import { asObject, readText } from '../answerReaders';
 
 /** One ledger entry; `type` is its kind and also its label. */
 export interface BalanceEntry {

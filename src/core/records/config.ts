@@ -1,4 +1,4 @@
-import { asObject, readText } from '../sameValue';
+import { asObject, readText } from '../answerReaders';
 
 /** One configuration entry; a missing member reads as the empty text. */
 export interface ConfigEntry {

@@ -1,4 +1,4 @@
-import { asObject, readId, readNumber, readText } from '../sameValue';
+import { asObject, readId, readNumber, readText } from '../answerReaders';
 
 /** The keys of `T` whose members hold a `V`. */
 type KeysHolding<T, V> = { [K in keyof T]-?: NonNullable<T[K]> extends V ? K : never }[keyof T];

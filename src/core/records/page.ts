@@ -1,4 +1,4 @@
-import { asObject, readWholeNumber } from '../sameValue';
+import { asObject, readWholeNumber } from '../answerReaders';
 
 /** One page of a paged list answer: its rows and the number of pages for the query. */
 export interface Page<T> {

@@ -4,7 +4,7 @@ import { CARD_SAVE_MSG } from '../../core/bank';
 import { bankLookup } from '../../core/bank/bankLookup';
 import { isPhoneNo } from '../../core/phone';
 import { readBankCard, readConfigList, type ConfigEntry } from '../../core/records';
-import { createSessionStore } from '../../core/sessionStore';
+import { createPhoneStorage } from '../../core/phoneStorage';
 import type { ScreenContext } from '../../stack/types';
 
 export const TYPE_PROMPT = '选择卡类型';
@@ -32,7 +32,7 @@ export interface AddBankController {
 /** Adds a bank card, or changes the one handed over as `data`. */
 export function createAddBankController(ctx: ScreenContext): AddBankController {
   const backend = createBackendClient(ctx.platform, ctx.ui);
-  const store = createSessionStore(ctx.platform.keyValue, ctx.platform.credential);
+  const storage = createPhoneStorage(ctx.platform.keyValue, ctx.platform.credential);
   const card = readBankCard(ctx.extras.data);
   // Empty when adding: the backend takes an empty id as a new card.
   const cardId = card?.id === undefined ? '' : String(card.id);
@@ -66,7 +66,7 @@ export function createAddBankController(ctx: ScreenContext): AddBankController {
         path: '/bankcard/save',
         fields: [
           ['id', cardId],
-          ['postmanId', store.read('user_id') ?? ''],
+          ['postmanId', storage.read('user_id') ?? ''],
           ['bankName', state.typeTitle],
           ['cardNo', state.cardNo],
           ['realName', state.realName],

@@ -8,8 +8,8 @@ import {
   type BankCardRecord,
   type PagedState,
 } from '../../core/records';
-import { sameValue } from '../../core/sameValue';
-import { createSessionStore } from '../../core/sessionStore';
+import { sameValue } from '../../core/answerReaders';
+import { createPhoneStorage } from '../../core/phoneStorage';
 import { createSharedWaiting } from '../../stack/sharedWaiting';
 import type { ScreenContext } from '../../stack/types';
 
@@ -32,7 +32,7 @@ export interface BankCardListController {
 /** The driver's bank cards, five a page: choose one for the cash-out, change, delete or add one. */
 export function createBankCardListController(ctx: ScreenContext): BankCardListController {
   const backend = createBackendClient(ctx.platform, ctx.ui);
-  const store = createSessionStore(ctx.platform.keyValue, ctx.platform.credential);
+  const storage = createPhoneStorage(ctx.platform.keyValue, ctx.platform.credential);
   const state = reactive<PagedState<BankCardRecord>>({
     rows: [],
     loading: false,
@@ -48,7 +48,7 @@ export function createBankCardListController(ctx: ScreenContext): BankCardListCo
         method: 'POST',
         path: '/bankcard/list',
         json: {
-          parameters: { postmanId: store.read('user_id') ?? '' },
+          parameters: { postmanId: storage.read('user_id') ?? '' },
           dir: 'asc',
           sort: 'id',
           page,

@@ -2,8 +2,8 @@ import { reactive } from 'vue';
 import { createBackendClient } from '../../core/backendClient';
 import { ACCOUNT_READ, CASH_SAVE, DEFAULT_CARD_FOUND } from '../../core/bank';
 import { readBankCard } from '../../core/records';
-import { asObject, readNumber, readText, sameValue } from '../../core/sameValue';
-import { createSessionStore } from '../../core/sessionStore';
+import { asObject, readNumber, readText, sameValue } from '../../core/answerReaders';
+import { createPhoneStorage } from '../../core/phoneStorage';
 import type { ScreenContext } from '../../stack/types';
 
 export const CHOOSE_CARD = '选择银行卡';
@@ -39,7 +39,7 @@ interface Card {
 export function createCashOutController(ctx: ScreenContext): CashOutController {
   const { ui, scope, platform } = ctx;
   const backend = createBackendClient(platform, ui);
-  const store = createSessionStore(platform.keyValue, platform.credential);
+  const storage = createPhoneStorage(platform.keyValue, platform.credential);
   const state = reactive<CashOutState>({
     withdrawMoney: '',
     linkText: CHOOSE_CARD,
@@ -50,10 +50,10 @@ export function createCashOutController(ctx: ScreenContext): CashOutController {
   let defaultCard: Card | null = null;
   // Once chosen on the list it stays for the screen's life, whatever the default card answers later.
   let chosen: Card | null = null;
-  const userId = (): string => store.read('user_id') ?? '';
+  const userId = (): string => storage.read('user_id') ?? '';
 
   function start(): void {
-    const user = store.readUser();
+    const user = storage.readUser();
     state.withdrawMoney = user?.withdrawMoney === undefined ? '' : String(user.withdrawMoney);
     state.amount = '';
     chosen = null;
@@ -99,7 +99,7 @@ export function createCashOutController(ctx: ScreenContext): CashOutController {
   }
 
   function send(): void {
-    const user = store.readUser();
+    const user = storage.readUser();
     const card = chosen ?? defaultCard;
     backend.send(
       {
@@ -134,7 +134,7 @@ export function createCashOutController(ctx: ScreenContext): CashOutController {
         append: userId(),
         onAnswer(answer) {
           ui.confirm('提现成功，是否返回？', ['否', '是'], (index) => (index === 1 ? ctx.back() : start()));
-          if (sameValue(answer.code, ACCOUNT_READ)) store.writeAnswer('user', answer);
+          if (sameValue(answer.code, ACCOUNT_READ)) storage.writeAnswer('user', answer);
           else ui.toast('更新用户信息失败');
         },
       },

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import { ModifyCode, SMS_SENT } from '../../core/accountCodes';
 import { createBackendClient } from '../../core/backendClient';
-import { sameValue } from '../../core/sameValue';
-import { createSessionStore } from '../../core/sessionStore';
+import { sameValue } from '../../core/answerReaders';
+import { createPhoneStorage } from '../../core/phoneStorage';
 import type { ScreenContext } from '../../stack/types';
 import { COUNTDOWN_TICKS, createCodeCountdown, GET_CODE } from '../common/codeButton';
 import type { CodeForm, CodeFormState } from '../common/codeForm';
@@ -36,10 +36,10 @@ function formProblem(state: ChangeState): string | null {
 export function createEditPwdController(ctx: ScreenContext): ChangeController {
   const { ui, scope } = ctx;
   const backend = createBackendClient(ctx.platform, ui);
-  const store = createSessionStore(ctx.platform.keyValue, ctx.platform.credential);
-  const driverId = (): string => store.read('user_id') ?? '';
+  const storage = createPhoneStorage(ctx.platform.keyValue, ctx.platform.credential);
+  const driverId = (): string => storage.read('user_id') ?? '';
   const state = reactive<ChangeState>({
-    phone: store.readUser()?.phone ?? '',
+    phone: storage.readUser()?.phone ?? '',
     code: '',
     password: '',
     repeat: '',
@@ -71,7 +71,7 @@ export function createEditPwdController(ctx: ScreenContext): ChangeController {
 
   function changed(): void {
     ui.toast('修改成功');
-    const ended = store.endLogin();
+    const ended = storage.endLogin();
     if (!ended.ok) console.warn(`logout not stored: ${ended.reason}`);
     ctx.open('../../login');
     scope.setTimeout(() => ctx.close(), CHANGED_CLOSE_MS);

@@ -7,7 +7,7 @@ import {
   type OrderHistoryItem,
   type RecordId,
 } from '../../core/order';
-import { readNumber } from '../../core/sameValue';
+import { readNumber } from '../../core/answerReaders';
 
 export interface HistoryStop {
   readonly marker: '取' | '送';

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { createBackendClient } from '../../core/backendClient';
 import { createPagedList, readBalanceEntry, readPage, type PagedState } from '../../core/records';
-import { createSessionStore } from '../../core/sessionStore';
+import { createPhoneStorage } from '../../core/phoneStorage';
 import { createSharedWaiting } from '../../stack/sharedWaiting';
 import type { ScreenContext } from '../../stack/types';
 import { createDateRange, type DateRange } from '../common/dateRange/dateRange';
@@ -29,7 +29,7 @@ export interface MyWalletController {
 /** The balance and the ledger, ten entries a page, optionally within a range of days. */
 export function createMyWalletController(ctx: ScreenContext): MyWalletController {
   const backend = createBackendClient(ctx.platform, ctx.ui);
-  const store = createSessionStore(ctx.platform.keyValue, ctx.platform.credential);
+  const storage = createPhoneStorage(ctx.platform.keyValue, ctx.platform.credential);
   const state = reactive<MyWalletState>({
     money: '',
     rows: [],
@@ -47,7 +47,7 @@ export function createMyWalletController(ctx: ScreenContext): MyWalletController
         method: 'POST',
         path: '/balance/list',
         json: {
-          parameters: { userId: store.read('user_id') ?? '', userType: '2', startTime, endTime },
+          parameters: { userId: storage.read('user_id') ?? '', userType: '2', startTime, endTime },
           dir: 'asc',
           sort: 'id',
           page,
@@ -81,7 +81,7 @@ export function createMyWalletController(ctx: ScreenContext): MyWalletController
 
   function start(): void {
     range.reset();
-    const money = store.readUser()?.money;
+    const money = storage.readUser()?.money;
     state.money = money === undefined ? '' : String(money);
     waiting.show();
     list.restart(true);

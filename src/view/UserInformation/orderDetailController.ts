@@ -8,7 +8,7 @@ import {
   readOrderBundle,
   type OrderBundle,
 } from '../../core/order';
-import { readText, sameValue } from '../../core/sameValue';
+import { readText, sameValue } from '../../core/answerReaders';
 import type { ScreenContext } from '../../stack/types';
 
 export const FAILURE_TEXT = '异常处理';

@@ -1,5 +1,5 @@
 import { downloadAddress } from '../../core/photo';
-import { readText } from '../../core/sameValue';
+import { readText } from '../../core/answerReaders';
 import type { ScreenContext, ScreenDefinition } from '../../stack/types';
 import OrderDetailImgView from './orderDetailImg.vue';
 

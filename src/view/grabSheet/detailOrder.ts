@@ -7,7 +7,7 @@ import {
   type Position,
   type ReceiveRecord,
 } from '../../core/order';
-import { asObject, readText, sameValue } from '../../core/sameValue';
+import { asObject, readText, sameValue } from '../../core/answerReaders';
 import type { Extras } from '../../stack/types';
 import type { GrabTarget } from './grab';
 

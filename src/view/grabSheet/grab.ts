@@ -2,8 +2,8 @@
 // new-order overlay, with the answer texts each of them shows.
 import type { BackendClient } from '../../core/backendTypes';
 import { orderTypeWord, type RecordId } from '../../core/order';
-import { sameValue } from '../../core/sameValue';
-import type { SessionStore } from '../../core/sessionStore';
+import { sameValue } from '../../core/answerReaders';
+import type { PhoneStorage } from '../../core/phoneStorage';
 import type { HostUi, Scope } from '../../stack/types';
 
 export interface GrabTarget {
@@ -15,7 +15,7 @@ export interface GrabTarget {
 
 export interface GrabDeps {
   backend: BackendClient;
-  store: Pick<SessionStore, 'read' | 'readUser'>;
+  storage: Pick<PhoneStorage, 'read' | 'readUser'>;
   ui: Pick<HostUi, 'toast'>;
   scope: Scope;
 }
@@ -41,8 +41,8 @@ function commonText(code: number | null): string {
 }
 
 /** True when the stored account is off duty; the pool screens then send nothing. */
-export function isOffDuty(store: Pick<SessionStore, 'readUser'>): boolean {
-  return sameValue(store.readUser()?.onwork, 0);
+export function isOffDuty(storage: Pick<PhoneStorage, 'readUser'>): boolean {
+  return sameValue(storage.readUser()?.onwork, 0);
 }
 
 /**
@@ -57,7 +57,7 @@ export function sendGrab(deps: GrabDeps, target: GrabTarget, onCode: (code: numb
     return;
   }
   const fields: Array<[string, string]> = [
-    ['postmanId', deps.store.read('user_id') ?? ''],
+    ['postmanId', deps.storage.read('user_id') ?? ''],
     ['orderId', target.id],
   ];
   if (target.orderType !== undefined) fields.push(['orderType', String(target.orderType)]);
@@ -79,7 +79,7 @@ export function sendGrab(deps: GrabDeps, target: GrabTarget, onCode: (code: numb
  * leaves the screen by back, so the opener hears "refreshs".
  */
 export function grabFromPool(deps: GrabDeps, target: GrabTarget, leave: () => void): void {
-  if (isOffDuty(deps.store)) {
+  if (isOffDuty(deps.storage)) {
     deps.ui.toast(OFF_DUTY_TEXT);
     return;
   }

@@ -3,7 +3,7 @@ import { createBackendClient } from '../../core/backendClient';
 import { failureText } from '../../core/failureText';
 import { createMapService } from '../../core/map/mapService';
 import { pickupDistanceFor, readOrderList, type OrderRecord } from '../../core/order';
-import { createSessionStore } from '../../core/sessionStore';
+import { createPhoneStorage } from '../../core/phoneStorage';
 import type { ScreenContext } from '../../stack/types';
 import { mapDistance } from './mapDistance';
 import { grabFromPool, type GrabDeps } from './grab';
@@ -46,9 +46,9 @@ export interface PoolController {
 
 export function createPoolController(ctx: ScreenContext): PoolController {
   const backend = createBackendClient(ctx.platform, ctx.ui);
-  const store = createSessionStore(ctx.platform.keyValue, ctx.platform.credential);
+  const storage = createPhoneStorage(ctx.platform.keyValue, ctx.platform.credential);
   const measure = mapDistance(createMapService(ctx.platform.map));
-  const grabDeps: GrabDeps = { backend, store, ui: ctx.ui, scope: ctx.scope };
+  const grabDeps: GrabDeps = { backend, storage, ui: ctx.ui, scope: ctx.scope };
   // Rows are replaced whole, never changed in place; their records stay plain values.
   const state = shallowReactive<PoolState>({
     view: 0,
@@ -83,7 +83,7 @@ export function createPoolController(ctx: ScreenContext): PoolController {
 
   function show(view: PoolView, orders: OrderRecord[]): void {
     // One read of the stored position for the whole list: every distance is from the same moment.
-    const position = store.readPosition();
+    const position = storage.readPosition();
     const atLoad = { readPosition: () => position };
     const measured = orders.map((order) => ({
       order,

@@ -1,7 +1,7 @@
 import { createBackendClient } from '../../core/backendClient';
 import { createMapService } from '../../core/map/mapService';
 import type { Position } from '../../core/order';
-import { createSessionStore } from '../../core/sessionStore';
+import { createPhoneStorage } from '../../core/phoneStorage';
 import type { ScreenContext } from '../../stack/types';
 import type { LngLat, MapView } from '../../platform/map';
 import { readDetailOrder, routePath } from './detailOrder';
@@ -21,7 +21,7 @@ const toLngLat = (p: Position): LngLat => ({ lng: p.long, lat: p.lat });
 /** One open order on a map with its route, grabbed from here as from the pool. */
 export function createPoolDetailController(ctx: ScreenContext): PoolDetailController {
   const backend = createBackendClient(ctx.platform, ctx.ui);
-  const store = createSessionStore(ctx.platform.keyValue, ctx.platform.credential);
+  const storage = createPhoneStorage(ctx.platform.keyValue, ctx.platform.credential);
   const order = readDetailOrder(ctx.extras);
   let view: MapView | null = null;
 
@@ -34,7 +34,7 @@ export function createPoolDetailController(ctx: ScreenContext): PoolDetailContro
       const map = createMapService(ctx.platform.map).openView(container);
       view = map;
       ctx.scope.onEnd(() => map.destroy());
-      const driver = store.readPosition();
+      const driver = storage.readPosition();
       const path = routePath(driver, order).map(toLngLat);
       // A route needs a start and an end; the map service draws and searches it.
       if (path.length >= 2) map.drawRoute(path);
@@ -44,7 +44,8 @@ export function createPoolDetailController(ctx: ScreenContext): PoolDetailContro
         map.addMarker(toLngLat(drop), order.drops.length > 1 ? `送${index + 1}` : '送'),
       );
     },
-    grab: () => grabFromPool({ backend, store, ui: ctx.ui, scope: ctx.scope }, order.grab, () => ctx.back()),
+    grab: () =>
+      grabFromPool({ backend, storage, ui: ctx.ui, scope: ctx.scope }, order.grab, () => ctx.back()),
     back: () => ctx.back(),
   };
 }

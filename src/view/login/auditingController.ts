@@ -2,8 +2,8 @@ import { reactive } from 'vue';
 import type { ResponseEnvelope } from '../../core/backendTypes';
 import { navigationLink, openMapApp } from '../../core/map/mapService';
 import { readPostman, readTraining, type TrainingInfo } from '../../core/records';
-import { asObject, sameValue } from '../../core/sameValue';
-import { createSessionStore } from '../../core/sessionStore';
+import { asObject, sameValue } from '../../core/answerReaders';
+import { createPhoneStorage } from '../../core/phoneStorage';
 import type { ScreenContext } from '../../stack/types';
 
 /** Who opened the screen, and so where its phone number and training come from. */
@@ -40,14 +40,14 @@ function trainTime(training: TrainingInfo | null): string {
 }
 
 export function createAuditingController(ctx: ScreenContext): AuditingController {
-  const store = createSessionStore(ctx.platform.keyValue, ctx.platform.credential);
+  const storage = createPhoneStorage(ctx.platform.keyValue, ctx.platform.credential);
   const rows = reactive<AuditingRows>({ phone: '', trainAddress: '', trainTime: '', trainPhone: '' });
   let target: { lng: number; lat: number } | null = null;
 
   ctx.onReady(() => {
     const source: Source = sameValue(ctx.extras.state, AUDIT_SOURCE.menu)
-      ? { phone: store.readUser()?.phone, training: readTraining(ctx.extras.data) }
-      : fromStoredAudit(store.readAnswer('userAudit'), sameValue(ctx.extras.state, AUDIT_SOURCE.profile));
+      ? { phone: storage.readUser()?.phone, training: readTraining(ctx.extras.data) }
+      : fromStoredAudit(storage.readAnswer('userAudit'), sameValue(ctx.extras.state, AUDIT_SOURCE.profile));
     const { training } = source;
     rows.phone = source.phone ?? '';
     rows.trainAddress = training?.trainAddress ?? '';

@@ -5,8 +5,8 @@ import { checkIdCard, ID_CARD_LENGTH_TOAST, ID_CARD_MALFORMED_ALERT } from '../.
 import { createMapService } from '../../core/map/mapService';
 import { PhotoUploader } from '../../core/photo';
 import { PROFILE_ACCEPTED, readPostman } from '../../core/records';
-import { readText, sameValue } from '../../core/sameValue';
-import { createSessionStore } from '../../core/sessionStore';
+import { readText, sameValue } from '../../core/answerReaders';
+import { createPhoneStorage } from '../../core/phoneStorage';
 import type { ScreenContext } from '../../stack/types';
 import { loadCatalogues } from './personalCatalogues';
 import { personalProblem, photoProblem, submissionFields, type PersonalState } from './personalForm';
@@ -34,7 +34,7 @@ export interface PersonalController {
 
 export function createPersonalController(ctx: ScreenContext): PersonalController {
   const backend = createBackendClient(ctx.platform, ctx.ui);
-  const store = createSessionStore(ctx.platform.keyValue, ctx.platform.credential);
+  const storage = createPhoneStorage(ctx.platform.keyValue, ctx.platform.credential);
   const photos = new PhotoUploader(ctx);
   const editing = sameValue(ctx.extras.state, 1);
   const stored = editing ? (readPostman(ctx.extras.data) ?? {}) : {};
@@ -114,7 +114,7 @@ export function createPersonalController(ctx: ScreenContext): PersonalController
   function handleAnswer(answer: ResponseEnvelope): void {
     if (accepted || !sameValue(answer.code, PROFILE_ACCEPTED)) return;
     accepted = true;
-    if (!store.writeAnswer('userAudit', answer).ok) console.error('profile answer could not be stored');
+    if (!storage.writeAnswer('userAudit', answer).ok) console.error('profile answer could not be stored');
     ctx.ui.toast('注册成功');
     ctx.open('/view/login/auditing', { data: answer.data, state: 1 });
     ctx.scope.setTimeout(() => ctx.close(), CLOSE_AFTER_SUBMIT_MS);

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { PHONE_FREE, RecoverCode, SMS_SENT } from '../../core/accountCodes';
 import { createBackendClient } from '../../core/backendClient';
 import { isPhoneNo } from '../../core/phone';
-import { sameValue } from '../../core/sameValue';
+import { sameValue } from '../../core/answerReaders';
 import type { ScreenContext } from '../../stack/types';
 import { COUNTDOWN_TICKS, createCodeCountdown, GET_CODE } from '../common/codeButton';
 import type { CodeForm, CodeFormState } from '../common/codeForm';

@@ -1,6 +1,6 @@
 import type { BackendClient } from '../../core/backendTypes';
-import { sameValue } from '../../core/sameValue';
-import type { SessionStore } from '../../core/sessionStore';
+import { sameValue } from '../../core/answerReaders';
+import type { PhoneStorage } from '../../core/phoneStorage';
 import type { HostUi, Scope } from '../../stack/types';
 
 export const ON_DUTY = '已上班';
@@ -9,7 +9,7 @@ export const ORDERS_UNFINISHED = '目前还有订单未完成';
 
 export interface DutyDeps {
   backend: BackendClient;
-  store: SessionStore;
+  storage: PhoneStorage;
   ui: Pick<HostUi, 'toast'>;
   scope: Scope;
   driverId: () => number | string;
@@ -38,7 +38,7 @@ export function changeDuty(deps: DutyDeps): void {
         const now = requested;
         deps.ui.toast(now === '1' ? ON_DUTY : OFF_DUTY);
         deps.setState(now);
-        const kept = deps.store.updateUser({ onwork: now });
+        const kept = deps.storage.updateUser({ onwork: now });
         if (!kept.ok) console.warn(`duty state not stored: ${kept.reason}`);
         if (now === '1') deps.wentOnDuty();
         else deps.wentOffDuty();

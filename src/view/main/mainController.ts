@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import { createBackendClient } from '../../core/backendClient';
 import { createMapService } from '../../core/map/mapService';
-import { createSessionStore } from '../../core/sessionStore';
-import { sameValue } from '../../core/sameValue';
+import { createPhoneStorage } from '../../core/phoneStorage';
+import { sameValue } from '../../core/answerReaders';
 import type { ScreenContext } from '../../stack/types';
 import type { MapView } from '../../platform/map';
 import { changeDuty } from './duty';
@@ -53,7 +53,7 @@ export interface MainController {
 export function createMainController(ctx: ScreenContext): MainController {
   const { scope, ui, platform } = ctx;
   const backend = createBackendClient(platform, ui);
-  const store = createSessionStore(platform.keyValue, platform.credential);
+  const storage = createPhoneStorage(platform.keyValue, platform.credential);
   const map = createMapService(platform.map);
   const refresh = new RefreshTimer(scope, () => getData());
   let mapView: MapView | null = null;
@@ -73,9 +73,9 @@ export function createMainController(ctx: ScreenContext): MainController {
     getData();
     refresh.run(5000);
   };
-  const orders = new CurrentOrders({ ctx, backend, store, reloadData, title: () => state.title });
+  const orders = new CurrentOrders({ ctx, backend, storage, reloadData, title: () => state.title });
   const notice = createNoticeOverlay(ctx, { reloadData });
-  const register = createPushRegistration({ backend, store, push: platform.push, scope, reloadData });
+  const register = createPushRegistration({ backend, storage, push: platform.push, scope, reloadData });
 
   const closeOpeningWaiting = (): void => {
     if (!waitingOpen) return;
@@ -88,7 +88,7 @@ export function createMainController(ctx: ScreenContext): MainController {
       {
         method: 'GET',
         path: '/postman/replacePostmanOrder?postmanId=',
-        append: store.read('user_id') ?? '',
+        append: storage.read('user_id') ?? '',
         onAnswer(answer) {
           if (orders.show(answer.data)) register();
           closeOpeningWaiting();
@@ -105,13 +105,13 @@ export function createMainController(ctx: ScreenContext): MainController {
   // Opening, in order.
   refresh.stop();
   ctx.on('refreshs', () => {
-    Object.assign(state, refreshedFigures(state, store.readUser()));
+    Object.assign(state, refreshedFigures(state, storage.readUser()));
     reloadData();
   });
   scope.onEnd(platform.push.subscribe(scope.guard((text: string) => notice.receive(text))));
   ui.showWaiting();
   waitingOpen = true;
-  const account = store.readUser();
+  const account = storage.readUser();
   const driverId = account?.id ?? '';
   state.duty = account?.onwork ?? '';
   // On duty the screen stays on, so the tracker's tick and the push stream keep running.
@@ -144,7 +144,7 @@ export function createMainController(ctx: ScreenContext): MainController {
 
   const tracker = createTracker({
     scope,
-    store,
+    storage,
     keyValue: platform.keyValue,
     backend,
     map,
@@ -164,7 +164,7 @@ export function createMainController(ctx: ScreenContext): MainController {
     toggleDuty: () =>
       changeDuty({
         backend,
-        store,
+        storage,
         ui,
         scope,
         driverId: () => driverId,
@@ -187,7 +187,7 @@ export function createMainController(ctx: ScreenContext): MainController {
       // Ends the session and its login secret on the server too; the answer changes nothing here.
       backend.send({ method: 'POST', path: '/postman/logout', onAnswer: () => undefined }, scope);
       platform.wakeLock.release();
-      const ended = store.endLogin();
+      const ended = storage.endLogin();
       if (!ended.ok) console.warn(`logout not stored: ${ended.reason}`);
       ctx.open('../../login');
       scope.setTimeout(() => ctx.close(), LOGOUT_CLOSE_MS);

@@ -1,12 +1,12 @@
 import type { BackendClient } from '../../core/backendTypes';
-import { sameValue } from '../../core/sameValue';
-import type { SessionStore } from '../../core/sessionStore';
+import { sameValue } from '../../core/answerReaders';
+import type { PhoneStorage } from '../../core/phoneStorage';
 import type { Scope } from '../../stack/types';
 import type { PushPort } from '../../platform/push';
 
 export interface RegistrationDeps {
   backend: BackendClient;
-  store: SessionStore;
+  storage: PhoneStorage;
   push: PushPort;
   scope: Scope;
   reloadData(): void;
@@ -22,10 +22,10 @@ export function createPushRegistration(deps: RegistrationDeps): () => void {
   let bound: { cid: string; storedCid: unknown } | null = null;
   return () => {
     const cid = deps.push.clientId();
-    const storedCid = deps.store.readUser()?.cid;
+    const storedCid = deps.storage.readUser()?.cid;
     if (cid === '' || cid === storedCid) return;
     if (bound !== null && bound.cid === cid && bound.storedCid === storedCid) return;
-    send(deps, cid, () => (bound = { cid, storedCid: deps.store.readUser()?.cid }));
+    send(deps, cid, () => (bound = { cid, storedCid: deps.storage.readUser()?.cid }));
   };
 }
 
@@ -34,11 +34,11 @@ function send(deps: RegistrationDeps, cid: string, onBound: () => void): void {
     {
       method: 'POST',
       path: `/postman/updateCid?cid=${encodeURIComponent(cid)}&postmanId=`,
-      append: deps.store.read('user_id') ?? '',
+      append: deps.storage.read('user_id') ?? '',
       jsonHeaderOnly: true,
       onAnswer(answer) {
         if (!sameValue(answer.code, 1)) return;
-        const kept = deps.store.updateUser({ cid });
+        const kept = deps.storage.updateUser({ cid });
         if (!kept.ok) console.warn(`push client id not stored in the account: ${kept.reason}`);
         onBound();
         deps.reloadData();

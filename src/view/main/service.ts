@@ -5,8 +5,8 @@ import { failureText } from '../../core/failureText';
 import { readOrderRecord, type ReceiveRecord, type RecordId } from '../../core/order';
 import { downloadAddress, PhotoUploader, uploadCodeToast } from '../../core/photo';
 import { readPostman } from '../../core/records';
-import { asObject } from '../../core/sameValue';
-import { createSessionStore } from '../../core/sessionStore';
+import { asObject } from '../../core/answerReaders';
+import { createPhoneStorage } from '../../core/phoneStorage';
 import type { ScreenContext, ScreenDefinition } from '../../stack/types';
 import { deliveryCards, type DeliveryCard } from './deliveryCards';
 import ServiceView from './service.vue';
@@ -27,7 +27,7 @@ export interface ServiceController {
 export function createServiceController(ctx: ScreenContext): ServiceController {
   const { ui, scope, platform } = ctx;
   const backend = createBackendClient(platform, ui);
-  const store = createSessionStore(platform.keyValue, platform.credential);
+  const storage = createPhoneStorage(platform.keyValue, platform.credential);
   const photos = new PhotoUploader({ platform, ui, scope });
 
   // Every way out makes the main screen reload its orders.
@@ -58,9 +58,9 @@ export function createServiceController(ctx: ScreenContext): ServiceController {
       return;
     }
     ui.toast('送件成功');
-    const stored = store.writeAnswer('user', answer);
+    const stored = storage.writeAnswer('user', answer);
     if (!stored.ok) console.error(`storing the account failed: ${stored.reason}`);
-    if (account.id !== undefined) store.write('user_id', String(account.id));
+    if (account.id !== undefined) storage.write('user_id', String(account.id));
     ctx.back();
   }
 
@@ -92,7 +92,7 @@ export function createServiceController(ctx: ScreenContext): ServiceController {
           path: '/order/confirmReceive',
           fields: [
             ['orderId', String(stop.orderId ?? orderId ?? '')],
-            ['postmanId', store.read('user_id') ?? ''],
+            ['postmanId', storage.read('user_id') ?? ''],
             ['receivePic', receivePic],
             ['receiveId', String(stop.id ?? '')],
             ['suprMoney', card.fee.trim() === '' ? '0' : card.fee],

@@ -1,6 +1,6 @@
 import type { BackendClient } from '../../core/backendTypes';
 import { readConfigEntry } from '../../core/records';
-import { asObject, readText, sameValue } from '../../core/sameValue';
+import { asObject, readText, sameValue } from '../../core/answerReaders';
 import type { ScreenContext } from '../../stack/types';
 
 export const AGREEMENT_FAILED = '查询协议失败';

@@ -2,7 +2,7 @@ import { shallowReactive } from 'vue';
 import { createBackendClient } from '../../../core/backendClient';
 import { createMapService } from '../../../core/map/mapService';
 import { pickupDistanceFor, readOrderBundle, type OrderBundle } from '../../../core/order';
-import { createSessionStore } from '../../../core/sessionStore';
+import { createPhoneStorage } from '../../../core/phoneStorage';
 import type { ScreenContext } from '../../../stack/types';
 import type { TimerHandle } from '../../../platform/clock';
 import { noticeGrabText, sendGrab, type GrabDeps } from '../../grabSheet/grab';
@@ -53,9 +53,9 @@ export interface NoticeDeps {
 export function createNoticeOverlay(ctx: ScreenContext, deps: NoticeDeps): NoticeOverlay {
   const { scope, ui } = ctx;
   const backend = createBackendClient(ctx.platform, ui);
-  const store = createSessionStore(ctx.platform.keyValue, ctx.platform.credential);
+  const storage = createPhoneStorage(ctx.platform.keyValue, ctx.platform.credential);
   const measure = mapDistance(createMapService(ctx.platform.map));
-  const grabDeps: GrabDeps = { backend, store, ui, scope };
+  const grabDeps: GrabDeps = { backend, storage, ui, scope };
   // Cards are replaced whole; the bundle behind one stays a plain record for the map screen.
   const state = shallowReactive<NoticeState>({
     visible: false,
@@ -114,7 +114,7 @@ export function createNoticeOverlay(ctx: ScreenContext, deps: NoticeDeps): Notic
   }
 
   function cardFor(bundle: OrderBundle, cancelled: boolean): NoticeCard {
-    const pickup = pickupDistanceFor(bundle.order, store, measure);
+    const pickup = pickupDistanceFor(bundle.order, storage, measure);
     // The new-order card writes the distance with an ASCII colon.
     const text = pickup === null ? null : cancelled ? pickup.text : pickup.text.replace('距您：', '距您:');
     return {
@@ -144,7 +144,7 @@ export function createNoticeOverlay(ctx: ScreenContext, deps: NoticeDeps): Notic
       const card = state.card;
       if (card === null || card.cancelled) return;
       const extras: Record<string, unknown> = { data: card.bundle, type: 0 };
-      const position = store.readPosition();
+      const position = storage.readPosition();
       if (position !== null) Object.assign(extras, { long: position.long, lat: position.lat });
       if (card.quDistance !== null) extras.quDistance = card.quDistance;
       ctx.open('../grabSheet/poolDetail', extras);

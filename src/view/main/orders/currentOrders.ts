@@ -3,8 +3,8 @@ import type { BackendClient, ResponseEnvelope } from '../../../core/backendTypes
 import { openMapApp, routePlanLink } from '../../../core/map/mapService';
 import { readOrderList, type OrderRecord, type RecordId } from '../../../core/order';
 import { PhotoUploader, uploadCodeToast } from '../../../core/photo';
-import { asObject } from '../../../core/sameValue';
-import type { SessionStore } from '../../../core/sessionStore';
+import { asObject } from '../../../core/answerReaders';
+import type { PhoneStorage } from '../../../core/phoneStorage';
 import type { ScreenContext } from '../../../stack/types';
 import { orderCard, type OrderCard } from './orderCard';
 
@@ -16,7 +16,7 @@ export const PICKUP_SLOT = 0;
 export interface CurrentOrdersDeps {
   ctx: ScreenContext;
   backend: BackendClient;
-  store: SessionStore;
+  storage: PhoneStorage;
   /** The main screen's reload: load now, then refresh every 5 s. */
   reloadData(): void;
   /** The main screen's title, the township the driver is in. */
@@ -71,11 +71,11 @@ export class CurrentOrders {
 
   /** "导航": route planning in the map app, from the last position to the stop; Android only. */
   navigate(cardIndex: number, stopIndex: number): void {
-    const { ctx, store, title } = this.deps;
+    const { ctx, storage, title } = this.deps;
     const { apps } = ctx.platform;
     const stop = this.state.cards[cardIndex]?.stops[stopIndex];
     if (!stop || apps.systemName() !== 'android') return;
-    const from = store.readPosition();
+    const from = storage.readPosition();
     if (from === null || stop.lat === undefined || stop.long === undefined) {
       ctx.ui.toast('暂无位置信息，无法导航');
       return;
@@ -90,7 +90,7 @@ export class CurrentOrders {
   /** "退回抢单池". */
   giveBack(cardIndex: number): void {
     this.returnOrderId = this.list[cardIndex]?.id;
-    const cancelNum = this.deps.store.readUser()?.cancelNum ?? 0;
+    const cancelNum = this.deps.storage.readUser()?.cancelNum ?? 0;
     if (cancelNum >= GIVE_BACK_LIMIT) {
       this.deps.ctx.ui.toast('今日退回订单已达上限，无法退回');
       return;
@@ -104,14 +104,14 @@ export class CurrentOrders {
   }
 
   confirmGiveBack(): void {
-    const { ctx, backend, store } = this.deps;
+    const { ctx, backend, storage } = this.deps;
     backend.send(
       {
         method: 'POST',
         path: '/order/cancelRobOrder',
         fields: [
           ['orderId', String(this.returnOrderId ?? '')],
-          ['postmanId', store.read('user_id') ?? ''],
+          ['postmanId', storage.read('user_id') ?? ''],
         ],
         waiting: true,
         onAnswer: (answer) => this.onGivenBack(answer),
@@ -138,7 +138,7 @@ export class CurrentOrders {
   }
 
   confirmPickup(): void {
-    const { ctx, backend, store } = this.deps;
+    const { ctx, backend, storage } = this.deps;
     const sendPic = this.photos.fileName(PICKUP_SLOT);
     if (sendPic === null) {
       ctx.ui.toast('请上传照片');
@@ -150,7 +150,7 @@ export class CurrentOrders {
         path: '/order/pickupOrder',
         fields: [
           ['orderId', String(this.pickupOrderId ?? '')],
-          ['postmanId', store.read('user_id') ?? ''],
+          ['postmanId', storage.read('user_id') ?? ''],
           ['sendPic', sendPic],
         ],
         waiting: true,
@@ -164,15 +164,18 @@ export class CurrentOrders {
   deliver(cardIndex: number): void {
     const order = this.list[cardIndex];
     if (!order) return;
-    this.deps.ctx.open('../main/service', { postmanId: this.deps.store.read('user_id') ?? '', list: order });
+    this.deps.ctx.open('../main/service', {
+      postmanId: this.deps.storage.read('user_id') ?? '',
+      list: order,
+    });
   }
 
   private onGivenBack(answer: ResponseEnvelope): void {
-    const { ctx, store, reloadData } = this.deps;
+    const { ctx, storage, reloadData } = this.deps;
     this.state.returnDialog.show = false;
     if (answer.code === 1) {
       ctx.ui.toast('取消订单成功');
-      this.storeAccount(store, answer);
+      this.storeAccount(storage, answer);
       reloadData();
     } else if (answer.code === 2) {
       ctx.ui.toast('orderId不存在');
@@ -187,21 +190,21 @@ export class CurrentOrders {
       console.warn(`pick-up refused with code ${String(answer.code)}`);
       return;
     }
-    const { ctx, store, reloadData } = this.deps;
-    this.storeAccount(store, answer);
+    const { ctx, storage, reloadData } = this.deps;
+    this.storeAccount(storage, answer);
     ctx.ui.toast('取件成功');
     this.state.pickupDialog.show = false;
     this.photos.reset(PICKUP_SLOT);
     reloadData();
   }
 
-  private storeAccount(store: SessionStore, answer: ResponseEnvelope): void {
+  private storeAccount(storage: PhoneStorage, answer: ResponseEnvelope): void {
     // Only a refreshed account may replace the stored one; anything else would break every screen.
     if (asObject(answer.data) === null) {
       console.error('the answer carried no account; "user" kept');
       return;
     }
-    const stored = store.writeAnswer('user', answer);
+    const stored = storage.writeAnswer('user', answer);
     if (!stored.ok) console.error(`storing the account failed: ${stored.reason}`);
   }
 }

@@ -10,7 +10,7 @@ import {
   type ReceiveRecord,
   type RecordId,
 } from '../../../core/order';
-import { sameValue } from '../../../core/sameValue';
+import { sameValue } from '../../../core/answerReaders';
 
 /** A freshly grabbed order may go back to the pool this long after `robTime`. */
 export const GIVE_BACK_WINDOW_MS = 5 * 60 * 1000;

@@ -1,5 +1,5 @@
 import type { LngLat, MapView } from '../../../platform/map';
-import { readNumber } from '../../../core/sameValue';
+import { readNumber } from '../../../core/answerReaders';
 
 type Coordinate = number | string;
 

@@ -115,7 +115,7 @@ export class FootprintQueue {
     this.flush();
   }
 
-  /** Tries the writes still due; stops at the first refusal, so a full store costs one try. */
+  /** Tries the writes still due; stops at the first refusal, so full storage costs one try. */
   flush(): void {
     for (const key of this.pending) {
       const result = this.keyValue.set(key, this.textOf(key));

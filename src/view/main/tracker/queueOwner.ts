@@ -3,7 +3,7 @@ import type { KeyValuePort } from '../../../platform/keyValue';
 const owners = new WeakMap<KeyValuePort, () => void>();
 
 /**
- * Makes one tracker the only writer of the footprint queue kept in this store: the previous
+ * Makes one tracker the only writer of the footprint queue kept in this storage: the previous
  * owner is stopped first, so two trackers never append to, or upload, the same points.
  * Returns the release for when the owner ends.
  */

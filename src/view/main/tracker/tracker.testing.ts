@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
 import { createBackendClient } from '../../../core/backendClient';
 import { createMapService } from '../../../core/map/mapService';
-import { createSessionStore } from '../../../core/sessionStore';
+import { createPhoneStorage } from '../../../core/phoneStorage';
 import { createFakeContext } from '../../../platform/fake/screenContext';
 import { createFakePlatform } from '../../../platform/fake';
 import { createTracker } from './tracker';
@@ -14,7 +14,7 @@ export function trackerRig(store: Record<string, string> = {}) {
   const titles: string[] = [];
   const tracker = createTracker({
     scope: fake.ctx.scope,
-    store: createSessionStore(platform.keyValue, platform.credential),
+    storage: createPhoneStorage(platform.keyValue, platform.credential),
     keyValue: platform.keyValue,
     backend: createBackendClient(platform, fake.ctx.ui),
     map: createMapService(platform.map),

@@ -1,6 +1,6 @@
 import type { BackendClient } from '../../../core/backendTypes';
 import type { MapService } from '../../../core/map/mapService';
-import type { SessionStore } from '../../../core/sessionStore';
+import type { PhoneStorage } from '../../../core/phoneStorage';
 import { dateTimeText } from '../../../core/timeText';
 import type { Scope } from '../../../stack/types';
 import type { ClockPort } from '../../../platform/clock';
@@ -21,7 +21,7 @@ export const POINTS_LOST = '部分位置记录未能保存，已丢失';
 
 export interface TrackerDeps {
   scope: Scope;
-  store: SessionStore;
+  storage: PhoneStorage;
   keyValue: KeyValuePort;
   backend: BackendClient;
   map: MapService;
@@ -37,7 +37,7 @@ export interface Tracker {
 
 /** Follows the phone each second, queues a point every 5th tick and uploads every 30th. */
 export function createTracker(deps: TrackerDeps): Tracker {
-  const { scope, store } = deps;
+  const { scope, storage } = deps;
   let counter = 0;
   let position: LngLat | null = null;
   let district: string | null = null;
@@ -60,7 +60,7 @@ export function createTracker(deps: TrackerDeps): Tracker {
   const onFix = (fix: LngLat): void => {
     position = fix;
     if (storedFix?.lng !== fix.lng || storedFix.lat !== fix.lat) {
-      const written = store.writePosition(fix.lng, fix.lat);
+      const written = storage.writePosition(fix.lng, fix.lat);
       storedFix = written.ok ? fix : null;
       warnRefused('long/lat', written);
     }
@@ -71,12 +71,12 @@ export function createTracker(deps: TrackerDeps): Tracker {
           if (place === null) return;
           district = place.adcode;
           if (storedTownship !== place.township) {
-            const written = store.write('adr', place.township);
+            const written = storage.write('adr', place.township);
             storedTownship = written.ok ? place.township : null;
             warnRefused('adr', written);
           }
           // A refused write leaves the township stored before, and the title shows that.
-          deps.showTownship(storedTownship ?? store.read('adr') ?? place.township);
+          deps.showTownship(storedTownship ?? storage.read('adr') ?? place.township);
         }),
       )
       .catch((error: unknown) => console.error('reverse geocoding failed', error));
@@ -86,8 +86,10 @@ export function createTracker(deps: TrackerDeps): Tracker {
     const createTime = dateTimeText(deps.clock.now());
     requestPosition();
     if (counter % QUEUE_EVERY === 0) {
-      activeQueue.append(footprintText({ postmanId: store.read('user_id'), position, district, createTime }));
-      warnRefused('num', store.write('num', String(counter)));
+      activeQueue.append(
+        footprintText({ postmanId: storage.read('user_id'), position, district, createTime }),
+      );
+      warnRefused('num', storage.write('num', String(counter)));
       if (counter % UPLOAD_EVERY === 0) upload(activeQueue);
     }
     counter += 1;
@@ -118,7 +120,7 @@ export function createTracker(deps: TrackerDeps): Tracker {
           stopTicking();
         }),
       );
-      const stored = Number(store.read('num') ?? '0');
+      const stored = Number(storage.read('num') ?? '0');
       counter = Number.isSafeInteger(stored) && stored >= 0 ? stored : 0;
       const active = FootprintQueue.load(deps.keyValue, {
         refused: (reason) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readNumber, sameValue } from './sameValue';
+import { readNumber, sameValue } from './answerReaders';
 
 describe('sameValue', () => {
   it.each([

@@ -3,23 +3,24 @@ import type { KeyValuePort, WriteResult } from '../platform/keyValue';
 import type { ResponseEnvelope } from './backendTypes';
 import { readEnvelope } from './envelope';
 import { readPostman, type PostmanRecord } from './records';
-import { asObject } from './sameValue';
+import { asObject } from './answerReaders';
 import { withoutPassword } from './storedAnswer';
 
 /** Every key the app keeps on the phone. */
-export type StoreKey =
+export type StorageKey =
   'user' | 'user_id' | 'user_phone' | 'userAudit' | 'long' | 'lat' | 'adr' | 'num' | 'arr';
 /** Keys that hold a whole answer as JSON text. */
 export type AnswerKey = 'user' | 'userAudit';
 
-/** Name of the login credential in the protected storage; it never enters the key-value store. */
+/** Name of the login credential in the protected storage; it never enters the key-value storage. */
 export const USER_PWD = 'user_pwd';
 
 const OK: WriteResult = { ok: true };
 
-export interface SessionStore {
-  read(key: StoreKey): string | null;
-  write(key: StoreKey, value: string): WriteResult;
+/** What the app keeps on the phone: texts in the key-value storage, and the credential in the protected one. */
+export interface PhoneStorage {
+  read(key: StorageKey): string | null;
+  write(key: StorageKey, value: string): WriteResult;
   /** The credential "user_pwd". */
   readPassword(): Promise<string | null>;
   /** False when the protected storage refused it. */
@@ -43,11 +44,11 @@ export interface SessionStore {
   writePosition(long: number, lat: number): WriteResult;
 }
 
-export function createSessionStore(keyValue: KeyValuePort, credential: CredentialPort): SessionStore {
-  const writeAll = (entries: ReadonlyArray<readonly [StoreKey, string]>): WriteResult =>
+export function createPhoneStorage(keyValue: KeyValuePort, credential: CredentialPort): PhoneStorage {
+  const writeAll = (entries: ReadonlyArray<readonly [StorageKey, string]>): WriteResult =>
     entries.map(([key, value]) => keyValue.set(key, value)).find((result) => !result.ok) ?? OK;
 
-  const readJson = (key: StoreKey): unknown => {
+  const readJson = (key: StorageKey): unknown => {
     const text = keyValue.get(key);
     if (text === null || text === '') return undefined;
     try {
@@ -58,7 +59,7 @@ export function createSessionStore(keyValue: KeyValuePort, credential: Credentia
     }
   };
 
-  const store: SessionStore = {
+  const storage: PhoneStorage = {
     read: (key) => keyValue.get(key),
     write: (key, value) => keyValue.set(key, value),
     readPassword: () => credential.get(USER_PWD),
@@ -68,7 +69,7 @@ export function createSessionStore(keyValue: KeyValuePort, credential: Credentia
       const raw = asObject(readJson(key));
       return raw === null ? null : readEnvelope(raw);
     },
-    readUser: () => readPostman(store.readAnswer('user')?.data),
+    readUser: () => readPostman(storage.readAnswer('user')?.data),
     updateUser(members) {
       const raw = asObject(readJson('user'));
       const data = asObject(raw?.data);
@@ -101,5 +102,5 @@ export function createSessionStore(keyValue: KeyValuePort, credential: Credentia
         ['lat', JSON.stringify(lat)],
       ]),
   };
-  return store;
+  return storage;
 }

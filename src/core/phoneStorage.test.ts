@@ -1,14 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
 import { readEnvelope } from './envelope';
-import { createSessionStore } from './sessionStore';
+import { createPhoneStorage } from './phoneStorage';
 
 function setUp(store: Record<string, string> = {}) {
   const fake = createFakePlatform({ store });
-  return { fake, session: createSessionStore(fake.keyValue, fake.credential) };
+  return { fake, session: createPhoneStorage(fake.keyValue, fake.credential) };
 }
 
-describe('SessionStore', () => {
+describe('PhoneStorage', () => {
   it.each([
     [
       'a login answer under "user"',
