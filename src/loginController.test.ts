@@ -34,7 +34,7 @@ async function typedLogin(phone = '13800000001', password = 'zelvo123'): Promise
 }
 
 const storedLogin: FakePlatformOptions = {
-  store: {
+  keyValue: {
     user: '{"code":1,"data":{"id":7}}',
     user_phone: '13900000009',
     num: '12',
@@ -153,13 +153,13 @@ describe('approved login, typed and automatic', () => {
     async ({ way, delay, phone }) => {
       const { fake } = way === 'typed' ? await typedLogin() : await openLogin(storedLogin);
       await fake.platform.http.answer('/postman/login', { code: 1, data: account(1), msg: 'ok' });
-      const store = fake.platform.keyValue.snapshot();
-      expect(JSON.parse(store.user ?? '')).toEqual({
+      const keyValue = fake.platform.keyValue.snapshot();
+      expect(JSON.parse(keyValue.user ?? '')).toEqual({
         code: 1,
         msg: 'ok',
         data: { id: 7, phone: '13800000001', state: 1, realname: '张师傅' },
       });
-      expect(store).toMatchObject({ user_id: '7', user_phone: phone, num: '0', adr: '', arr: '[]' });
+      expect(keyValue).toMatchObject({ user_id: '7', user_phone: phone, num: '0', adr: '', arr: '[]' });
       expect(fake.platform.credential.data.get('user_pwd')).toBe('secret-from-backend');
       expect(fake.opened.map((o) => o.id)).toEqual(['view/main/main']);
       await vi.advanceTimersByTimeAsync(delay - 1);
@@ -198,7 +198,7 @@ describe('approved login, typed and automatic', () => {
 
 describe('automatic login', () => {
   it.each(['', '[]'])('user %j shows the form and sends nothing', async (user) => {
-    const { fake } = await openLogin({ store: { user }, credentials: { user_pwd: 'p' } });
+    const { fake } = await openLogin({ keyValue: { user }, credentials: { user_pwd: 'p' } });
     expect(fake.platform.http.requests).toHaveLength(0);
     expect(fake.waiting.shown).toBe(false);
   });
@@ -213,7 +213,7 @@ describe('automatic login', () => {
     await fake.platform.http.answer('/postman/login', { code: 2 });
     expect(fake.toasts).toEqual(['密码错误，请重新输入密码']);
     expect(fake.waiting.shown).toBe(false);
-    expect(fake.platform.keyValue.data.get('user')).toBe(storedLogin.store?.user);
+    expect(fake.platform.keyValue.data.get('user')).toBe(storedLogin.keyValue?.user);
   });
 
   it('closes the indicator on failure and leaves the form usable', async () => {
@@ -230,7 +230,7 @@ describe('automatic login', () => {
   });
 
   it('sends empty values when the phone or credential is missing', async () => {
-    const { fake } = await openLogin({ store: { user: '{"code":1}' } });
+    const { fake } = await openLogin({ keyValue: { user: '{"code":1}' } });
     expect(fake.platform.http.lastRequest().form).toEqual({ phone: '', password: '' });
   });
 });

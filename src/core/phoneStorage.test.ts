@@ -3,8 +3,8 @@ import { createFakePlatform } from '../platform/fake';
 import { readEnvelope } from './envelope';
 import { createPhoneStorage } from './phoneStorage';
 
-function setUp(store: Record<string, string> = {}) {
-  const fake = createFakePlatform({ store });
+function setUp(keyValue: Record<string, string> = {}) {
+  const fake = createFakePlatform({ keyValue });
   return { fake, session: createPhoneStorage(fake.keyValue, fake.credential) };
 }
 

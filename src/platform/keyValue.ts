@@ -1,4 +1,4 @@
-// Persistent, synchronous text store.
+// Persistent, synchronous text storage.
 export type WriteResult = { ok: true } | { ok: false; reason: string };
 
 export interface KeyValuePort {

@@ -51,8 +51,8 @@ describe('fake platform', () => {
     await expect(http.answer(0, {})).rejects.toThrow('already answered');
   });
 
-  it('refuses writes on request and keeps the store otherwise', () => {
-    const { keyValue } = createFakePlatform({ store: { num: '3' } });
+  it('refuses writes on request and keeps the values otherwise', () => {
+    const { keyValue } = createFakePlatform({ keyValue: { num: '3' } });
     keyValue.refuseWrites = true;
     expect(keyValue.set('num', '4')).toEqual({ ok: false, reason: 'quota' });
     keyValue.refuseWrites = false;

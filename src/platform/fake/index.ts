@@ -26,7 +26,7 @@ export { photoFile, type FakeCamera, type PhotoSource } from './camera';
 export interface FakePlatformOptions {
   settings?: Partial<Settings>;
   /** Key-value contents at start. */
-  store?: Record<string, string>;
+  keyValue?: Record<string, string>;
   /** Protected credentials at start. */
   credentials?: Record<string, string>;
 }
@@ -51,7 +51,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const settings: Settings = { api: FAKE_API, amapKey: '', ...options.settings };
   return {
     http: createFakeHttp(settings.api),
-    keyValue: createFakeKeyValue(options.store),
+    keyValue: createFakeKeyValue(options.keyValue),
     credential: createFakeCredential(options.credentials),
     clock: createFakeClock(),
     camera: createFakeCamera(),

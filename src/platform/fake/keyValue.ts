@@ -4,7 +4,7 @@ export interface FakeKeyValue extends KeyValuePort {
   readonly data: Map<string, string>;
   /** While true every write is refused as if storage were full. */
   refuseWrites: boolean;
-  /** The store as a plain object, for whole-state assertions. */
+  /** The contents as a plain object, for whole-state assertions. */
   snapshot(): Record<string, string>;
 }
 

@@ -12,7 +12,7 @@ const BANKS = [
 const CMB_CARD = '6225881234567898';
 
 function open(extras?: Record<string, unknown>) {
-  const platform = createFakePlatform({ store: { user_id: '7' } });
+  const platform = createFakePlatform({ keyValue: { user_id: '7' } });
   const fake = createFakeContext({ id: 'view/UserInformation/addBank', platform, extras });
   const screen = createAddBankController(fake.ctx);
   fake.ready();

@@ -14,7 +14,7 @@ const card = (id: number) => ({
 const SEVEN = [1, 2, 3, 4, 5, 6, 7].map(card);
 
 function open() {
-  const platform = createFakePlatform({ store: { user_id: '7' } });
+  const platform = createFakePlatform({ keyValue: { user_id: '7' } });
   const fake = createFakeContext({ id: 'view/UserInformation/bankCardList', platform });
   const list = createBankCardListController(fake.ctx);
   fake.ready();

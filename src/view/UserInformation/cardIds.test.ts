@@ -16,7 +16,7 @@ const card = {
 };
 const platform = () =>
   createFakePlatform({
-    store: {
+    keyValue: {
       user_id: '7',
       user: JSON.stringify({ code: 1, data: { id: 7, realname: '张师傅', withdrawMoney: 80 } }),
     },

@@ -24,7 +24,7 @@ function open(withdrawMoney: number | string = 80.5) {
     code: 1,
     data: { id: 7, realname: '张师傅', phone: '13800000001', money: 100, withdrawMoney },
   });
-  const platform = createFakePlatform({ store: { user_id: '7', user } });
+  const platform = createFakePlatform({ keyValue: { user_id: '7', user } });
   const fake = createFakeContext({ id: 'view/UserInformation/cashOut', platform });
   const screen = createCashOutController(fake.ctx);
   fake.ready();

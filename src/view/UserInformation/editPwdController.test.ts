@@ -13,13 +13,13 @@ const loggedIn = {
   num: '12',
 };
 
-function openChange(store: Record<string, string> = loggedIn): {
+function openChange(keyValue: Record<string, string> = loggedIn): {
   fake: FakeContext;
   screen: ChangeController;
 } {
   const fake = createFakeContext({
     id: 'view/UserInformation/editPwd',
-    platform: createFakePlatform({ store, credentials: { user_pwd: 'secret' } }),
+    platform: createFakePlatform({ keyValue, credentials: { user_pwd: 'secret' } }),
   });
   const screen = createEditPwdController(fake.ctx);
   fake.ready();

@@ -8,7 +8,7 @@ import { createMyWalletController } from './myWalletController';
 describe('stored amounts are shown as the backend wrote them', () => {
   const user = JSON.stringify({ code: 1, data: { id: 7, money: '356.80', withdrawMoney: '80.50' } });
   const context = (id: string) =>
-    createFakeContext({ id, platform: createFakePlatform({ store: { user_id: '7', user } }) });
+    createFakeContext({ id, platform: createFakePlatform({ keyValue: { user_id: '7', user } }) });
 
   it('in the wallet', () => {
     const fake = context('view/UserInformation/myWallet');

@@ -29,7 +29,7 @@ const item = (
 const items = (from: number, count: number) => Array.from({ length: count }, (_, i) => item(from + i));
 
 function open(): { fake: FakeContext; screen: MyOrderController } {
-  const platform = createFakePlatform({ store: { user_id: '7' } });
+  const platform = createFakePlatform({ keyValue: { user_id: '7' } });
   const fake = createFakeContext({ id: 'view/UserInformation/myOrder', platform });
   const screen = createMyOrderController(fake.ctx);
   fake.ready();

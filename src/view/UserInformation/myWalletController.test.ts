@@ -16,7 +16,7 @@ const entry = (type: string, more: Record<string, unknown> = {}) => ({
 });
 
 function open() {
-  const platform = createFakePlatform({ store: { user_id: '7', user: user(186.5) } });
+  const platform = createFakePlatform({ keyValue: { user_id: '7', user: user(186.5) } });
   const fake = createFakeContext({ id: 'view/UserInformation/myWallet', platform });
   const wallet = createMyWalletController(fake.ctx);
   fake.ready();

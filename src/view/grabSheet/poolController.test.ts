@@ -23,9 +23,9 @@ function account(onwork: string): string {
   return JSON.stringify({ code: 1, data: { id: 7, onwork } });
 }
 
-function open(store: Record<string, string> = {}): { fake: FakeContext; pool: PoolController } {
+function open(keyValue: Record<string, string> = {}): { fake: FakeContext; pool: PoolController } {
   const platform = createFakePlatform({
-    store: { user_id: '7', user: account('1'), long: '120.0215', lat: '30.2795', ...store },
+    keyValue: { user_id: '7', user: account('1'), long: '120.0215', lat: '30.2795', ...keyValue },
   });
   const fake = createFakeContext({ id: 'view/grabSheet/pool', platform });
   platform.map.distanceFn = (_from, to) => to.lat;

@@ -24,15 +24,15 @@ const bundle = (orderType: number) => ({
 
 function open(
   extras: Record<string, unknown>,
-  store: Record<string, string> = {},
+  keyValue: Record<string, string> = {},
 ): { fake: FakeContext; detail: PoolDetailController } {
   const platform = createFakePlatform({
-    store: {
+    keyValue: {
       user_id: '7',
       user: JSON.stringify({ code: 1, data: { id: 7, onwork: '1' } }),
       long: String(driver.lng),
       lat: String(driver.lat),
-      ...store,
+      ...keyValue,
     },
   });
   const fake = createFakeContext({ id: 'view/grabSheet/poolDetail', platform, extras });

@@ -12,7 +12,7 @@ const training = (place: string) => ({
   addressLat: '30.2795',
 });
 
-const store = {
+const keyValue = {
   userAudit: JSON.stringify({
     code: 1,
     data: { phone: '13800000005', postman: { phone: '13800000002' }, trainInfo: training('提交后站点') },
@@ -25,7 +25,7 @@ function open(extras: Record<string, unknown>, system: 'android' | 'ios' = 'andr
   const fake = createFakeContext({
     id: 'view/login/auditing',
     extras,
-    platform: createFakePlatform({ store }),
+    platform: createFakePlatform({ keyValue }),
   });
   fake.platform.apps.system = system;
   const screen = createAuditingController(fake.ctx);

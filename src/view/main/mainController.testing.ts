@@ -12,7 +12,7 @@ export interface AccountMembers {
   cid?: string;
 }
 
-/** The main screen over a fake platform whose store holds an approved login. */
+/** The main screen over a fake platform whose key-value storage holds an approved login. */
 export function mainRig(account: AccountMembers = {}) {
   vi.useFakeTimers();
   const data = {
@@ -27,7 +27,13 @@ export function mainRig(account: AccountMembers = {}) {
     ...account,
   };
   const platform = createFakePlatform({
-    store: { user: JSON.stringify({ code: 1, msg: 'ok', data }), user_id: '7', num: '0', arr: '[]', adr: '' },
+    keyValue: {
+      user: JSON.stringify({ code: 1, msg: 'ok', data }),
+      user_id: '7',
+      num: '0',
+      arr: '[]',
+      adr: '',
+    },
   });
   const fake = createFakeContext({ id: 'view/main/main', platform });
   const main = createMainController(fake.ctx);

@@ -31,7 +31,7 @@ describe('push registration over the screen life', () => {
     expect(rig.stored().data.cid).toBe('fake-cid-1');
   });
 
-  it('sends one request, not one per load, while the store refuses to keep the cid', async () => {
+  it('sends one request, not one per load, while the key-value storage refuses to keep the cid', async () => {
     const rig = mainRig({ cid: 'old' });
     await rig.http.answer(ORDERS, { code: 1, data: [] });
     rig.platform.keyValue.refuseWrites = true;

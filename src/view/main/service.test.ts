@@ -18,7 +18,7 @@ const delivered = (id: number, name: string, receivePic: string) => ({
 });
 
 function open(receives: unknown[]): { fake: FakeContext; screen: ServiceController } {
-  const platform = createFakePlatform({ store: { user_id: '7', user: '{"code":1,"data":{"id":7}}' } });
+  const platform = createFakePlatform({ keyValue: { user_id: '7', user: '{"code":1,"data":{"id":7}}' } });
   const fake = createFakeContext({
     id: 'view/main/service',
     platform,

@@ -37,7 +37,7 @@ let reloads: number;
 
 function open(onwork = '1'): void {
   const platform = createFakePlatform({
-    store: {
+    keyValue: {
       user_id: '7',
       user: JSON.stringify({ code: 1, data: { id: 7, onwork } }),
       long: '120.0215',

@@ -34,7 +34,7 @@ let host: { reloads: number };
 
 function start(cancelNum = 0): void {
   const user = JSON.stringify({ code: 1, data: { id: 7, cancelNum } });
-  const platform = createFakePlatform({ store: { user, user_id: '7', long: '120.01', lat: '30.27' } });
+  const platform = createFakePlatform({ keyValue: { user, user_id: '7', long: '120.01', lat: '30.27' } });
   fake = createFakeContext({ id: 'view/main/main', platform });
   host = { reloads: 0 };
   orders = new CurrentOrders({

@@ -6,10 +6,12 @@ import { createFakeContext } from '../../../platform/fake/screenContext';
 import { createFakePlatform } from '../../../platform/fake';
 import { createTracker } from './tracker';
 
-/** A tracker on the fake platform with fake timers; the store starts as after a login. */
-export function trackerRig(store: Record<string, string> = {}) {
+/** A tracker on the fake platform with fake timers; the key-value storage starts as after a login. */
+export function trackerRig(keyValue: Record<string, string> = {}) {
   vi.useFakeTimers({ now: new Date(2024, 6, 5, 9, 3, 7) });
-  const platform = createFakePlatform({ store: { user_id: '7', num: '0', arr: '[]', adr: '', ...store } });
+  const platform = createFakePlatform({
+    keyValue: { user_id: '7', num: '0', arr: '[]', adr: '', ...keyValue },
+  });
   const fake = createFakeContext({ id: 'view/main/main', platform });
   const titles: string[] = [];
   const tracker = createTracker({
