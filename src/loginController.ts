@@ -5,6 +5,7 @@ import { readPostman, type PostmanRecord } from './core/records';
 import { sameValue } from './core/answerReaders';
 import { createPhoneStorage } from './core/phoneStorage';
 import type { ScreenContext } from './stack/types';
+import { createSubmitGuard } from './stack/submitGuard';
 
 /** How a login was started; the two ways differ only where `LOGIN_WAYS` says. */
 type LoginWay = 'typed' | 'automatic';
@@ -36,7 +37,7 @@ export function createLoginController(ctx: ScreenContext): LoginController {
   const state = reactive<LoginState>({ phone: '', password: '', focusPhone: 0, blurFields: 0 });
   // Set once an approval opened the main screen: this screen is on its way out, and a second
   // answer (a double tap sends two logins) must not open a second main screen.
-  let leaving = false;
+  const leaving = createSubmitGuard();
 
   function send(way: LoginWay, phone: string, password: string): void {
     backend.send(
@@ -55,7 +56,7 @@ export function createLoginController(ctx: ScreenContext): LoginController {
   }
 
   function handleAnswer(way: LoginWay, phone: string, answer: ResponseEnvelope): Promise<void> | void {
-    if (leaving) return;
+    if (leaving.busy) return;
     state.blurFields += 1;
     if (sameValue(answer.code, 0)) return ctx.ui.toast('没有该用户，请先进行注册');
     if (sameValue(answer.code, 2)) return ctx.ui.toast('密码错误，请重新输入密码');
@@ -78,7 +79,7 @@ export function createLoginController(ctx: ScreenContext): LoginController {
   }
 
   async function approve(way: LoginWay, answer: ResponseEnvelope, account: PostmanRecord): Promise<void> {
-    leaving = true;
+    leaving.hold();
     const passwordKept = await storage.writePassword(account.password ?? '');
     const writes = [
       storage.writeAnswer('user', answer),

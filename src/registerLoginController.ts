@@ -12,6 +12,7 @@ import {
   GET_CODE,
   type CodeButtonState,
 } from './view/common/codeButton';
+import { createSubmitGuard } from './stack/submitGuard';
 
 /** After a registration the profile form opens at once and this screen goes this much later. */
 export const REGISTERED_CLOSE_MS = 3000;
@@ -49,9 +50,9 @@ export function createRegisterLoginController(ctx: ScreenContext): RegisterContr
     focusPhone: 1,
   });
   // A number check of the code button is on its way: further taps wait for it.
-  let checking = false;
+  const checking = createSubmitGuard();
   // A registration is on its way, or has succeeded and the screen is leaving.
-  let registering = false;
+  const registering = createSubmitGuard();
 
   const countdown = createCodeCountdown(scope, state.button, {
     secondsAt: (tick) => COUNTDOWN_TICKS - tick,
@@ -91,7 +92,7 @@ export function createRegisterLoginController(ctx: ScreenContext): RegisterContr
         onAnswer(answer) {
           try {
             if (!sameValue(answer.code, RegPhoneCode.created)) {
-              registering = false;
+              registering.release();
               const toast = REG_PHONE_TOASTS.find(([code]) => sameValue(answer.code, code));
               return ui.toast(toast?.[1] ?? '注册失败');
             }
@@ -104,7 +105,7 @@ export function createRegisterLoginController(ctx: ScreenContext): RegisterContr
           scope.setTimeout(() => ctx.close(), REGISTERED_CLOSE_MS);
         },
         onFailure() {
-          registering = false;
+          registering.release();
           done();
         },
       },
@@ -121,17 +122,14 @@ export function createRegisterLoginController(ctx: ScreenContext): RegisterContr
         state.focusPhone += 1;
         return;
       }
-      if (countdown.running || checking) return;
-      checking = true;
-      checkPhone(
-        (free) => {
-          checking = false;
-          if (!free) return alreadyRegistered();
-          state.button.disabled = true;
-          countdown.start();
-        },
-        () => (checking = false),
-      );
+      if (countdown.running || checking.busy) return;
+      checking.hold();
+      checkPhone((free) => {
+        checking.release();
+        if (!free) return alreadyRegistered();
+        state.button.disabled = true;
+        countdown.start();
+      }, checking.release);
     },
     register() {
       const problem = formProblem(state);
@@ -140,19 +138,19 @@ export function createRegisterLoginController(ctx: ScreenContext): RegisterContr
         if (problem.focusPhone) state.focusPhone += 1;
         return;
       }
-      if (registering) return;
-      registering = true;
+      if (registering.busy) return;
+      registering.hold();
       ui.showWaiting();
       const done = (): void => ui.closeWaiting();
       checkPhone(
         (free) => {
           if (free) return createAccount(done);
-          registering = false;
+          registering.release();
           // The indicator stays until the driver has answered the dialog.
           alreadyRegistered(done);
         },
         () => {
-          registering = false;
+          registering.release();
           done();
         },
       );

@@ -6,6 +6,7 @@ import { isPhoneNo } from '../../core/phone';
 import { readBankCard, readConfigList, type ConfigEntry } from '../../core/records';
 import { createPhoneStorage } from '../../core/phoneStorage';
 import type { ScreenContext } from '../../stack/types';
+import { createSubmitGuard } from '../../stack/submitGuard';
 
 export const TYPE_PROMPT = '选择卡类型';
 
@@ -45,7 +46,7 @@ export function createAddBankController(ctx: ScreenContext): AddBankController {
     pickerOpen: false,
   });
   // A second tap while the save is on its way would add the card twice.
-  let saving = false;
+  const saving = createSubmitGuard();
 
   function fault(): string | null {
     if (state.typeTitle === '') return '请选择卡类型';
@@ -59,7 +60,7 @@ export function createAddBankController(ctx: ScreenContext): AddBankController {
   }
 
   function send(): void {
-    saving = true;
+    saving.hold();
     backend.send(
       {
         method: 'POST',
@@ -73,13 +74,13 @@ export function createAddBankController(ctx: ScreenContext): AddBankController {
           ['phone', state.phone],
         ],
         onAnswer(answer) {
-          saving = false;
+          saving.release();
           if (answer.msg === CARD_SAVE_MSG.changed) ctx.ui.toast('修改信息成功');
           else if (answer.msg === CARD_SAVE_MSG.added) ctx.ui.toast('添加成功');
           else return;
           ctx.back();
         },
-        onFailure: () => (saving = false),
+        onFailure: saving.release,
       },
       ctx.scope,
     );
@@ -114,7 +115,7 @@ export function createAddBankController(ctx: ScreenContext): AddBankController {
     },
     closeTypePicker: () => (state.pickerOpen = false),
     save() {
-      if (saving) return;
+      if (saving.busy) return;
       const message = fault();
       if (message !== null) return ctx.ui.toast(message);
       send();

@@ -114,6 +114,9 @@ describe('confirming the change', () => {
     expect(fake.toasts).toEqual(['修改成功']);
     expect(fake.waiting.shown).toBe(false);
     expect(fake.opened).toEqual([{ id: 'login', raw: '../../login', extras: {} }]);
+    // The screen is on its way out: a tap now sends nothing.
+    screen.confirm();
+    expect(sent(fake, '/postman/modifyPassword')).toHaveLength(1);
     const kept = fake.platform.keyValue;
     expect([kept.get('user'), kept.get('user_id'), kept.get('user_phone'), kept.get('num')]).toEqual([
       '',
@@ -146,11 +149,13 @@ describe('confirming the change', () => {
     expect(sent(fake, '/postman/modifyPassword')).toHaveLength(2);
   });
 
-  it('shows nothing when the request fails', async () => {
+  it('shows nothing when the request fails, and lets the driver confirm again', async () => {
     const { fake, screen } = openChange();
     fill(screen);
     screen.confirm();
     await fake.platform.http.fail('/postman/modifyPassword', 'timeout');
     expect([fake.toasts, fake.alerts, fake.opened, fake.waiting.shown]).toEqual([[], [], [], false]);
+    screen.confirm();
+    expect(sent(fake, '/postman/modifyPassword')).toHaveLength(2);
   });
 });

@@ -7,6 +7,7 @@ import type { ScreenContext } from '../../stack/types';
 import { COUNTDOWN_TICKS, createCodeCountdown, GET_CODE } from '../common/codeButton';
 import type { CodeForm, CodeFormState } from '../common/codeForm';
 import { focusChanged } from '../common/fieldIcons';
+import { createSubmitGuard } from '../../stack/submitGuard';
 
 /** After a change the login screen opens at once and this screen goes this much later. */
 export const CHANGED_CLOSE_MS = 2000;
@@ -47,7 +48,7 @@ export function createEditPwdController(ctx: ScreenContext): ChangeController {
     icons: { phone: false, code: false, password: false, repeat: false },
   });
   // A change is on its way, or has succeeded and the screen is leaving.
-  let submitting = false;
+  const submitting = createSubmitGuard();
 
   const countdown = createCodeCountdown(scope, state.button, {
     // The caption holds 59 for the first two ticks: the request goes out at the first.
@@ -78,7 +79,7 @@ export function createEditPwdController(ctx: ScreenContext): ChangeController {
   }
 
   function sendChange(): void {
-    submitting = true;
+    submitting.hold();
     backend.send(
       {
         method: 'POST',
@@ -91,11 +92,11 @@ export function createEditPwdController(ctx: ScreenContext): ChangeController {
         waiting: true,
         onAnswer(answer) {
           if (sameValue(answer.code, ModifyCode.changed)) return changed();
-          submitting = false;
+          submitting.release();
           const toast = MODIFY_TOASTS.find(([code]) => sameValue(answer.code, code));
           if (toast !== undefined) ui.toast(toast[1]);
         },
-        onFailure: () => (submitting = false),
+        onFailure: submitting.release,
       },
       scope,
     );
@@ -109,7 +110,7 @@ export function createEditPwdController(ctx: ScreenContext): ChangeController {
       countdown.start();
     },
     confirm() {
-      if (submitting) return;
+      if (submitting.busy) return;
       const problem = formProblem(state);
       if (problem !== null) return ui.alert(problem);
       sendChange();

@@ -10,6 +10,7 @@ import { createPhoneStorage } from '../../core/phoneStorage';
 import type { ScreenContext } from '../../stack/types';
 import { loadCatalogues } from './personalCatalogues';
 import { personalProblem, photoProblem, submissionFields, type PersonalState } from './personalForm';
+import { createSubmitGuard } from '../../stack/submitGuard';
 
 export const PHOTO_SLOTS = [0, 1, 2] as const;
 /** Delay between opening the audit screen and closing this one. */
@@ -60,7 +61,7 @@ export function createPersonalController(ctx: ScreenContext): PersonalController
   let sex: number | null = null;
   let carId: number | null = null;
   // Once accepted, a second answer (the driver tapped twice) must not open a second audit screen.
-  let accepted = false;
+  const accepted = createSubmitGuard();
 
   function bindPhotos(): void {
     const names = [stored.idcardImg, stored.idcardPic, stored.carPic];
@@ -112,8 +113,8 @@ export function createPersonalController(ctx: ScreenContext): PersonalController
   }
 
   function handleAnswer(answer: ResponseEnvelope): void {
-    if (accepted || !sameValue(answer.code, PROFILE_ACCEPTED)) return;
-    accepted = true;
+    if (accepted.busy || !sameValue(answer.code, PROFILE_ACCEPTED)) return;
+    accepted.hold();
     if (!storage.writeAnswer('userAudit', answer).ok) console.error('profile answer could not be stored');
     ctx.ui.toast('注册成功');
     ctx.open('/view/login/auditing', { data: answer.data, state: 1 });

@@ -7,6 +7,7 @@ import type { ScreenContext } from '../../stack/types';
 import { COUNTDOWN_TICKS, createCodeCountdown, GET_CODE } from '../common/codeButton';
 import type { CodeForm, CodeFormState } from '../common/codeForm';
 import { focusChanged } from '../common/fieldIcons';
+import { createSubmitGuard } from '../../stack/submitGuard';
 
 export const NOT_REGISTERED = '该手机号还未注册，请直接注册！';
 export const USER_NOT_REGISTERED = '该用户未注册，请先注册';
@@ -54,7 +55,8 @@ export function createWjmmController(ctx: ScreenContext): RecoveryController {
     succeeded: false,
     focusPhone: 1,
   });
-  let submitting = false;
+  // A new password is on its way.
+  const submitting = createSubmitGuard();
 
   const ready = (): void => {
     state.phase = 'ready';
@@ -90,7 +92,7 @@ export function createWjmmController(ctx: ScreenContext): RecoveryController {
   }
 
   function sendNewPassword(): void {
-    submitting = true;
+    submitting.hold();
     backend.send(
       {
         method: 'POST',
@@ -102,13 +104,13 @@ export function createWjmmController(ctx: ScreenContext): RecoveryController {
         ],
         waiting: true,
         onAnswer(answer) {
-          submitting = false;
+          submitting.release();
           if (sameValue(answer.code, RecoverCode.changed)) state.succeeded = true;
           else if (sameValue(answer.code, RecoverCode.notRegistered)) {
             ui.confirm(USER_NOT_REGISTERED, ['取消', '确认'], (index) => index === 1 && ctx.back());
           } else if (sameValue(answer.code, RecoverCode.wrongCode)) ui.alert('验证码错误');
         },
-        onFailure: () => (submitting = false),
+        onFailure: submitting.release,
       },
       scope,
     );
@@ -141,7 +143,7 @@ export function createWjmmController(ctx: ScreenContext): RecoveryController {
       );
     },
     confirm() {
-      if (submitting) return;
+      if (submitting.busy) return;
       const problem = formProblem(state);
       if (problem === null) return sendNewPassword();
       if ('alert' in problem) return ui.alert(problem.alert);
