@@ -1,4 +1,5 @@
 import type { VitePWAOptions } from 'vite-plugin-pwa';
+import { SPLASH_GROUND, THEME_COLOUR } from '../src/palette.ts';
 
 /** The home-screen app: its manifest, and a service worker that starts the app with no network. */
 export const installableApp: Partial<VitePWAOptions> = {
@@ -16,8 +17,8 @@ export const installableApp: Partial<VitePWAOptions> = {
     scope: './',
     display: 'standalone',
     orientation: 'portrait',
-    theme_color: '#1989fa',
-    background_color: '#ffffff',
+    theme_color: THEME_COLOUR,
+    background_color: SPLASH_GROUND,
     icons: [
       { src: 'icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
       { src: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },

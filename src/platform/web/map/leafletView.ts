@@ -1,6 +1,7 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import type { LngLat, MapView, MapViewOptions } from '../../map';
+import { MAP_MARK, MAP_ROUTE } from '../../../palette';
 
 const toLeaflet = (p: LngLat): L.LatLngExpression => [p.lat, p.lng];
 
@@ -29,11 +30,11 @@ export function createLeafletView(container: HTMLElement, options: MapViewOption
     drawRoute(points) {
       route?.remove();
       if (points.length === 0) return;
-      route = L.polyline(points.map(toLeaflet), { color: '#1989fa', weight: 5 }).addTo(map);
+      route = L.polyline(points.map(toLeaflet), { color: MAP_ROUTE, weight: 5 }).addTo(map);
       map.fitBounds(route.getBounds(), { padding: [24, 24] });
     },
     addMarker(position, title) {
-      L.circleMarker(toLeaflet(position), { radius: 7, color: '#ee0a24', fillOpacity: 0.9 })
+      L.circleMarker(toLeaflet(position), { radius: 7, color: MAP_MARK, fillOpacity: 0.9 })
         .bindTooltip(title, { permanent: true, direction: 'top' })
         .addTo(map);
     },
