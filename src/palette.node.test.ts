@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { THEME_COLOUR } from './palette';
 
 // The screens' colours come from palette.css and palette.ts only; a colour written anywhere else
 // would drift from the kit's variables the day they change.
@@ -25,5 +26,10 @@ describe('palette', () => {
         (readFileSync(join(SRC, path), 'utf8').match(COLOUR) ?? []).map((c) => `${path} ${c}`),
       );
     expect(written).toEqual([]);
+  });
+
+  it('gives the page the theme colour the manifest has', () => {
+    const page = readFileSync(join(SRC, 'index.html'), 'utf8');
+    expect(page).toContain(`<meta name="theme-color" content="${THEME_COLOUR}" />`);
   });
 });
