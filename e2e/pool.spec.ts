@@ -101,12 +101,15 @@ test('new orders reach the overlay and the pool, and only one driver wins an ord
   await expect(notice(page)).toContainText(`单号：${first.orderNo}`, { timeout: 2000 });
   await expect(notice(page)).toContainText('新订单');
   await expect(notice(page)).toContainText('距您:');
-  // It came with a vibration and the two tones, made in the page with Web Audio.
-  expect(await page.evaluate(() => (window as unknown as { offerAlerts: unknown[] }).offerAlerts)).toEqual([
-    ['vibrate', [200, 100, 200]],
-    ['tone', 880],
-    ['tone', 1320],
-  ]);
+  // It came with a vibration and the two tones, made in the page with Web Audio. The alert's code
+  // loads with the first offer, so they may follow the overlay by a moment on a busy machine.
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { offerAlerts: unknown[] }).offerAlerts))
+    .toEqual([
+      ['vibrate', [200, 100, 200]],
+      ['tone', 880],
+      ['tone', 1320],
+    ]);
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${SHOTS}/overlay.png` });
   await notice(page).getByRole('button', { name: '确认抢单' }).click();
