@@ -14,6 +14,9 @@ export const orderStateTable = [
   { code: 9998, name: 'cancelled', label: '已取消', colour: '#606266', group: 9998 },
 ] as const;
 
+/** A delivery stop's own state (`receiveState`): still to deliver, or delivered; any other value counts as delivered. */
+export const StopStates = { pending: 9901, delivered: 9999 } as const;
+
 type StateRow = (typeof orderStateTable)[number];
 export type OrderStateName = StateRow['name'];
 export type OrderStateCode = StateRow['code'];

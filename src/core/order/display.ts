@@ -2,7 +2,7 @@
 import { readNumber, sameValue } from '../answerReaders';
 import { dateTimeText } from '../timeText';
 import { readDateTime } from './dateTime';
-import { orderStateOf } from '../../../shared/orderStates';
+import { orderStateOf, StopStates } from '../../../shared/orderStates';
 
 /** `OrderState` label; a code the table does not list shows as completed. */
 export function orderStateLabel(state: unknown): string {
@@ -20,9 +20,9 @@ export function orderTypeWord(orderType: unknown): '立即单' | '预约单' {
   return sameValue(orderType, 0) ? '立即单' : '预约单';
 }
 
-/** A delivery point is pending only in 9901; any other state counts as delivered ("已送达"). */
+/** A delivery point is pending only in its pending state; any other counts as delivered ("已送达"). */
 export function isReceivePending(receiveState: unknown): boolean {
-  return sameValue(receiveState, 9901);
+  return sameValue(receiveState, StopStates.pending);
 }
 
 /**
