@@ -3,7 +3,7 @@ import { createBackendClient } from './core/backendClient';
 import type { ResponseEnvelope } from './core/backendTypes';
 import { readPostman, type PostmanRecord } from './core/records';
 import { sameValue } from './core/answerReaders';
-import { createPhoneStorage } from './core/phoneStorage';
+import { createSessionStore } from './core/sessionStore';
 import type { ScreenContext } from './stack/types';
 import { createSubmitGuard } from './stack/submitGuard';
 
@@ -33,7 +33,7 @@ export interface LoginController {
 
 export function createLoginController(ctx: ScreenContext): LoginController {
   const backend = createBackendClient(ctx.platform, ctx.ui);
-  const storage = createPhoneStorage(ctx.platform.keyValue, ctx.platform.credential);
+  const storage = createSessionStore(ctx.platform.keyValue, ctx.platform.credential);
   const state = reactive<LoginState>({ phone: '', password: '', focusPhone: 0, blurFields: 0 });
   // Set once an approval opened the main screen: this screen is on its way out, and a second
   // answer (a double tap sends two logins) must not open a second main screen.

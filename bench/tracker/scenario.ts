@@ -6,7 +6,7 @@
 import type { BackendClient } from '../../src/core/backendTypes';
 import { readEnvelope } from '../../src/core/envelope';
 import { createMapService } from '../../src/core/map/mapService';
-import { createPhoneStorage } from '../../src/core/phoneStorage';
+import { createSessionStore } from '../../src/core/sessionStore';
 import { createFakeCredential } from '../../src/platform/fake/credential';
 import { createFakeMap } from '../../src/platform/fake/map';
 import type { ClockPort } from '../../src/platform/clock';
@@ -49,7 +49,7 @@ export function createScenario(keysOn: (clock: ClockPort) => KeyValuePort, start
   for (const [key, value] of Object.entries({ user_id: '7', num: '0', arr: '[]', adr: '' })) {
     keyValue.set(key, value);
   }
-  const storage = createPhoneStorage(keyValue, createFakeCredential());
+  const storage = createSessionStore(keyValue, createFakeCredential());
   const map = createFakeMap();
   let requested = 0;
   let answered = 0;

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakeCredential } from '../../platform/fake/credential';
 import { createFakeKeyValue } from '../../platform/fake/keyValue';
-import { createPhoneStorage } from '../phoneStorage';
+import { createSessionStore } from '../sessionStore';
 import { pickupDistance, pickupDistanceFor, type Position } from './pickupDistance';
 
 describe('pickupDistance', () => {
@@ -55,7 +55,7 @@ describe('pickupDistanceFor', () => {
   });
 
   it('reads the position the tracker stored', () => {
-    const storage = createPhoneStorage(
+    const storage = createSessionStore(
       createFakeKeyValue({ long: '120.0215', lat: '30.2795' }),
       createFakeCredential(),
     );

@@ -1,6 +1,6 @@
 // Distance from the driver to an order's pick-up point, as rows show it and as the
 // grab request sends it (`quDistance`, without unit).
-import type { PhoneStorage } from '../phoneStorage';
+import type { SessionStore } from '../sessionStore';
 import type { OrderRecord } from './types';
 
 export interface PickupDistance {
@@ -42,7 +42,7 @@ export function pickupDistance(metres: number): PickupDistance {
  */
 export function pickupDistanceFor(
   order: Pick<OrderRecord, 'sendLong' | 'sendLat'>,
-  storage: Pick<PhoneStorage, 'readPosition'>,
+  storage: Pick<SessionStore, 'readPosition'>,
   distance: DistanceFn,
 ): PickupDistance | null {
   if (order.sendLong === undefined || order.sendLat === undefined) return pickupDistance(0);

@@ -4,7 +4,7 @@ import { CARD_SAVE_MSG } from '../../core/bank';
 import { bankLookup } from '../../core/bank/bankLookup';
 import { isPhoneNo } from '../../core/phone';
 import { readBankCard, readConfigList, type ConfigEntry } from '../../core/records';
-import { createPhoneStorage } from '../../core/phoneStorage';
+import { createSessionStore } from '../../core/sessionStore';
 import type { ScreenContext } from '../../stack/types';
 import { createSubmitGuard } from '../../stack/submitGuard';
 
@@ -33,7 +33,7 @@ export interface AddBankController {
 /** Adds a bank card, or changes the one handed over as `data`. */
 export function createAddBankController(ctx: ScreenContext): AddBankController {
   const backend = createBackendClient(ctx.platform, ctx.ui);
-  const storage = createPhoneStorage(ctx.platform.keyValue, ctx.platform.credential);
+  const storage = createSessionStore(ctx.platform.keyValue, ctx.platform.credential);
   const card = readBankCard(ctx.extras.data);
   // Empty when adding: the backend takes an empty id as a new card.
   const cardId = card?.id === undefined ? '' : String(card.id);

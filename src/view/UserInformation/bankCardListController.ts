@@ -9,7 +9,7 @@ import {
   type PagedState,
 } from '../../core/records';
 import { sameValue } from '../../core/answerReaders';
-import { createPhoneStorage } from '../../core/phoneStorage';
+import { createSessionStore } from '../../core/sessionStore';
 import { createSharedWaiting } from '../../stack/sharedWaiting';
 import type { ScreenContext } from '../../stack/types';
 
@@ -32,7 +32,7 @@ export interface BankCardListController {
 /** The driver's bank cards, five a page: choose one for the cash-out, change, delete or add one. */
 export function createBankCardListController(ctx: ScreenContext): BankCardListController {
   const backend = createBackendClient(ctx.platform, ctx.ui);
-  const storage = createPhoneStorage(ctx.platform.keyValue, ctx.platform.credential);
+  const storage = createSessionStore(ctx.platform.keyValue, ctx.platform.credential);
   const state = reactive<PagedState<BankCardRecord>>({
     rows: [],
     loading: false,

@@ -3,7 +3,7 @@ import { createBackendClient } from '../../core/backendClient';
 import { ACCOUNT_READ, CASH_SAVE, DEFAULT_CARD_FOUND } from '../../core/bank';
 import { readBankCard } from '../../core/records';
 import { asObject, readNumber, readText, sameValue } from '../../core/answerReaders';
-import { createPhoneStorage } from '../../core/phoneStorage';
+import { createSessionStore } from '../../core/sessionStore';
 import type { ScreenContext } from '../../stack/types';
 
 export const CHOOSE_CARD = '选择银行卡';
@@ -39,7 +39,7 @@ interface Card {
 export function createCashOutController(ctx: ScreenContext): CashOutController {
   const { ui, scope, platform } = ctx;
   const backend = createBackendClient(platform, ui);
-  const storage = createPhoneStorage(platform.keyValue, platform.credential);
+  const storage = createSessionStore(platform.keyValue, platform.credential);
   const state = reactive<CashOutState>({
     withdrawMoney: '',
     linkText: CHOOSE_CARD,

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { ModifyCode, SMS_SENT } from '../../core/accountCodes';
 import { createBackendClient } from '../../core/backendClient';
 import { sameValue } from '../../core/answerReaders';
-import { createPhoneStorage } from '../../core/phoneStorage';
+import { createSessionStore } from '../../core/sessionStore';
 import type { ScreenContext } from '../../stack/types';
 import { COUNTDOWN_TICKS, createCodeCountdown, GET_CODE } from '../common/codeButton';
 import type { CodeForm, CodeFormState } from '../common/codeForm';
@@ -37,7 +37,7 @@ function formProblem(state: ChangeState): string | null {
 export function createEditPwdController(ctx: ScreenContext): ChangeController {
   const { ui, scope } = ctx;
   const backend = createBackendClient(ctx.platform, ui);
-  const storage = createPhoneStorage(ctx.platform.keyValue, ctx.platform.credential);
+  const storage = createSessionStore(ctx.platform.keyValue, ctx.platform.credential);
   const driverId = (): string => storage.read('user_id') ?? '';
   const state = reactive<ChangeState>({
     phone: storage.readUser()?.phone ?? '',

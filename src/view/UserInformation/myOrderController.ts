@@ -1,7 +1,7 @@
 import { shallowReactive } from 'vue';
 import { createBackendClient } from '../../core/backendClient';
 import { HistoryFilters, readOrderHistory } from '../../core/order';
-import { createPhoneStorage } from '../../core/phoneStorage';
+import { createSessionStore } from '../../core/sessionStore';
 import { createSharedWaiting } from '../../stack/sharedWaiting';
 import type { ScreenContext } from '../../stack/types';
 import { createDateRange, type DateRange } from '../common/dateRange/dateRange';
@@ -59,7 +59,7 @@ function newTab(title: HistoryTab['title'], filter: string): HistoryTab {
 /** My orders: completed and awaiting-extra-payment tabs, five a page, optionally within a date range. */
 export function createMyOrderController(ctx: ScreenContext): MyOrderController {
   const backend = createBackendClient(ctx.platform, ctx.ui);
-  const storage = createPhoneStorage(ctx.platform.keyValue, ctx.platform.credential);
+  const storage = createSessionStore(ctx.platform.keyValue, ctx.platform.credential);
   const tabs = [
     newTab('已完成', HistoryFilters.completed),
     newTab('待续费', HistoryFilters.awaitingExtraPayment),

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { createBackendClient } from '../../core/backendClient';
 import { createPagedList, readBalanceEntry, readPage, type PagedState } from '../../core/records';
-import { createPhoneStorage } from '../../core/phoneStorage';
+import { createSessionStore } from '../../core/sessionStore';
 import { createSharedWaiting } from '../../stack/sharedWaiting';
 import type { ScreenContext } from '../../stack/types';
 import { createDateRange, type DateRange } from '../common/dateRange/dateRange';
@@ -29,7 +29,7 @@ export interface MyWalletController {
 /** The balance and the ledger, ten entries a page, optionally within a range of days. */
 export function createMyWalletController(ctx: ScreenContext): MyWalletController {
   const backend = createBackendClient(ctx.platform, ctx.ui);
-  const storage = createPhoneStorage(ctx.platform.keyValue, ctx.platform.credential);
+  const storage = createSessionStore(ctx.platform.keyValue, ctx.platform.credential);
   const state = reactive<MyWalletState>({
     money: '',
     rows: [],

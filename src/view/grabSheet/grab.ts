@@ -3,7 +3,7 @@
 import type { BackendClient } from '../../core/backendTypes';
 import { orderTypeWord, type RecordId } from '../../core/order';
 import { sameValue } from '../../core/answerReaders';
-import type { PhoneStorage } from '../../core/phoneStorage';
+import type { SessionStore } from '../../core/sessionStore';
 import type { HostUi, Scope } from '../../stack/types';
 
 export interface GrabTarget {
@@ -15,7 +15,7 @@ export interface GrabTarget {
 
 export interface GrabDeps {
   backend: BackendClient;
-  storage: Pick<PhoneStorage, 'read' | 'readUser'>;
+  storage: Pick<SessionStore, 'read' | 'readUser'>;
   ui: Pick<HostUi, 'toast'>;
   scope: Scope;
 }
@@ -41,7 +41,7 @@ function commonText(code: number | null): string {
 }
 
 /** True when the stored account is off duty; the pool screens then send nothing. */
-export function isOffDuty(storage: Pick<PhoneStorage, 'readUser'>): boolean {
+export function isOffDuty(storage: Pick<SessionStore, 'readUser'>): boolean {
   return sameValue(storage.readUser()?.onwork, 0);
 }
 

@@ -3,7 +3,7 @@ import { createBackendClient } from '../../core/backendClient';
 import { failureText } from '../../core/failureText';
 import { createMapService } from '../../core/map/mapService';
 import { pickupDistanceFor, readOrderList, type OrderRecord } from '../../core/order';
-import { createPhoneStorage } from '../../core/phoneStorage';
+import { createSessionStore } from '../../core/sessionStore';
 import type { ScreenContext } from '../../stack/types';
 import { mapDistance } from './mapDistance';
 import { grabFromPool, type GrabDeps } from './grab';
@@ -46,7 +46,7 @@ export interface PoolController {
 
 export function createPoolController(ctx: ScreenContext): PoolController {
   const backend = createBackendClient(ctx.platform, ctx.ui);
-  const storage = createPhoneStorage(ctx.platform.keyValue, ctx.platform.credential);
+  const storage = createSessionStore(ctx.platform.keyValue, ctx.platform.credential);
   const measure = mapDistance(createMapService(ctx.platform.map));
   const grabDeps: GrabDeps = { backend, storage, ui: ctx.ui, scope: ctx.scope };
   // Rows are replaced whole, never changed in place; their records stay plain values.

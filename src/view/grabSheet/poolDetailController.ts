@@ -1,7 +1,7 @@
 import { createBackendClient } from '../../core/backendClient';
 import { createMapService } from '../../core/map/mapService';
 import type { Position } from '../../core/order';
-import { createPhoneStorage } from '../../core/phoneStorage';
+import { createSessionStore } from '../../core/sessionStore';
 import type { ScreenContext } from '../../stack/types';
 import type { LngLat, MapView } from '../../platform/map';
 import { readDetailOrder, routePath } from './detailOrder';
@@ -21,7 +21,7 @@ const toLngLat = (p: Position): LngLat => ({ lng: p.long, lat: p.lat });
 /** One open order on a map with its route, grabbed from here as from the pool. */
 export function createPoolDetailController(ctx: ScreenContext): PoolDetailController {
   const backend = createBackendClient(ctx.platform, ctx.ui);
-  const storage = createPhoneStorage(ctx.platform.keyValue, ctx.platform.credential);
+  const storage = createSessionStore(ctx.platform.keyValue, ctx.platform.credential);
   const order = readDetailOrder(ctx.extras);
   let view: MapView | null = null;
 

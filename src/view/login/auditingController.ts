@@ -3,7 +3,7 @@ import type { ResponseEnvelope } from '../../core/backendTypes';
 import { navigationLink, openMapApp } from '../../core/map/mapService';
 import { readPostman, readTraining, type TrainingInfo } from '../../core/records';
 import { asObject, sameValue } from '../../core/answerReaders';
-import { createPhoneStorage } from '../../core/phoneStorage';
+import { createSessionStore } from '../../core/sessionStore';
 import type { ScreenContext } from '../../stack/types';
 
 /** Who opened the screen, and so where its phone number and training come from. */
@@ -40,7 +40,7 @@ function trainTime(training: TrainingInfo | null): string {
 }
 
 export function createAuditingController(ctx: ScreenContext): AuditingController {
-  const storage = createPhoneStorage(ctx.platform.keyValue, ctx.platform.credential);
+  const storage = createSessionStore(ctx.platform.keyValue, ctx.platform.credential);
   const rows = reactive<AuditingRows>({ phone: '', trainAddress: '', trainTime: '', trainPhone: '' });
   let target: { lng: number; lat: number } | null = null;
 

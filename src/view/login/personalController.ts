@@ -6,7 +6,7 @@ import { createMapService } from '../../core/map/mapService';
 import { PhotoUploader } from '../../core/photo';
 import { PROFILE_ACCEPTED, readPostman } from '../../core/records';
 import { readText, sameValue } from '../../core/answerReaders';
-import { createPhoneStorage } from '../../core/phoneStorage';
+import { createSessionStore } from '../../core/sessionStore';
 import type { ScreenContext } from '../../stack/types';
 import { loadCatalogues } from './personalCatalogues';
 import { personalProblem, photoProblem, submissionFields, type PersonalState } from './personalForm';
@@ -35,7 +35,7 @@ export interface PersonalController {
 
 export function createPersonalController(ctx: ScreenContext): PersonalController {
   const backend = createBackendClient(ctx.platform, ctx.ui);
-  const storage = createPhoneStorage(ctx.platform.keyValue, ctx.platform.credential);
+  const storage = createSessionStore(ctx.platform.keyValue, ctx.platform.credential);
   const photos = new PhotoUploader(ctx);
   const editing = sameValue(ctx.extras.state, 1);
   const stored = editing ? (readPostman(ctx.extras.data) ?? {}) : {};

@@ -1,6 +1,6 @@
 import type { BackendClient } from '../../core/backendTypes';
 import { sameValue } from '../../core/answerReaders';
-import type { PhoneStorage } from '../../core/phoneStorage';
+import type { SessionStore } from '../../core/sessionStore';
 import type { HostUi, Scope } from '../../stack/types';
 
 export const ON_DUTY = '已上班';
@@ -9,7 +9,7 @@ export const ORDERS_UNFINISHED = '目前还有订单未完成';
 
 export interface DutyDeps {
   backend: BackendClient;
-  storage: PhoneStorage;
+  storage: SessionStore;
   ui: Pick<HostUi, 'toast'>;
   scope: Scope;
   driverId: () => number | string;

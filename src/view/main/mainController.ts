@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { createBackendClient } from '../../core/backendClient';
 import { createMapService } from '../../core/map/mapService';
-import { createPhoneStorage } from '../../core/phoneStorage';
+import { createSessionStore } from '../../core/sessionStore';
 import { sameValue } from '../../core/answerReaders';
 import type { ScreenContext } from '../../stack/types';
 import type { MapView } from '../../platform/map';
@@ -53,7 +53,7 @@ export interface MainController {
 export function createMainController(ctx: ScreenContext): MainController {
   const { scope, ui, platform } = ctx;
   const backend = createBackendClient(platform, ui);
-  const storage = createPhoneStorage(platform.keyValue, platform.credential);
+  const storage = createSessionStore(platform.keyValue, platform.credential);
   const map = createMapService(platform.map);
   const refresh = new RefreshTimer(scope, () => getData());
   let mapView: MapView | null = null;

@@ -1,12 +1,12 @@
 import type { BackendClient } from '../../core/backendTypes';
 import { sameValue } from '../../core/answerReaders';
-import type { PhoneStorage } from '../../core/phoneStorage';
+import type { SessionStore } from '../../core/sessionStore';
 import type { Scope } from '../../stack/types';
 import type { PushPort } from '../../platform/push';
 
 export interface RegistrationDeps {
   backend: BackendClient;
-  storage: PhoneStorage;
+  storage: SessionStore;
   push: PushPort;
   scope: Scope;
   reloadData(): void;

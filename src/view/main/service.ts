@@ -6,7 +6,7 @@ import { readOrderRecord, type ReceiveRecord, type RecordId } from '../../core/o
 import { downloadAddress, PhotoUploader, uploadCodeToast } from '../../core/photo';
 import { readPostman } from '../../core/records';
 import { asObject } from '../../core/answerReaders';
-import { createPhoneStorage } from '../../core/phoneStorage';
+import { createSessionStore } from '../../core/sessionStore';
 import type { ScreenContext, ScreenDefinition } from '../../stack/types';
 import { deliveryCards, type DeliveryCard } from './deliveryCards';
 import ServiceView from './service.vue';
@@ -27,7 +27,7 @@ export interface ServiceController {
 export function createServiceController(ctx: ScreenContext): ServiceController {
   const { ui, scope, platform } = ctx;
   const backend = createBackendClient(platform, ui);
-  const storage = createPhoneStorage(platform.keyValue, platform.credential);
+  const storage = createSessionStore(platform.keyValue, platform.credential);
   const photos = new PhotoUploader({ platform, ui, scope });
 
   // Every way out makes the main screen reload its orders.

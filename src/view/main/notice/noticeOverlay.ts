@@ -2,7 +2,7 @@ import { shallowReactive } from 'vue';
 import { createBackendClient } from '../../../core/backendClient';
 import { createMapService } from '../../../core/map/mapService';
 import { pickupDistanceFor, readOrderBundle, type OrderBundle } from '../../../core/order';
-import { createPhoneStorage } from '../../../core/phoneStorage';
+import { createSessionStore } from '../../../core/sessionStore';
 import type { ScreenContext } from '../../../stack/types';
 import type { TimerHandle } from '../../../platform/clock';
 import { noticeGrabText, sendGrab, type GrabDeps } from '../../grabSheet/grab';
@@ -53,7 +53,7 @@ export interface NoticeDeps {
 export function createNoticeOverlay(ctx: ScreenContext, deps: NoticeDeps): NoticeOverlay {
   const { scope, ui } = ctx;
   const backend = createBackendClient(ctx.platform, ui);
-  const storage = createPhoneStorage(ctx.platform.keyValue, ctx.platform.credential);
+  const storage = createSessionStore(ctx.platform.keyValue, ctx.platform.credential);
   const measure = mapDistance(createMapService(ctx.platform.map));
   const grabDeps: GrabDeps = { backend, storage, ui, scope };
   // Cards are replaced whole; the bundle behind one stays a plain record for the map screen.

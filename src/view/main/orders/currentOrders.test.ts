@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBackendClient } from '../../../core/backendClient';
 import { PHOTO_PLACEHOLDER } from '../../../core/photo';
-import { createPhoneStorage } from '../../../core/phoneStorage';
+import { createSessionStore } from '../../../core/sessionStore';
 import { createFakeContext, type FakeContext } from '../../../platform/fake/screenContext';
 import { createFakePlatform } from '../../../platform/fake';
 import { takeAndUpload } from '../photoSteps.testing';
@@ -40,7 +40,7 @@ function start(cancelNum = 0): void {
   orders = new CurrentOrders({
     ctx: fake.ctx,
     backend: createBackendClient(platform, fake.ctx.ui),
-    storage: createPhoneStorage(platform.keyValue, platform.credential),
+    storage: createSessionStore(platform.keyValue, platform.credential),
     reloadData: () => (host.reloads += 1),
     title: () => '仓前街道',
   });

@@ -4,7 +4,7 @@ import { openMapApp, routePlanLink } from '../../../core/map/mapService';
 import { readOrderList, type OrderRecord, type RecordId } from '../../../core/order';
 import { PhotoUploader, uploadCodeToast } from '../../../core/photo';
 import { asObject } from '../../../core/answerReaders';
-import type { PhoneStorage } from '../../../core/phoneStorage';
+import type { SessionStore } from '../../../core/sessionStore';
 import type { ScreenContext } from '../../../stack/types';
 import { orderCard, type OrderCard } from './orderCard';
 
@@ -16,7 +16,7 @@ export const PICKUP_SLOT = 0;
 export interface CurrentOrdersDeps {
   ctx: ScreenContext;
   backend: BackendClient;
-  storage: PhoneStorage;
+  storage: SessionStore;
   /** The main screen's reload: load now, then refresh every 5 s. */
   reloadData(): void;
   /** The main screen's title, the township the driver is in. */
@@ -198,7 +198,7 @@ export class CurrentOrders {
     reloadData();
   }
 
-  private storeAccount(storage: PhoneStorage, answer: ResponseEnvelope): void {
+  private storeAccount(storage: SessionStore, answer: ResponseEnvelope): void {
     // Only a refreshed account may replace the stored one; anything else would break every screen.
     if (asObject(answer.data) === null) {
       console.error('the answer carried no account; "user" kept');

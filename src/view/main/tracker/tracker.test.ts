@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createBackendClient } from '../../../core/backendClient';
 import { createMapService } from '../../../core/map/mapService';
-import { createPhoneStorage } from '../../../core/phoneStorage';
+import { createSessionStore } from '../../../core/sessionStore';
 import { createFakeContext } from '../../../platform/fake/screenContext';
 import { createTracker } from './tracker';
 import { trackerRig } from './tracker.testing';
@@ -146,7 +146,7 @@ describe('one tracker per phone', () => {
     await vi.advanceTimersByTimeAsync(6000);
     await older.platform.http.answer('/postman/uploadFootprint', { code: 1 });
     const newer = createFakeContext({ id: 'view/main/main', platform: older.platform });
-    const storage = createPhoneStorage(older.platform.keyValue, older.platform.credential);
+    const storage = createSessionStore(older.platform.keyValue, older.platform.credential);
     createTracker({
       scope: newer.ctx.scope,
       storage,

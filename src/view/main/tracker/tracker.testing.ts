@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
 import { createBackendClient } from '../../../core/backendClient';
 import { createMapService } from '../../../core/map/mapService';
-import { createPhoneStorage } from '../../../core/phoneStorage';
+import { createSessionStore } from '../../../core/sessionStore';
 import { createFakeContext } from '../../../platform/fake/screenContext';
 import { createFakePlatform } from '../../../platform/fake';
 import { createTracker } from './tracker';
@@ -16,7 +16,7 @@ export function trackerRig(keyValue: Record<string, string> = {}) {
   const titles: string[] = [];
   const tracker = createTracker({
     scope: fake.ctx.scope,
-    storage: createPhoneStorage(platform.keyValue, platform.credential),
+    storage: createSessionStore(platform.keyValue, platform.credential),
     keyValue: platform.keyValue,
     backend: createBackendClient(platform, fake.ctx.ui),
     map: createMapService(platform.map),

@@ -1,6 +1,6 @@
 import type { BackendClient } from '../../../core/backendTypes';
 import type { MapService } from '../../../core/map/mapService';
-import type { PhoneStorage } from '../../../core/phoneStorage';
+import type { SessionStore } from '../../../core/sessionStore';
 import { dateTimeText } from '../../../core/timeText';
 import type { Scope } from '../../../stack/types';
 import type { ClockPort } from '../../../platform/clock';
@@ -21,7 +21,7 @@ export const POINTS_LOST = '部分位置记录未能保存，已丢失';
 
 export interface TrackerDeps {
   scope: Scope;
-  storage: PhoneStorage;
+  storage: SessionStore;
   keyValue: KeyValuePort;
   backend: BackendClient;
   map: MapService;

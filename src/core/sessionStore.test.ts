@@ -1,14 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
 import { readEnvelope } from './envelope';
-import { createPhoneStorage } from './phoneStorage';
+import { createSessionStore } from './sessionStore';
 
 function setUp(keyValue: Record<string, string> = {}) {
   const fake = createFakePlatform({ keyValue });
-  return { fake, session: createPhoneStorage(fake.keyValue, fake.credential) };
+  return { fake, session: createSessionStore(fake.keyValue, fake.credential) };
 }
 
-describe('PhoneStorage', () => {
+describe('SessionStore', () => {
   it.each([
     [
       'a login answer under "user"',

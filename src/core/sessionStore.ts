@@ -18,7 +18,7 @@ export const USER_PWD = 'user_pwd';
 const OK: WriteResult = { ok: true };
 
 /** What the app keeps on the phone: texts in the key-value storage, and the credential in the protected one. */
-export interface PhoneStorage {
+export interface SessionStore {
   read(key: StorageKey): string | null;
   write(key: StorageKey, value: string): WriteResult;
   /** The credential "user_pwd". */
@@ -44,7 +44,7 @@ export interface PhoneStorage {
   writePosition(long: number, lat: number): WriteResult;
 }
 
-export function createPhoneStorage(keyValue: KeyValuePort, credential: CredentialPort): PhoneStorage {
+export function createSessionStore(keyValue: KeyValuePort, credential: CredentialPort): SessionStore {
   const writeAll = (entries: ReadonlyArray<readonly [StorageKey, string]>): WriteResult =>
     entries.map(([key, value]) => keyValue.set(key, value)).find((result) => !result.ok) ?? OK;
 
@@ -59,7 +59,7 @@ export function createPhoneStorage(keyValue: KeyValuePort, credential: Credentia
     }
   };
 
-  const storage: PhoneStorage = {
+  const storage: SessionStore = {
     read: (key) => keyValue.get(key),
     write: (key, value) => keyValue.set(key, value),
     readPassword: () => credential.get(USER_PWD),
