@@ -78,6 +78,16 @@ export const orderCard = Type.Object({
 });
 export type OrderCard = Static<typeof orderCard>;
 
+/** What placing an order answers: the card with every other member of the order and its stops. */
+export const placedOrder = Type.Object({
+  ...orderCard.properties,
+  extra: Type.String(),
+  payTime: nullableNumber,
+  robTime: nullableNumber,
+  receives: Type.Array(Type.Object({ ...stop.properties, orderId: Type.Number() })),
+});
+export type PlacedOrder = Static<typeof placedOrder>;
+
 export const boardCounts = Type.Object({
   /** Orders matching the filters, by board group code (as text). */
   groups: Type.Record(Type.String(), Type.Number()),

@@ -3,59 +3,47 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import {
   assignBody,
-  boardPage as boardPageSchema,
+  boardPage,
   boardQuery,
   cancelBody,
   answers,
   orderCard,
-  orderDetail as orderDetailSchema,
+  orderDetail,
+  placedOrder,
 } from '../../shared/consoleApi';
 import type { ServerDeps } from '../context';
-import { isCarType } from '../repositories/catalogue';
-import { envelope } from '../envelope';
-import { cancelOrder, createOrder, markPaid } from '../orders/orderAdmin';
-import { assignOrder } from '../orders/orderDispatch';
-import { pushToDriver, pushToPool } from '../orders/orderPush';
-import { findOrder } from '../repositories/orders';
-import { done } from '../outcome';
+import { answer, envelope } from '../envelope';
 import { deskCall } from './auth';
-import { recordedBy } from './recordedBy';
-import { tellOrderState } from './feed';
+import { changeBy } from './changeBy';
 import { idText, whole } from '../routes/fields';
-import { newOrderFrom, orderRequestSchema } from './orderRequest';
-import { boardFilter, boardPage, orderCards, orderDetail } from './orderDesk';
+import { orderRequestSchema } from './orderRequest';
+import {
+  assignOrderBy,
+  cancelOrderBy,
+  markPaidBy,
+  orderBoard,
+  orderList,
+  orderOf,
+  placeOrder,
+} from './orderActions';
 
 const idParams = Type.Object({ id: idText });
+const done = answers(Type.Null());
 
 /** Operator calls for orders; each needs the console session. */
 export default async function consoleOperations(app: FastifyInstance, deps: ServerDeps): Promise<void> {
-  const { store } = deps;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const told = (orderId: number) => tellOrderState(deps, orderId).catch(app.reportError);
+  const report = (error: unknown) => app.reportError(error);
 
   api.post(
     '/console/api/orders',
-    { ...deskCall('orders.create'), schema: { body: orderRequestSchema } },
+    {
+      ...deskCall('orders.create'),
+      schema: { body: orderRequestSchema, response: answers(Type.Union([placedOrder, Type.Null()])) },
+    },
     async (request, reply) => {
-      const order = newOrderFrom(request.body ?? {}, deps.now());
-      if (typeof order === 'string') return reply.code(400).send(envelope(-1, order));
-      if (!(await isCarType(deps.store, order.carId))) {
-        return reply.code(400).send(envelope(-1, '车型不存在'));
-      }
-      const created = await recordedBy(
-        deps,
-        request,
-        { action: 'order.create', object: 'order', objectId: (id: number) => id },
-        async (trx) => done(await createOrder(trx, order, deps.now())),
-      );
-      if (!created.ok) return envelope(created.code, created.msg);
-      const id = created.value;
-      // The consoles hear first: one message, not held behind the fan-out to every pool driver.
-      await told(id);
-      // The order is stored either way; a push that cannot go out is reported, and the pool shows it on the next look.
-      await pushToPool(deps, order.carId, 'new', id).catch(app.reportError);
-      const row = await findOrder(store, id);
-      return envelope(1, '订单已创建', row ? (await orderCards(store, [row]))[0] : null);
+      const outcome = await placeOrder(deps, changeBy(deps, request), request.body ?? {}, report);
+      return answer(reply, outcome, (order) => envelope(1, '订单已创建', order));
     },
   );
 
@@ -65,91 +53,56 @@ export default async function consoleOperations(app: FastifyInstance, deps: Serv
       ...deskCall('orders.read'),
       schema: { querystring: boardQuery, response: answers(Type.Array(orderCard)) },
     },
-    async (request, reply) => {
-      const filter = boardFilter(request.query);
-      if (typeof filter === 'string') return reply.code(400).send(envelope(-1, filter, []));
-      const page = await boardPage(
-        store,
-        filter,
-        whole(request.query.page ?? '1'),
-        whole(request.query.size ?? '50'),
-      );
-      return envelope(1, 'success', page.items);
-    },
+    async (request, reply) =>
+      answer(reply, await orderList(deps, request.query), (items) => envelope(1, 'success', items)),
   );
 
   api.get(
     '/console/api/board',
     {
       ...deskCall('orders.read'),
-      schema: { querystring: boardQuery, response: answers(boardPageSchema) },
+      schema: { querystring: boardQuery, response: answers(boardPage) },
     },
-    async (request, reply) => {
-      const filter = boardFilter(request.query);
-      if (typeof filter === 'string') return reply.code(400).send(envelope(-1, filter));
-      const size = whole(request.query.size ?? '20');
-      return envelope(1, 'success', await boardPage(store, filter, whole(request.query.page ?? '1'), size));
-    },
+    async (request, reply) =>
+      answer(reply, await orderBoard(deps, request.query, 20), (page) => envelope(1, 'success', page)),
   );
 
   api.get(
     '/console/api/orders/:id',
     {
       ...deskCall('orders.read'),
-      schema: { params: idParams, response: answers(orderDetailSchema) },
+      schema: { params: idParams, response: answers(orderDetail) },
     },
-    async (request, reply) => {
-      const row = await findOrder(store, whole(request.params.id));
-      if (!row) return reply.code(404).send(envelope(0, '订单不存在'));
-      return envelope(1, 'success', await orderDetail(deps, row));
-    },
+    async (request, reply) =>
+      answer(reply, await orderOf(deps, whole(request.params.id)), (detail) =>
+        envelope(1, 'success', detail),
+      ),
   );
 
   api.post(
     '/console/api/orders/:id/cancel',
     {
       ...deskCall('orders.cancel'),
-      schema: { params: idParams, body: cancelBody },
+      schema: { params: idParams, body: cancelBody, response: done },
       // A cancel posted without any body is one without a reason.
       preValidation: async (request) => {
         request.body ??= {};
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const orderId = whole(request.params.id);
-      const reason = request.body.reason?.trim() ?? '';
-      const outcome = await recordedBy(
-        deps,
-        request,
-        { action: 'order.cancel', object: 'order', objectId: orderId },
-        (trx) => cancelOrder(trx, orderId, deps.now(), reason),
-      );
-      if (!outcome.ok) return envelope(outcome.code, outcome.msg);
-      await told(orderId);
-      // Its driver is told; an order nobody held is withdrawn from every pool driver's screen.
-      const pushed =
-        outcome.value.postmanId !== null
-          ? pushToDriver(deps, outcome.value.postmanId, 'cancel', orderId)
-          : pushToPool(deps, outcome.value.carId, 'cancel', orderId);
-      await pushed.catch(app.reportError);
-      return envelope(1, '订单已取消');
+      const reason = request.body.reason ?? '';
+      const outcome = await cancelOrderBy(deps, changeBy(deps, request), orderId, reason, report);
+      return answer(reply, outcome, () => envelope(1, '订单已取消'));
     },
   );
 
   api.post(
     '/console/api/orders/:id/paid',
-    { ...deskCall('orders.markPaid'), schema: { params: idParams } },
-    async (request) => {
-      const orderId = whole(request.params.id);
-      const outcome = await recordedBy(
-        deps,
-        request,
-        { action: 'order.markPaid', object: 'order', objectId: orderId },
-        (trx) => markPaid(trx, orderId, deps.now()),
-      );
-      if (!outcome.ok) return envelope(outcome.code, outcome.msg);
-      await told(orderId);
-      return envelope(1, '已确认续费，订单完成');
+    { ...deskCall('orders.markPaid'), schema: { params: idParams, response: done } },
+    async (request, reply) => {
+      const outcome = await markPaidBy(deps, changeBy(deps, request), whole(request.params.id), report);
+      return answer(reply, outcome, () => envelope(1, '已确认续费，订单完成'));
     },
   );
 
@@ -157,27 +110,12 @@ export default async function consoleOperations(app: FastifyInstance, deps: Serv
     '/console/api/orders/:id/assign',
     {
       ...deskCall('orders.assign'),
-      schema: { params: idParams, body: assignBody, response: answers(Type.Null()) },
+      schema: { params: idParams, body: assignBody, response: done },
     },
-    async (request) => {
+    async (request, reply) => {
       const [orderId, postmanId] = [whole(request.params.id), whole(request.body.postmanId)];
-      const outcome = await recordedBy(
-        deps,
-        request,
-        { action: 'order.assign', object: 'order', objectId: orderId },
-        (trx) =>
-          assignOrder(trx, {
-            postmanId,
-            orderId,
-            now: deps.now(),
-            limit: deps.settings.unfinishedOrderLimit,
-          }),
-      );
-      if (!outcome.ok) return envelope(outcome.code, outcome.msg);
-      // No push: the app's only order pushes offer a grab or withdraw one; the phone sees the order
-      // among its current orders at its next refresh.
-      await told(orderId);
-      return envelope(1, '已指派');
+      const outcome = await assignOrderBy(deps, changeBy(deps, request), orderId, postmanId, report);
+      return answer(reply, outcome, () => envelope(1, '已指派'));
     },
   );
 }

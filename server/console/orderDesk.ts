@@ -1,4 +1,4 @@
-import type { BoardCounts, BoardQuery, OrderCard, OrderDetail } from '../../shared/consoleApi';
+import type { BoardCounts, BoardQuery, OrderDetail, PlacedOrder } from '../../shared/consoleApi';
 import { boardGroups } from '../../shared/orderStates';
 import type { ServerDeps } from '../context';
 import type { Store } from '../db/store';
@@ -28,8 +28,11 @@ export function boardFilter(query: BoardQuery): BoardFilter | string {
   };
 }
 
-/** Orders as the console shows them, each with its stops and its driver (read in one query each). */
-export async function orderCards(store: Store, rows: OrderRow[]): Promise<OrderCard[]> {
+/**
+ * Orders as the console shows them, each with its stops and its driver (read in one query each); each
+ * call's answer schema keeps the members it shows.
+ */
+export async function orderCards(store: Store, rows: OrderRow[]): Promise<PlacedOrder[]> {
   const ids = rows.map((row) => row.id);
   const stops = new Map<number, ReceiveRecord[]>(ids.map((id) => [id, []]));
   for (const stop of await receiveRowsOf(store, ids)) stops.get(stop.order_id)?.push(receiveRecord(stop));

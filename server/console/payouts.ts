@@ -3,11 +3,12 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerDeps } from '../context';
 import { answers, payoutRow } from '../../shared/consoleApi';
-import { envelope } from '../envelope';
+import { answer, envelope } from '../envelope';
 import { idText, whole } from '../routes/fields';
-import { decidePayout, payoutList } from '../wallet/payouts';
+import { payoutList } from '../wallet/payouts';
 import { deskCall } from './auth';
-import { recordedBy } from './recordedBy';
+import { changeBy } from './changeBy';
+import { decidePayoutBy } from './payoutDecision';
 
 const idParams = Type.Object({ id: idText });
 
@@ -27,16 +28,11 @@ export default async function consolePayouts(app: FastifyInstance, deps: ServerD
   ] as const) {
     api.post(
       `/console/api/payouts/:id/${action}`,
-      { ...deskCall('payouts.decide'), schema: { params: idParams } },
-      async (request) => {
-        const id = whole(request.params.id);
-        const outcome = await recordedBy(
-          deps,
-          request,
-          { action: decision === 'paid' ? 'payout.pay' : 'payout.reject', object: 'payout', objectId: id },
-          (trx) => decidePayout(trx, { id, decision, now: deps.now() }),
-        );
-        return outcome.ok ? envelope(1, message) : envelope(outcome.code, outcome.msg);
+      { ...deskCall('payouts.decide'), schema: { params: idParams, response: answers(Type.Null()) } },
+      async (request, reply) => {
+        const by = changeBy(deps, request);
+        const outcome = await decidePayoutBy(deps.store, by, whole(request.params.id), decision);
+        return answer(reply, outcome, () => envelope(1, message));
       },
     );
   }

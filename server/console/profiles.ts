@@ -1,6 +1,8 @@
 import type { Store } from '../db/store';
-import { decideAudit as storeDecision, profileRows, type ProfileRow } from '../repositories/drivers';
+import { done, refused, type Outcome } from '../outcome';
+import { decideAudit, profileRows, type ProfileRow } from '../repositories/drivers';
 import { ageFromIdCard, isIdCardNo, sexFromIdCard } from '../domain/idcard';
+import { recordedBy, type ChangeBy } from '../trail/recorded';
 
 /** A row with what the identity number itself says, for checking it against the typed sex and age. */
 export interface ProfileDeskRow extends ProfileRow {
@@ -23,11 +25,27 @@ export async function listProfiles(db: Store, now: number): Promise<ProfileDeskR
   return rows.map((row) => decoded(row, now));
 }
 
-/** Decides an audit: only a profile awaiting audit (state "5") changes. */
-export async function decideAudit(
+export type AuditDecision = { approve: true } | { approve: false; reason: string };
+
+/**
+ * Decides an audit: only a profile awaiting audit (state "5") changes. The driver is told why, so a
+ * rejection always carries its reason.
+ */
+export async function decideProfile(
   db: Store,
+  by: ChangeBy,
   postmanId: number,
-  decision: Parameters<typeof storeDecision>[2],
-): Promise<'done' | 'notPending'> {
-  return (await storeDecision(db, postmanId, decision)) ? 'done' : 'notPending';
+  decision: AuditDecision,
+): Promise<Outcome<null>> {
+  const given = decision.approve ? decision : { approve: false as const, reason: decision.reason.trim() };
+  if (!given.approve && given.reason === '') return refused(-1, '请填写驳回原因', { status: 400 });
+  return recordedBy(
+    db,
+    by,
+    { action: given.approve ? 'driver.approve' : 'driver.reject', object: 'driver', objectId: postmanId },
+    async (trx) =>
+      (await decideAudit(trx, postmanId, given))
+        ? done(null)
+        : refused(0, '该骑手不在审核中', { status: 409 }),
+  );
 }

@@ -1,7 +1,8 @@
 import type { Store } from '../db/store';
 import type { DayFigures } from '../../shared/operatorApi';
 import { fenToYuan } from '../domain/money';
-import { dayText, shiftedDay, startOfDay } from '../domain/localDay';
+import { dayText, parseDay, shiftedDay, startOfDay } from '../domain/localDay';
+import { done, refused, type Outcome } from '../outcome';
 import {
   cashOutsAsked,
   cashOutsPaid,
@@ -155,4 +156,15 @@ export async function dayFigures(db: Store, day: number, now: number): Promise<D
     drivers: await driverTable(db, delivered, from, until),
     cashOuts: await cashOutTable(db, from, until),
   };
+}
+
+/** The figures of a day named "2026-12-23", or of today when none is named. */
+export async function figuresOfDay(
+  db: Store,
+  day: string | undefined,
+  now: number,
+): Promise<Outcome<DayFigures>> {
+  const at = day === undefined ? now : parseDay(day);
+  if (at === null) return refused(-1, '参数错误：日期格式不正确', { status: 400 });
+  return done(await dayFigures(db, at, now));
 }

@@ -9,20 +9,15 @@ import {
   operatorByName,
   updateOperator,
 } from '../repositories/operators';
-import { recorded } from '../trail/recorded';
+import { recorded, type ChangeBy } from '../trail/recorded';
 import type { Role } from '../../shared/operatorRoles';
+import type { OperatorRow } from '../../shared/operatorApi';
 
 /** The operator seeded for the demo; their password is the console password setting. */
 export const seedOperatorName = 'admin';
 
 const loginNamePattern = /^[A-Za-z0-9_.-]{2,32}$/;
 const passwordMaxLength = 64;
-
-/** Who makes a change: an operator in the console, or null for the shell. */
-export interface ChangeBy {
-  operatorId: number | null;
-  now: number;
-}
 
 export interface NewOperator {
   loginName: string;
@@ -127,4 +122,40 @@ export async function setOperatorPassword(
       return done(null);
     },
   );
+}
+
+/** The operator as the desk lists them, after a change; null when they are gone. */
+async function listed(store: Store, outcome: Outcome<number>): Promise<Outcome<OperatorRow | null>> {
+  return outcome.ok ? done((await operatorById(store, outcome.value)) ?? null) : outcome;
+}
+
+/** The 管理员's desk adds an operator: answers them as the desk lists them. */
+export async function addListedOperator(
+  store: Store,
+  input: NewOperator,
+  by: ChangeBy,
+): Promise<Outcome<OperatorRow | null>> {
+  return listed(store, await addOperator(store, input, by));
+}
+
+export async function changeListedOperator(
+  store: Store,
+  id: number,
+  change: OperatorChange,
+  by: ChangeBy,
+): Promise<Outcome<OperatorRow | null>> {
+  const outcome = await changeOperator(store, id, change, by);
+  return listed(store, outcome.ok ? done(id) : outcome);
+}
+
+/** The 管理员's desk sets the password of the operator with this id. */
+export async function setPasswordOf(
+  store: Store,
+  id: number,
+  password: string,
+  by: ChangeBy,
+): Promise<Outcome<null>> {
+  const operator = await operatorById(store, id);
+  if (!operator) return refused(2, '操作员不存在');
+  return setOperatorPassword(store, operator.loginName, password, by);
 }

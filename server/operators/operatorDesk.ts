@@ -1,12 +1,13 @@
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { ServerDeps } from '../context';
-import { envelope } from '../envelope';
-import { deskCall, operatorOf } from '../console/auth';
+import { answer, envelope } from '../envelope';
+import { deskCall } from '../console/auth';
+import { changeBy } from '../console/changeBy';
 import { idText, text, whole } from '../routes/fields';
-import { operatorById, operatorList } from '../repositories/operators';
-import { addOperator, changeOperator, setOperatorPassword, type ChangeBy } from './operatorAdmin';
+import { operatorList } from '../repositories/operators';
+import { addListedOperator, changeListedOperator, setPasswordOf } from './operatorAdmin';
 import { allRoles } from '../../shared/operatorRoles';
 import { answers } from '../../shared/consoleApi';
 import { operatorRow } from '../../shared/operatorApi';
@@ -22,7 +23,6 @@ const roleList = Type.Array(Type.Unsafe<(typeof allRoles)[number]>({ type: 'stri
 /** The 管理员's desk: the operators, their roles and passwords. */
 export default async function operatorDesk(app: FastifyInstance, deps: ServerDeps): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const by = (request: FastifyRequest): ChangeBy => ({ operatorId: operatorOf(request).id, now: deps.now() });
 
   api.get(
     '/console/api/operators',
@@ -44,10 +44,9 @@ export default async function operatorDesk(app: FastifyInstance, deps: ServerDep
         response: answers(orNothing),
       },
     },
-    async (request) => {
-      const outcome = await addOperator(deps.store, request.body, by(request));
-      if (!outcome.ok) return envelope(outcome.code, outcome.msg);
-      return envelope(1, '已添加操作员', await operatorById(deps.store, outcome.value));
+    async (request, reply) => {
+      const outcome = await addListedOperator(deps.store, request.body, changeBy(deps, request));
+      return answer(reply, outcome, (operator) => envelope(1, '已添加操作员', operator));
     },
   );
 
@@ -65,11 +64,10 @@ export default async function operatorDesk(app: FastifyInstance, deps: ServerDep
         response: answers(orNothing),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const id = whole(request.params.id);
-      const outcome = await changeOperator(deps.store, id, request.body, by(request));
-      if (!outcome.ok) return envelope(outcome.code, outcome.msg);
-      return envelope(1, '已保存', await operatorById(deps.store, id));
+      const outcome = await changeListedOperator(deps.store, id, request.body, changeBy(deps, request));
+      return answer(reply, outcome, (operator) => envelope(1, '已保存', operator));
     },
   );
 
@@ -77,18 +75,16 @@ export default async function operatorDesk(app: FastifyInstance, deps: ServerDep
     '/console/api/operators/:id/password',
     {
       ...deskCall('operators.change'),
-      schema: { params: idParams, body: Type.Object({ password: text(200) }) },
+      schema: {
+        params: idParams,
+        body: Type.Object({ password: text(200) }),
+        response: answers(Type.Null()),
+      },
     },
-    async (request) => {
-      const operator = await operatorById(deps.store, whole(request.params.id));
-      if (!operator) return envelope(2, '操作员不存在');
-      const outcome = await setOperatorPassword(
-        deps.store,
-        operator.loginName,
-        request.body.password,
-        by(request),
-      );
-      return outcome.ok ? envelope(1, '密码已修改') : envelope(outcome.code, outcome.msg);
+    async (request, reply) => {
+      const id = whole(request.params.id);
+      const outcome = await setPasswordOf(deps.store, id, request.body.password, changeBy(deps, request));
+      return answer(reply, outcome, () => envelope(1, '密码已修改'));
     },
   );
 }

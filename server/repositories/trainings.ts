@@ -1,7 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { Store } from '../db/store';
 import type { TrainingTable } from '../db/tables';
-import { isUnderAudit } from './drivers';
 import { inTransaction } from './transaction';
 
 /** A training session as the operator edits it; times are epoch milliseconds. */
@@ -76,7 +75,7 @@ export async function changeTraining(db: Store, id: number, input: TrainingInput
   return Number(result.numUpdatedRows) === 1;
 }
 
-async function trainingExists(db: Store, id: number): Promise<boolean> {
+export async function trainingExists(db: Store, id: number): Promise<boolean> {
   return (await db.selectFrom('training').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
 }
 
@@ -115,21 +114,6 @@ export function removeTraining(db: Store, id: number, now: number): Promise<bool
     await trx.deleteFrom('training').where('id', '=', id).execute();
     return true;
   });
-}
-
-export type BookingOutcome = 'booked' | 'noTraining' | 'notPending';
-
-/** Books a driver under audit onto a chosen session. */
-export async function bookTraining(
-  db: Store,
-  postmanId: number,
-  trainingId: number,
-  now: number,
-): Promise<BookingOutcome> {
-  if (!(await trainingExists(db, trainingId))) return 'noTraining';
-  if (!(await isUnderAudit(db, postmanId))) return 'notPending';
-  await bookOnto(db, postmanId, trainingId, now);
-  return 'booked';
 }
 
 /** Books the driver onto a training, replacing an earlier booking. */

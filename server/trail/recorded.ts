@@ -15,6 +15,12 @@ export interface RecordedChange<T> {
   at: number;
 }
 
+/** Who makes a change: an operator in the console, or null for the shell; and when. */
+export interface ChangeBy {
+  operatorId: number | null;
+  now: number;
+}
+
 /**
  * Runs a console change and writes its trail row in the same transaction, with the object as it was
  * before and as it is after. A refused change writes no row; a row that cannot be written undoes the
@@ -44,4 +50,14 @@ export function recorded<T>(
     });
     return outcome;
   });
+}
+
+/** A change made by `by`, with its trail row (see `recorded`). */
+export function recordedBy<T>(
+  store: Store,
+  by: ChangeBy,
+  what: Omit<RecordedChange<T>, 'operatorId' | 'at'>,
+  work: (trx: Store) => Promise<Outcome<T>>,
+): Promise<Outcome<T>> {
+  return recorded(store, { ...what, operatorId: by.operatorId, at: by.now }, work);
 }
