@@ -12,12 +12,12 @@ import { existsSync } from 'node:fs';
 import { resolve, sep } from 'node:path';
 import { registerSessions } from './auth';
 import { registerConsoleSessions } from './console/auth';
-import type { ServerDeps } from './context';
+import type { AppDeps, ServerDeps } from './context';
 import { registerErrorHandling } from './errors';
 import { createLifecycle, registerHealth, type Lifecycle } from './operations/health';
 import { createMetrics, registerMetricsRoute, type Metrics } from './operations/metrics';
 import { registerRequestLog, warnOfUntrustedProxy } from './operations/requestLog';
-import { PushHub } from './push/pushHub';
+import pushGateway from './push/plugin';
 import consolePage from './console/page';
 import consoleAccounts from './console/accounts';
 import postman from './routes/postman';
@@ -95,7 +95,7 @@ declare module 'fastify' {
   }
 }
 
-export async function buildApp(given: ServerDeps, options: AppOptions = {}): Promise<FastifyInstance> {
+export async function buildApp(given: AppDeps, options: AppOptions = {}): Promise<FastifyInstance> {
   const { trustProxy } = given.settings.operations;
   const app = Fastify({
     ...(options.logger ? { loggerInstance: options.logger } : { logger: false }),
@@ -118,11 +118,12 @@ export async function buildApp(given: ServerDeps, options: AppOptions = {}): Pro
       (logger ? (error) => logger.error({ err: error }, '服务器内部错误') : (error) => console.error(error)),
   );
   app.decorate('lifecycle', createLifecycle());
-  const hub = given.push instanceof PushHub ? given.push : null;
-  const metrics = createMetrics(app, given.store, hub);
+  await app.register(pushGateway, { store: given.store, dbPath: given.settings.dbPath, now: given.now });
+  const metrics = createMetrics(app, given.store, app.push);
   app.decorate('metrics', metrics);
   const deps: ServerDeps = {
     ...given,
+    push: app.push,
     securityLog: (event, detail) => {
       metrics.securityEvent(event);
       given.securityLog?.(event, detail);

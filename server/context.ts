@@ -1,11 +1,7 @@
 import type { Store } from './db/store';
+import type { PushGateway } from './push/gateway';
 import type { ServerSettings } from './settings';
 import type { SmsOutbox } from './sms/devSender';
-
-/** Delivers a "kind,orderId" payload to push client ids; resolves once it is stored for them. */
-export interface PushGateway {
-  send(cids: readonly string[], payload: string): Promise<void>;
-}
 
 /** Sends one SMS text; the development sender logs it instead. */
 export interface SmsSender {
@@ -17,6 +13,7 @@ export interface ServerDeps {
   /** Queries through the repositories, on SQLite or PostgreSQL. */
   store: Store;
   settings: ServerSettings;
+  /** The app's push gateway, made by the push plugin. */
   push: PushGateway;
   sms: SmsSender;
   /** Present with the development sender: the texts it would have sent, for the console. */
@@ -25,3 +22,6 @@ export interface ServerDeps {
   /** Told of refused guesses and floods; never given a password or code. */
   securityLog?(event: string, detail: Record<string, string | number>): void;
 }
+
+/** What the app is built from; the push gateway is made by its plugin. */
+export type AppDeps = Omit<ServerDeps, 'push'>;

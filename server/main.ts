@@ -10,7 +10,6 @@ import { serveMetrics } from './operations/metricsListener';
 import { listenAddress, logLevels } from './operations/settings';
 import { sharedSecrets } from './operations/sharedSecrets';
 import { keepSeedOperator } from './operators/seedOperator';
-import { createPushGateway } from './push/pushHub';
 import { settingsFromEnv } from './settings';
 import { createDevSmsSender } from './sms/devSender';
 import { checkedSettings, storedSecret } from './startup';
@@ -75,16 +74,14 @@ async function main(): Promise<void> {
   const sms = createDevSmsSender((line) => logger.info({ event: 'sms' }, line), now);
   const securityLog = (event: string, detail: Record<string, string | number>) =>
     logger.warn({ event, ...detail }, 'security');
-  const push = createPushGateway(now);
   const app = await buildApp(
-    { store: opened.store, settings, push, sms, smsOutbox: sms, now, securityLog },
+    { store: opened.store, settings, sms, smsOutbox: sms, now, securityLog },
     { logger },
   );
   const metricsAt = listenAddress(settings.operations.metricsAddress);
   const metricsServer = metricsAt ? await serveMetrics(app.metrics.registry, metricsAt) : null;
   const stop = gracefulStop(
     app,
-    push,
     async () => {
       metricsServer?.close();
       await opened.close();

@@ -5,14 +5,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { createPushGateway } from './push/pushHub';
 import { buildTestApp, testConsolePassword, type TestApp } from './testing';
 
 let t: TestApp;
 let dataDir: string;
 
 beforeEach(async () => {
-  t = await buildTestApp({ push: createPushGateway(() => Date.now()) });
+  t = await buildTestApp();
   await t.app.listen({ host: '127.0.0.1', port: 0 });
   dataDir = mkdtempSync(join(tmpdir(), 'zelvo-demo-'));
   writeFileSync(join(dataDir, 'console-password'), `${testConsolePassword}\n`);

@@ -7,13 +7,14 @@ import { buildApp } from './app';
 import { sessionCookie } from './auth';
 import { consoleCookie } from './console/auth';
 import { consoleCid } from './console/feed';
-import type { PushGateway, ServerDeps, SmsSender } from './context';
+import type { AppDeps, ServerDeps, SmsSender } from './context';
 import { demoPassword } from './db/seedAccounts';
 import { seedDatabase } from './db/seed';
 import { defaultOperations } from './operations/settings';
 import { keepSeedOperator } from './operators/seedOperator';
 import { defaultLimits, type ServerSettings } from './settings';
 import type { SmsOutbox } from './sms/devSender';
+import type { PushGateway } from './push/gateway';
 import { openTestStore } from './testStore';
 
 /** Records every text instead of sending it. */
@@ -23,7 +24,8 @@ export interface FakeSms extends SmsSender {
   lastCode(phone: string): string | null;
 }
 
-export interface FakePush extends PushGateway {
+/** What the app pushed, one entry per cid; it is sent on through the app's gateway as well. */
+export interface SentPushes {
   sent: { cid: string; payload: string }[];
   /** Events told to the console's streams. */
   consoleSent: { cid: string; payload: string }[];
@@ -38,7 +40,8 @@ export interface TestClock {
 
 export interface TestAppOverrides {
   settings?: Partial<ServerSettings>;
-  push?: PushGateway;
+  /** Replaces how the app's gateway sends (a push that cannot go out). */
+  push?: Pick<PushGateway, 'send'>;
   sms?: SmsSender;
   smsOutbox?: SmsOutbox;
   /** Replaces the test clock as the server's clock. */
@@ -51,7 +54,7 @@ export interface TestApp {
   app: FastifyInstance;
   deps: ServerDeps;
   sms: FakeSms;
-  push: FakePush;
+  push: SentPushes;
   clock: TestClock;
   /** Unexpected failures the app reported (each answered as a 500). */
   errors: unknown[];
@@ -140,27 +143,16 @@ export async function buildTestApp(overrides: TestAppOverrides = {}): Promise<Te
   settings.dbPath = opened.location;
   await keepSeedOperator(store, settings.consolePassword, now());
   const sms = createFakeSms();
-  const sent: FakePush['sent'] = [];
-  const consoleSent: FakePush['sent'] = [];
-  const push: FakePush = {
-    sent,
-    consoleSent,
-    // The console's feed is kept apart, so what drivers are pushed is checked on its own.
-    send: async (cids, payload) => {
-      for (const cid of cids) (cid === consoleCid ? consoleSent : sent).push({ cid, payload });
-    },
-  };
-  const deps: ServerDeps = {
+  const given: AppDeps = {
     store,
     settings,
-    push: overrides.push ?? push,
     sms: overrides.sms ?? sms,
     ...(overrides.smsOutbox ? { smsOutbox: overrides.smsOutbox } : {}),
     now,
   };
   const errors: unknown[] = [];
   const routes: TestApp['routes'] = [];
-  const app = await buildApp(deps, {
+  const app = await buildApp(given, {
     ...(overrides.logger ? { logger: overrides.logger } : {}),
     logError: (error) => void errors.push(error),
     onRoute: (route) => {
@@ -178,6 +170,9 @@ export async function buildTestApp(overrides: TestAppOverrides = {}): Promise<Te
     await opened.close();
     rmSync(uploadDir, { recursive: true, force: true });
   });
+  // The very object the app was built from, so a test may still change what it is told (`securityLog`).
+  const deps: ServerDeps = Object.assign(given, { push: app.push });
+  const push = recordPushes(app.push, overrides.push?.send);
   return {
     app,
     deps,
@@ -203,6 +198,19 @@ export async function buildTestApp(overrides: TestAppOverrides = {}): Promise<Te
       return cookieFrom(answer.headers['set-cookie'], consoleCookie);
     },
   };
+}
+
+/**
+ * Keeps what the gateway is asked to send, the console's feed apart so what drivers are pushed is
+ * checked on its own; then sends it as the gateway does, or as `send` says.
+ */
+function recordPushes(gateway: PushGateway, send = gateway.send.bind(gateway)): SentPushes {
+  const pushes: SentPushes = { sent: [], consoleSent: [] };
+  gateway.send = (cids, payload) => {
+    for (const cid of cids) (cid === consoleCid ? pushes.consoleSent : pushes.sent).push({ cid, payload });
+    return send(cids, payload);
+  };
+  return pushes;
 }
 
 /** A test app that the hooks keep current, with the session cookie of the driver logged in (else ''). */

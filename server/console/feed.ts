@@ -1,5 +1,6 @@
 import type { ConsoleEvent } from '../../shared/consoleApi';
-import type { PushGateway, ServerDeps } from '../context';
+import type { ServerDeps } from '../context';
+import type { PushGateway } from '../push/gateway';
 import { findOrder } from '../repositories/orders';
 
 /**

@@ -1,7 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { newPoolOrder } from '../operationsTestKit';
-import { createPushGateway, type PushHub } from '../push/pushHub';
 import { openStream, type Stream } from '../push/streamClient';
 import { buildTestApp, testStart, type TestApp } from '../testing';
 import { consoleCid } from './feed';
@@ -12,7 +11,7 @@ let port: number;
 const streams: Stream[] = [];
 
 beforeEach(async () => {
-  t = await buildTestApp({ now: () => testStart, push: createPushGateway(() => testStart) });
+  t = await buildTestApp({ now: () => testStart });
   await t.app.listen({ host: '127.0.0.1', port: 0 });
   port = (t.app.server.address() as AddressInfo).port;
 });
@@ -60,8 +59,7 @@ it('keeps the newest streams of one console session and leaves other sessions al
   // Told why, so the tab stops instead of coming back and ending another.
   expect(opened[0]!.text()).toContain(replacedEvent);
   expect(opened[1]!.text()).not.toContain(replacedEvent);
-  const hub = t.deps.push as PushHub;
-  expect(hub.openCount(consoleCid)).toBe(keep + 1);
+  expect(t.app.push.streamCount(consoleCid)).toBe(keep + 1);
   const orderId = await newPoolOrder(t);
   for (const stream of [other, opened[keep]!])
     expect(JSON.parse((await stream.next(1))[0]!.data)).toMatchObject({ orderId });

@@ -1,6 +1,7 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import { envelopeOf } from '../../shared/consoleApi';
 import type { ServerDeps } from '../context';
-import { PushHub } from '../push/pushHub';
 import { startEventStream } from '../push/eventStream';
 import { lastEventId } from '../push/streamRoute';
 import { tokenHash } from '../domain/tokens';
@@ -25,9 +26,9 @@ export function consoleStreamOwner(sessionHash: string): number {
  * are, the newest few stay open, so forgotten tabs cannot pile up connections.
  */
 export default async function consoleStream(app: FastifyInstance, deps: ServerDeps): Promise<void> {
-  const hub = deps.push instanceof PushHub ? deps.push : null;
-  app.get('/console/api/stream', deskCall('stream.read'), async (request, reply) => {
-    if (!hub) return reply.code(503).send({ code: -1, msg: '推送服务未启用', data: null });
+  // The stream is written as it goes; only a refusal is an envelope.
+  const schema = { response: { '4xx': envelopeOf(Type.Null()) } };
+  app.get('/console/api/stream', { ...deskCall('stream.read'), schema }, async (request, reply) => {
     const lastId = lastEventId(request.headers['last-event-id'], undefined);
     // The session check before this route has read the same cookie.
     const owner = consoleStreamOwner(tokenHash(signedCookieToken(request, consoleCookie) ?? ''));
@@ -38,7 +39,7 @@ export default async function consoleStream(app: FastifyInstance, deps: ServerDe
     };
     // A tab whose stream was taken over is told so, and stops instead of taking another's in turn.
     return startEventStream(reply, options, (sink) =>
-      hub.open(consoleCid, owner, lastId, { ...sink, replaced: () => sink.write(replacedEvent) }, keep),
+      deps.push.open(consoleCid, owner, lastId, { ...sink, replaced: () => sink.write(replacedEvent) }, keep),
     );
   });
 }

@@ -1,5 +1,4 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import type { PushHub } from '../push/pushHub';
 
 /**
  * The stop on SIGTERM/SIGINT: not ready any more and push streams ended, so their phones reconnect to
@@ -9,7 +8,6 @@ import type { PushHub } from '../push/pushHub';
  */
 export function gracefulStop(
   app: FastifyInstance,
-  hub: PushHub | null,
   closeStore: () => Promise<void>,
   times: { drainMs: number; unreadyMs: number },
   logger: FastifyBaseLogger,
@@ -22,7 +20,7 @@ export function gracefulStop(
     const hold = setInterval(() => undefined, 1000);
     logger.info({ event: 'stopping', signal, drainMs, unreadyMs }, '正在停止：等待处理中的请求');
     app.lifecycle.stopping();
-    hub?.endAll();
+    app.push.endAll();
     if (unreadyMs > 0) await new Promise((done) => setTimeout(done, unreadyMs));
     const cut = setTimeout(() => {
       logger.warn({ event: 'drain-timeout', drainMs }, '等待超时，断开剩余连接');

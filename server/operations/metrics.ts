@@ -4,7 +4,7 @@ import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom
 import type { Store } from '../db/store';
 import { poolFigures } from '../db/postgres/postgresStore';
 import { watchStore } from '../db/storeSignals';
-import type { PushHub } from '../push/pushHub';
+import type { PushGateway } from '../push/gateway';
 import { routeOf } from './requestLog';
 
 const latencyBuckets = [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
@@ -20,7 +20,7 @@ export interface Metrics {
   securityEvent(event: string): void;
 }
 
-export function createMetrics(app: FastifyInstance, store: Store, hub: PushHub | null): Metrics {
+export function createMetrics(app: FastifyInstance, store: Store, push: PushGateway): Metrics {
   const registry = new Registry();
   collectDefaultMetrics({ register: registry, prefix: 'zelvo_' });
   const requests = new Histogram({
@@ -77,28 +77,26 @@ export function createMetrics(app: FastifyInstance, store: Store, hub: PushHub |
   });
   app.addHook('onClose', async () => stopWatching());
 
-  if (hub) {
-    new Gauge({
-      name: 'zelvo_push_streams',
-      help: 'Push streams this process holds',
-      registers: [registry],
-      collect() {
-        this.set(hub.streamCount());
-      },
-    });
-    const written = new Counter({
-      name: 'zelvo_push_messages_fanned_out_total',
-      help: 'Push messages written to streams',
-      registers: [registry],
-    });
-    const lag = new Histogram({
-      name: 'zelvo_push_notification_lag_seconds',
-      help: 'From a push message stored to this process hearing of it',
-      buckets: [0.001, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5],
-      registers: [registry],
-    });
-    hub.observe({ delivered: (ms) => lag.observe(Math.max(0, ms) / 1000), written: () => written.inc() });
-  }
+  new Gauge({
+    name: 'zelvo_push_streams',
+    help: 'Push streams this process holds',
+    registers: [registry],
+    collect() {
+      this.set(push.streamCount());
+    },
+  });
+  const written = new Counter({
+    name: 'zelvo_push_messages_fanned_out_total',
+    help: 'Push messages written to streams',
+    registers: [registry],
+  });
+  const lag = new Histogram({
+    name: 'zelvo_push_notification_lag_seconds',
+    help: 'From a push message stored to this process hearing of it',
+    buckets: [0.001, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5],
+    registers: [registry],
+  });
+  push.observe({ delivered: (ms) => lag.observe(Math.max(0, ms) / 1000), written: () => written.inc() });
 
   const logins = new Counter({
     name: 'zelvo_login_failures_total',

@@ -1,7 +1,6 @@
 import pino from 'pino';
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createPushGateway } from '../push/pushHub';
 import { buildTestApp, type TestApp } from '../testing';
 import { serveMetrics } from './metricsListener';
 import { defaultOperations } from './settings';
@@ -23,7 +22,6 @@ async function watchedApp(token = '') {
   });
   t = await buildTestApp({
     logger: pino({ level: 'info' }, sink),
-    push: createPushGateway(() => Date.now()),
     settings: { operations: { ...defaultOperations, metricsToken: token } },
   });
   return { t, lines };

@@ -1,5 +1,5 @@
 import type { FastifyReply } from 'fastify';
-import type { PushSink } from './pushHub';
+import type { PushSink } from './gateway';
 
 export const heartbeatMs = 20_000;
 

@@ -99,7 +99,7 @@ describe('filling a stream from the log', () => {
     await settle();
     expect(stream.state.ended).toBe(true);
     expect(errors).toHaveLength(1);
-    expect(hub.openCount('a')).toBe(0);
+    expect(hub.streamCount('a')).toBe(0);
   });
 });
 

@@ -1,16 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { setImmediate } from 'node:timers/promises';
-import type { PushGateway } from '../context';
+import type { PushGateway, PushObserver, PushSink } from './gateway';
 import type { Store } from '../db/store';
 import { latestPushId, pushMessagesSince, type PushMessage } from '../repositories/push';
-
-/** One open stream. */
-export interface PushSink {
-  write(chunk: string): void;
-  end(): void;
-  /** Said just before the stream ends because newer ones of its owner took its place. */
-  replaced?(): void;
-}
 
 /**
  * How a sent message reaches the streams: straight to this process's (one server on SQLite), or
@@ -47,14 +39,6 @@ function newerFirst(a: StreamKey, b: StreamKey): number {
 }
 
 const sameKey = (a: StreamKey, b: StreamKey) => a.at === b.at && a.process === b.process && a.seq === b.seq;
-
-/** Told of live deliveries, for the metrics. */
-export interface PushObserver {
-  /** A message reached this process `lagMs` after it was stored. */
-  delivered(lagMs: number): void;
-  /** A message was written to one stream. */
-  written(): void;
-}
 
 /**
  * Cids whose streams are written between two turns of the event loop: an order offered to every driver on
@@ -130,7 +114,6 @@ export class PushHub implements PushGateway {
     if (cids.length > 0) await this.attached().relay.publish(cids, payload, this.now());
   }
 
-  /** Ends streams of `cid` opened by other drivers, once it is bound to `owner`. */
   async closeOthers(cid: string, owner: number): Promise<void> {
     await this.attached().relay.endOthers(cid, owner);
   }
@@ -180,11 +163,7 @@ export class PushHub implements PushGateway {
     }
   }
 
-  /**
-   * Opens a stream for `owner` (a driver id): first what came after `lastEventId` within the replay
-   * window, then everything new. Of the driver's streams, over all sessions and processes, the newest
-   * `keep` stay open (the new one among them, so a reconnecting phone never runs out). Returns its close.
-   */
+  /** The new stream is among the `keep` kept, so a reconnecting phone never runs out. */
   open(cid: string, owner: number, lastEventId: number | null, sink: PushSink, keep = Infinity): () => void {
     this.opens += 1;
     const key: StreamKey = { at: this.now(), process: this.process, seq: this.opens };
@@ -305,20 +284,11 @@ export class PushHub implements PushGateway {
     }
   }
 
-  /** Ends every stream, as the process stops: their phones reconnect to another one. */
   endAll(): void {
     for (const connection of [...this.connections]) this.end(connection);
   }
 
-  streamCount(): number {
-    return this.connections.size;
+  streamCount(cid?: string): number {
+    return cid === undefined ? this.connections.size : (this.byCid.get(cid)?.size ?? 0);
   }
-
-  openCount(cid: string): number {
-    return this.byCid.get(cid)?.size ?? 0;
-  }
-}
-
-export function createPushGateway(now: () => number): PushHub {
-  return new PushHub(now);
 }

@@ -3,12 +3,12 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addDrivers, newPoolOrder, postForm, type TestDriver } from '../operationsTestKit';
 import { buildTestApp, testStart, type TestApp } from '../testing';
-import { createPushGateway, type PushHub } from './pushHub';
+import type { PushGateway } from './gateway';
 import { openStream, type Stream } from './streamClient';
 import { heartbeatMs, retryMs, streamAgeMs } from './eventStream';
 
 let t: TestApp;
-let hub: PushHub;
+let hub: PushGateway;
 let at: number;
 let port: number;
 const streams: Stream[] = [];
@@ -16,8 +16,8 @@ const streams: Stream[] = [];
 beforeEach(async () => {
   at = testStart;
   const now = () => at;
-  hub = createPushGateway(now);
-  t = await buildTestApp({ now, push: hub });
+  t = await buildTestApp({ now });
+  hub = t.app.push;
   await t.app.listen({ host: '127.0.0.1', port: 0 });
   port = (t.app.server.address() as AddressInfo).port;
 });
@@ -61,7 +61,7 @@ describe('who may listen', () => {
     });
     expect(bind.json<{ code: number }>().code).toBe(1);
     await stream.ended;
-    expect(hub.openCount('fresh-install')).toBe(0);
+    expect(hub.streamCount('fresh-install')).toBe(0);
   });
 });
 
@@ -75,7 +75,7 @@ describe('streams per driver', () => {
     for (let i = 0; i < 5; i++) opened.push(await open(cid, sessions[i % 3]!));
     await Promise.all([opened[0]!.ended, opened[1]!.ended]);
     await settle();
-    expect([hub.openCount(cid), hub.openCount(cidOf(other!))]).toEqual([3, 1]);
+    expect([hub.streamCount(cid), hub.streamCount(cidOf(other!))]).toEqual([3, 1]);
     await hub.send([cid, cidOf(other!)], 'new,1');
     await elsewhere.next(1);
     expect((await opened[4]!.next(1))[0]?.data).toBe('new,1');
@@ -100,7 +100,7 @@ it('ends open streams when the server closes', async () => {
   const stream = await open(cidOf(driver!), driver!.cookie);
   await t.app.close();
   await stream.ended;
-  expect(hub.openCount(cidOf(driver!))).toBe(0);
+  expect(hub.streamCount(cidOf(driver!))).toBe(0);
 });
 
 describe('delivery', () => {
@@ -235,7 +235,7 @@ describe('stream lifetimes', () => {
       expect(stream.text()).toMatch(/^retry: \d{4}$/m);
       await vi.advanceTimersByTimeAsync(t.deps.settings.operations.streamMaxAgeMs);
       await stream.ended;
-      expect(hub.openCount(cidOf(driver!))).toBe(0);
+      expect(hub.streamCount(cidOf(driver!))).toBe(0);
     } finally {
       vi.useRealTimers();
     }

@@ -4,11 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerDeps } from '../context';
 import { sessionDriverOf, sessionRequired } from '../auth';
 import { driversOfCid } from '../repositories/drivers';
-import { isPostgresUrl } from '../db/postgres/postgresStore';
-import { localRelay } from './localRelay';
-import { PushHub } from './pushHub';
 import { startEventStream } from './eventStream';
-import { sharedRelay } from './sharedRelay';
 
 export const cidPattern = '^[A-Za-z0-9_.:-]{1,128}$';
 
@@ -22,21 +18,6 @@ export function lastEventId(header: string | string[] | undefined, query: string
  * the cid stored for them or to one not yet bound to anyone (it binds on "/postman/updateCid").
  */
 export default async function pushStream(app: FastifyInstance, deps: ServerDeps): Promise<void> {
-  const hub = deps.push instanceof PushHub ? deps.push : null;
-  if (hub) {
-    const report = (error: unknown) => app.reportError(error);
-    // On PostgreSQL other server processes may hold a driver's stream, so messages travel through the database.
-    const relay = isPostgresUrl(deps.settings.dbPath)
-      ? await sharedRelay(hub, deps.store, deps.settings.dbPath, report)
-      : localRelay(hub, deps.store);
-    hub.attach(deps.store, relay, report);
-    // Streams end first (their phones reconnect elsewhere); listening stops before the database is closed.
-    app.addHook('preClose', () => {
-      hub.endAll();
-      return hub.detach();
-    });
-  }
-
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   api.get(
     '/push/stream',
@@ -51,8 +32,6 @@ export default async function pushStream(app: FastifyInstance, deps: ServerDeps)
     },
     async (request, reply) => {
       const driverId = sessionDriverOf(request);
-      // A server built with another gateway (a test recorder) has no streams to offer.
-      if (!hub) return reply.code(503).send({ code: -1, msg: '推送服务未启用', data: null });
       const { cid } = request.query;
       if ((await driversOfCid(deps.store, cid)).some((holder) => holder !== driverId))
         return reply.code(403).send({ code: -1, msg: '该推送标识已绑定其他司机', data: null });
@@ -63,7 +42,7 @@ export default async function pushStream(app: FastifyInstance, deps: ServerDeps)
         maxAgeMs: deps.settings.operations.streamMaxAgeMs,
       };
       return startEventStream(reply, options, (sink) =>
-        hub.open(cid, driverId, lastId, sink, deps.settings.limits.pushStreamsPerDriver),
+        deps.push.open(cid, driverId, lastId, sink, deps.settings.limits.pushStreamsPerDriver),
       );
     },
   );

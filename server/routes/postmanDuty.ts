@@ -8,7 +8,6 @@ import { storeFootprints } from '../repositories/footprints';
 import { createRateLimiter } from '../security/rateLimit';
 import { inTransaction } from '../repositories/transaction';
 import { ordersWithReceives } from '../orders/orderRecords';
-import { PushHub } from '../push/pushHub';
 import { cidPattern } from '../push/streamRoute';
 import { refreshedAccount } from './account';
 import { idText as id, oneOf, whole } from './fields';
@@ -72,7 +71,7 @@ export default async function postmanDutyRoutes(app: FastifyInstance, deps: Serv
       const { cid } = request.query;
       // One installation, one driver: a phone handed to another driver moves its cid along.
       await bindCid(deps.store, driverId, cid);
-      if (deps.push instanceof PushHub) await deps.push.closeOthers(cid, driverId);
+      await deps.push.closeOthers(cid, driverId);
       return envelope(1, 'success', await refreshedAccount(deps, driverId));
     },
   );
