@@ -1,6 +1,6 @@
 import pino from 'pino';
 import { Writable } from 'node:stream';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildTestApp, type TestApp } from '../testing';
 import { serveMetrics } from './metricsListener';
 import { defaultOperations } from './settings';
@@ -86,6 +86,21 @@ describe('metrics', () => {
       'zelvo_push_notification_lag_seconds',
     ])
       expect(text).toContain(name);
+  });
+
+  it("read the push figures from the app's own gateway", async () => {
+    const { t } = await watchedApp('scrape-token');
+    const got: string[] = [];
+    const close = t.app.push.open('metrics-cid', 1, null, {
+      write: (chunk) => void got.push(chunk),
+      end: () => undefined,
+    });
+    await t.app.push.send(['metrics-cid'], 'new,1');
+    await vi.waitFor(() => expect(got.join('')).toContain('data: new,1'));
+    const answer = await t.app.inject({ url: '/metrics', headers: { authorization: 'Bearer scrape-token' } });
+    close();
+    expect(answer.body).toContain('zelvo_push_streams 1');
+    expect(answer.body).toContain('zelvo_push_messages_fanned_out_total 1');
   });
 
   it('can be served on an address of their own instead of the public port', async () => {
