@@ -28,7 +28,7 @@ import {
 } from './orderActions';
 
 const idParams = Type.Object({ id: idText });
-const done = answers(Type.Null());
+const noData = answers(Type.Null());
 
 /** Operator calls for orders; each needs the console session. */
 export default async function consoleOperations(app: FastifyInstance, deps: ServerDeps): Promise<void> {
@@ -83,7 +83,7 @@ export default async function consoleOperations(app: FastifyInstance, deps: Serv
     '/console/api/orders/:id/cancel',
     {
       ...deskCall('orders.cancel'),
-      schema: { params: idParams, body: cancelBody, response: done },
+      schema: { params: idParams, body: cancelBody, response: noData },
       // A cancel posted without any body is one without a reason.
       preValidation: async (request) => {
         request.body ??= {};
@@ -99,7 +99,7 @@ export default async function consoleOperations(app: FastifyInstance, deps: Serv
 
   api.post(
     '/console/api/orders/:id/paid',
-    { ...deskCall('orders.markPaid'), schema: { params: idParams, response: done } },
+    { ...deskCall('orders.markPaid'), schema: { params: idParams, response: noData } },
     async (request, reply) => {
       const outcome = await markPaidBy(deps, changeBy(deps, request), whole(request.params.id), report);
       return answer(reply, outcome, () => envelope(1, '已确认续费，订单完成'));
@@ -110,7 +110,7 @@ export default async function consoleOperations(app: FastifyInstance, deps: Serv
     '/console/api/orders/:id/assign',
     {
       ...deskCall('orders.assign'),
-      schema: { params: idParams, body: assignBody, response: done },
+      schema: { params: idParams, body: assignBody, response: noData },
     },
     async (request, reply) => {
       const [orderId, postmanId] = [whole(request.params.id), whole(request.body.postmanId)];

@@ -11,7 +11,7 @@ import { listTrainingDesk } from '../repositories/trainings';
 import { addTrainingBy, bookTrainingBy, changeTrainingBy, removeTrainingBy, trainingBody } from './trainings';
 
 const idParams = Type.Object({ id: idText });
-const done = answers(Type.Null());
+const noData = answers(Type.Null());
 
 /** The operator's training sessions and which one a driver under audit attends. */
 export default async function consoleTrainingDesk(app: FastifyInstance, deps: ServerDeps): Promise<void> {
@@ -38,7 +38,7 @@ export default async function consoleTrainingDesk(app: FastifyInstance, deps: Se
 
   api.post(
     '/console/api/trainings/:id',
-    { ...deskCall('trainings.change'), schema: { params: idParams, body: trainingBody, response: done } },
+    { ...deskCall('trainings.change'), schema: { params: idParams, body: trainingBody, response: noData } },
     async (request, reply) => {
       const id = whole(request.params.id);
       const outcome = await changeTrainingBy(db, changeBy(deps, request), id, request.body);
@@ -48,7 +48,7 @@ export default async function consoleTrainingDesk(app: FastifyInstance, deps: Se
 
   api.post(
     '/console/api/trainings/:id/remove',
-    { ...deskCall('trainings.change'), schema: { params: idParams, response: done } },
+    { ...deskCall('trainings.change'), schema: { params: idParams, response: noData } },
     async (request, reply) => {
       const outcome = await removeTrainingBy(db, changeBy(deps, request), whole(request.params.id));
       return answer(reply, outcome, () => envelope(1, '已删除培训'));
@@ -59,7 +59,7 @@ export default async function consoleTrainingDesk(app: FastifyInstance, deps: Se
     '/console/api/profiles/:id/training',
     {
       ...deskCall('profiles.decide'),
-      schema: { params: idParams, body: Type.Object({ trainingId: idText }), response: done },
+      schema: { params: idParams, body: Type.Object({ trainingId: idText }), response: noData },
     },
     async (request, reply) => {
       const [postmanId, trainingId] = [whole(request.params.id), whole(request.body.trainingId)];
