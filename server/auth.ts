@@ -3,12 +3,18 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerDeps } from './context';
 import { isPostgresUrl } from './db/postgres/postgresStore';
 import { cachedSessionCheck, directSessionCheck } from './repositories/sessionCheck';
+import { envelope } from './envelope';
+import { refused } from './outcome';
 import { createSession, idleLifetimeMs } from './repositories/sessions';
 import { setSessionCookie, signedCookieToken } from './sessionCookie';
 
 export const sessionCookie = 'zelvo_session';
 
-const refusal = { code: -1, msg: '登录已失效，请重新登录', data: null };
+/** What a call gets whose session is missing or another driver's; a rule that finds so answers it too. */
+export const sessionRefusal = refused(-1, '登录已失效，请重新登录', { status: 403 });
+
+const refuse = (reply: FastifyReply) =>
+  reply.code(403).send(envelope(sessionRefusal.code, sessionRefusal.msg));
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -57,7 +63,7 @@ function asDriverId(value: unknown): number | null {
 export function requireDriver(request: FastifyRequest, reply: FastifyReply, driverId: unknown): boolean {
   const own = sessionDriverId(request);
   if (own !== null && own === asDriverId(driverId)) return true;
-  void reply.code(403).send(refusal);
+  void refuse(reply);
   return false;
 }
 
@@ -74,7 +80,7 @@ export async function startSession(
 
 /** Route hook: the request needs a driver session. */
 export async function sessionRequired(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  if (sessionDriverId(request) === null) await reply.code(403).send(refusal);
+  if (sessionDriverId(request) === null) await refuse(reply);
 }
 
 function namedDriver(request: FastifyRequest, part: 'query' | 'body', path: readonly string[]): unknown {
@@ -92,8 +98,7 @@ function namedDriver(request: FastifyRequest, part: 'query' | 'body', path: read
 export function ownDriver(part: 'query' | 'body', ...path: string[]) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const own = sessionDriverId(request);
-    if (own === null || own !== asDriverId(namedDriver(request, part, path)))
-      await reply.code(403).send(refusal);
+    if (own === null || own !== asDriverId(namedDriver(request, part, path))) await refuse(reply);
   };
 }
 
@@ -102,8 +107,7 @@ export function ownDriverIfNamed(part: 'query' | 'body', ...path: string[]) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const own = sessionDriverId(request);
     const named = namedDriver(request, part, path);
-    if (own === null || (named !== undefined && own !== asDriverId(named)))
-      await reply.code(403).send(refusal);
+    if (own === null || (named !== undefined && own !== asDriverId(named))) await refuse(reply);
   };
 }
 

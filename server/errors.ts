@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { isBusy } from './db/busy';
 import { isUnstorableInput } from './db/unstorable';
+import { envelope } from './envelope';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -30,24 +31,24 @@ export function registerErrorHandling(app: FastifyInstance, logError: (error: un
   app.decorate('reportError', logError);
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     if (error.validation) {
-      return reply.code(400).send({ code: -1, msg: validationMessage(error.validation), data: null });
+      return reply.code(400).send(envelope(-1, validationMessage(error.validation)));
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       const msg =
         status === 413 ? '请求内容过大' : status === 415 ? '不支持的请求格式' : '参数错误：请求格式不正确';
-      return reply.code(status).send({ code: -1, msg, data: null });
+      return reply.code(status).send(envelope(-1, msg));
     }
     if (isUnstorableInput(error)) {
-      return reply.code(400).send({ code: -1, msg: '参数错误：请求格式不正确', data: null });
+      return reply.code(400).send(envelope(-1, '参数错误：请求格式不正确'));
     }
     if (isBusy(error)) {
-      return reply.code(503).send({ code: -1, msg: '服务器繁忙，请稍后再试', data: null });
+      return reply.code(503).send(envelope(-1, '服务器繁忙，请稍后再试'));
     }
     logError(error);
-    return reply.code(500).send({ code: -1, msg: '服务器内部错误，请稍后再试', data: null });
+    return reply.code(500).send(envelope(-1, '服务器内部错误，请稍后再试'));
   });
   app.setNotFoundHandler((_request, reply) =>
-    reply.code(404).send({ code: -1, msg: '接口不存在', data: null }),
+    reply.code(404).send(envelope(-1, '接口不存在')),
   );
 }

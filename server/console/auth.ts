@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerDeps } from '../context';
+import { envelope } from '../envelope';
 import { dropConsoleSession } from '../repositories/console';
 import { sessionOperator, type OperatorRow } from '../repositories/operators';
 import { tokenHash } from '../domain/tokens';
@@ -29,7 +30,7 @@ export function registerConsoleSessions(app: FastifyInstance, deps: ServerDeps):
  * stranger learns nothing from validation answers.
  */
 export async function consoleRequired(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  if (!request.operator) await reply.code(403).send({ code: -1, msg: '请先登录控制台', data: null });
+  if (!request.operator) await reply.code(403).send(envelope(-1, '请先登录控制台'));
 }
 
 /** The operator of a request behind `consoleRequired`. */

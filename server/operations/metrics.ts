@@ -2,6 +2,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import type { Store } from '../db/store';
+import { envelope } from '../envelope';
 import { poolFigures } from '../db/postgres/postgresStore';
 import { watchStore } from '../db/storeSignals';
 import type { PushGateway } from '../push/gateway';
@@ -132,8 +133,8 @@ function bearerMatches(request: FastifyRequest, token: string): boolean {
  */
 export function registerMetricsRoute(app: FastifyInstance, metrics: Metrics, token: string): void {
   app.get('/metrics', async (request, reply) => {
-    if (token === '') return reply.code(404).send({ code: -1, msg: '接口不存在', data: null });
-    if (!bearerMatches(request, token)) return reply.code(401).send({ code: -1, msg: '未授权', data: null });
+    if (token === '') return reply.code(404).send(envelope(-1, '接口不存在'));
+    if (!bearerMatches(request, token)) return reply.code(401).send(envelope(-1, '未授权'));
     return reply.header('content-type', metrics.registry.contentType).send(await metrics.registry.metrics());
   });
 }

@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerDeps } from '../context';
+import { envelope } from '../envelope';
 import { sessionDriverOf, sessionRequired } from '../auth';
 import { driversOfCid } from '../repositories/drivers';
 import { startEventStream } from './eventStream';
@@ -34,7 +35,7 @@ export default async function pushStream(app: FastifyInstance, deps: ServerDeps)
       const driverId = sessionDriverOf(request);
       const { cid } = request.query;
       if ((await driversOfCid(deps.store, cid)).some((holder) => holder !== driverId))
-        return reply.code(403).send({ code: -1, msg: '该推送标识已绑定其他司机', data: null });
+        return reply.code(403).send(envelope(-1, '该推送标识已绑定其他司机'));
 
       const lastId = lastEventId(request.headers['last-event-id'], request.query.lastEventId);
       const options = {

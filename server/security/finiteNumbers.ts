@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { envelope } from '../envelope';
 
 /** The path of the first number that is not finite ("1e999", "Infinity", a coerced "NaN"), or null. */
 function nonFinitePath(value: unknown, path: string): string | null {
@@ -22,7 +23,7 @@ export function refuseNonFiniteNumbers(app: FastifyInstance): void {
       const path = nonFinitePath(part, '');
       if (path !== null) {
         const msg = path === '' ? '参数错误：请求格式不正确' : `参数错误：${path} 格式不正确`;
-        return reply.code(400).send({ code: -1, msg, data: null });
+        return reply.code(400).send(envelope(-1, msg));
       }
     }
   });

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerSettings } from '../settings';
+import { envelope } from '../envelope';
 
 const safeMethods = new Set(['GET', 'HEAD', 'OPTIONS']);
 /** The app's calls that change state over GET; an image tag on another page must not make them. */
@@ -55,10 +56,10 @@ export function refuseForeignWrites(app: FastifyInstance, settings: ServerSettin
   app.addHook('onRequest', async (request, reply) => {
     if (safeMethods.has(request.method) && !writesByGet.has(request.routeOptions.url ?? '')) return;
     if (isForeignRequest(request, settings.extraOrigins)) {
-      return reply.code(403).send({ code: -1, msg: '请求来源不被允许', data: null });
+      return reply.code(403).send(envelope(-1, '请求来源不被允许'));
     }
     if (isFormToConsole(request, consoleApi)) {
-      return reply.code(415).send({ code: -1, msg: '控制台只接受JSON请求', data: null });
+      return reply.code(415).send(envelope(-1, '控制台只接受JSON请求'));
     }
   });
 }
