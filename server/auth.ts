@@ -59,14 +59,6 @@ function asDriverId(value: unknown): number | null {
   return null;
 }
 
-/** True when the session is this driver's; otherwise the refusal has been sent. */
-export function requireDriver(request: FastifyRequest, reply: FastifyReply, driverId: unknown): boolean {
-  const own = sessionDriverId(request);
-  if (own !== null && own === asDriverId(driverId)) return true;
-  void refuse(reply);
-  return false;
-}
-
 /** Starts a session for the driver and sets its cookie on the answer. */
 export async function startSession(
   reply: FastifyReply,

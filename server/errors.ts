@@ -48,7 +48,5 @@ export function registerErrorHandling(app: FastifyInstance, logError: (error: un
     logError(error);
     return reply.code(500).send(envelope(-1, '服务器内部错误，请稍后再试'));
   });
-  app.setNotFoundHandler((_request, reply) =>
-    reply.code(404).send(envelope(-1, '接口不存在')),
-  );
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(envelope(-1, '接口不存在')));
 }

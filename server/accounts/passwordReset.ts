@@ -2,7 +2,7 @@ import type { ServerDeps } from '../context';
 import { hashPasswordAsync } from '../domain/passwords';
 import { isPhoneNo } from '../domain/phone';
 import { revokeLoginSecrets, revokeSessions } from '../repositories/sessions';
-import { envelope, type Envelope } from '../envelope';
+import { done, refused, type Outcome } from '../outcome';
 import type { SmsCodes } from '../sms/codes';
 import { accountById, accountByPhone, setPasswordHash } from '../repositories/drivers';
 import { inTransaction } from '../repositories/transaction';
@@ -28,15 +28,14 @@ export async function recoverPassword(
   deps: ServerDeps,
   codes: SmsCodes,
   input: { phone: string; code: string; password: string },
-): Promise<Envelope> {
+): Promise<Outcome<null>> {
   const account = await accountByPhone(deps.store, input.phone.trim());
-  if (!account) return envelope(2, '该用户未注册，请先注册');
+  if (!account) return refused(2, '该用户未注册，请先注册');
   const problem = passwordProblem(input.password);
-  if (problem) return envelope(0, problem);
-  if ((await codes.check(account.phone, 'recover', input.code.trim())) !== 'ok')
-    return envelope(3, '验证码错误');
+  if (problem) return refused(0, problem);
+  if (!(await codes.check(account.phone, 'recover', input.code.trim()))) return refused(3, '验证码错误');
   await setPassword(deps, account.id, input.password, null);
-  return envelope(1, '修改成功');
+  return done(null);
 }
 
 /** Logged-in change: 1 changed, 2 driver not found, 3 wrong SMS code, 4 unusable phone number. */
@@ -44,14 +43,14 @@ export async function changePassword(
   deps: ServerDeps,
   codes: SmsCodes,
   input: { postmanId: number; code: string; password: string; sessionToken: string | null },
-): Promise<Envelope> {
+): Promise<Outcome<null>> {
   const account = await accountById(deps.store, input.postmanId);
-  if (!account) return envelope(2, '骑手信息未找到');
-  if (!isPhoneNo(account.phone)) return envelope(4, '电话号码错误');
+  if (!account) return refused(2, '骑手信息未找到');
+  if (!isPhoneNo(account.phone)) return refused(4, '电话号码错误');
   const problem = passwordProblem(input.password);
-  if (problem) return envelope(0, problem);
-  if ((await codes.check(account.phone, 'change', input.code.trim())) !== 'ok')
-    return envelope(3, '验证码错误，请重新输入');
+  if (problem) return refused(0, problem);
+  if (!(await codes.check(account.phone, 'change', input.code.trim())))
+    return refused(3, '验证码错误，请重新输入');
   await setPassword(deps, account.id, input.password, input.sessionToken);
-  return envelope(1, '修改成功');
+  return done(null);
 }

@@ -1,9 +1,9 @@
 import type { ServerDeps } from '../context';
 import { ageFromIdCard, isIdCardNo } from '../domain/idcard';
-import { postmanRecord } from '../domain/postmanRecord';
-import { bookNextTraining } from '../domain/training';
+import { postmanRecord, type PostmanRecord } from '../domain/postmanRecord';
+import { bookNextTraining, type TrainingInfo } from '../domain/training';
 import { markCited, mayCite } from '../repositories/uploads';
-import { envelope, type Envelope } from '../envelope';
+import { done, refused, type Outcome } from '../outcome';
 import { isCarType, isConfigValue } from '../repositories/catalogue';
 import { accountById, profilePhotos, saveProfile } from '../repositories/drivers';
 import { AccountStates } from '../repositories/states';
@@ -63,20 +63,29 @@ async function problem(deps: ServerDeps, input: ProfileInput, phone: string): Pr
   return null;
 }
 
+/** The account under audit and the training it was booked onto. */
+export interface SubmittedProfile {
+  postman: PostmanRecord | null;
+  trainInfo: TrainingInfo | null;
+}
+
 /** Takes a new or rejected profile into audit (state "5") and books the next training. */
-export async function submitProfile(deps: ServerDeps, input: ProfileInput): Promise<Envelope> {
+export async function submitProfile(
+  deps: ServerDeps,
+  input: ProfileInput,
+): Promise<Outcome<SubmittedProfile>> {
   const account = await accountById(deps.store, input.id);
-  if (!account) return envelope(0, '骑手信息未找到');
-  if (account.state === AccountStates.underAudit) return envelope(0, '资料正在审核中，请勿重复提交');
+  if (!account) return refused(0, '骑手信息未找到');
+  if (account.state === AccountStates.underAudit) return refused(0, '资料正在审核中，请勿重复提交');
   if (account.state !== AccountStates.unsubmitted && account.state !== AccountStates.rejected)
-    return envelope(0, '当前账户状态不能修改资料');
-  const refused = await problem(deps, input, account.phone);
-  if (refused) return envelope(0, refused);
+    return refused(0, '当前账户状态不能修改资料');
+  const fault = await problem(deps, input, account.phone);
+  if (fault) return refused(0, fault);
   const now = deps.now();
   const idcard = input.idcard.trim().toUpperCase();
   const typedAge = input.age?.trim() ?? '';
   const age = typedAge === '' ? ageFromIdCard(idcard, now) : Number(typedAge);
-  return inTransaction(deps.store, async (trx) => {
+  return inTransaction(deps.store, async (trx): Promise<Outcome<SubmittedProfile>> => {
     await saveProfile(
       trx,
       account.id,
@@ -99,6 +108,6 @@ export async function submitProfile(deps: ServerDeps, input: ProfileInput): Prom
     for (const [field] of photoChecks) await markCited(trx, input[field].trim(), profileUse(account.id));
     const trainInfo = await bookNextTraining(trx, account.id, now);
     const postman = await postmanRecord(trx, account.id, now);
-    return envelope(1, '提交成功', { postman, trainInfo });
+    return done({ postman, trainInfo });
   });
 }

@@ -1,5 +1,6 @@
 import type { Store } from '../db/store';
 import { driverRow } from '../repositories/drivers';
+import { done, refused, type Outcome } from '../outcome';
 import { accountFigures } from './accountFigures';
 
 /** The driver account as every answer carries it; the login alone adds `password`. */
@@ -56,4 +57,10 @@ export async function postmanRecord(
     province: row.province,
     ...(await accountFigures(db, row.id, now)),
   };
+}
+
+/** The driver's account for the account call. */
+export async function accountOf(db: Store, postmanId: number, now: number): Promise<Outcome<PostmanRecord>> {
+  const record = await postmanRecord(db, postmanId, now);
+  return record ? done(record) : refused(0, '没有该司机账户');
 }

@@ -1,4 +1,5 @@
 import type { Store } from '../db/store';
+import { done, refused, type Outcome } from '../outcome';
 import { bookOnto, bookedTrainingRow, nextTrainingRow, type TrainingRow } from '../repositories/trainings';
 
 /** A training appointment; its times are display texts, shown joined by "-". */
@@ -64,4 +65,15 @@ export async function bookNextTraining(
   if (!next) return null;
   await bookOnto(db, postmanId, next.id, now);
   return next;
+}
+
+/** The logged-in driver's own appointment; otherwise, and for a visitor, the station's next training. */
+export async function trainingFor(
+  db: Store,
+  postmanId: number | null,
+  now: number,
+): Promise<Outcome<TrainingInfo>> {
+  const booked = postmanId === null ? null : await bookedTraining(db, postmanId);
+  const training = booked ?? (await nextTraining(db, now));
+  return training ? done(training) : refused(0, '暂无培训安排');
 }

@@ -2,9 +2,9 @@ import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerDeps } from '../context';
-import { envelope } from '../envelope';
+import { agreementById } from '../domain/catalogue';
+import { answer, envelope } from '../envelope';
 import { idText, whole } from './fields';
-import { agreement as storedAgreement } from '../repositories/catalogue';
 
 export default async function (app: FastifyInstance, deps: ServerDeps): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
@@ -15,9 +15,9 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
         params: Type.Object({ id: idText }),
       },
     },
-    async (request) => {
-      const agreement = await storedAgreement(deps.store, whole(request.params.id));
-      return agreement ? envelope(1, '查询成功', agreement) : envelope(0, '没有该协议', null);
-    },
+    async (request, reply) =>
+      answer(reply, await agreementById(deps.store, whole(request.params.id)), (found) =>
+        envelope(1, '查询成功', found),
+      ),
   );
 }

@@ -2,9 +2,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { ownDriver } from '../auth';
 import type { ServerDeps } from '../context';
-import { dayRange } from '../domain/localDay';
 import { balancePage } from '../wallet/balanceEntries';
-import { envelope } from '../envelope';
+import { answer, envelope } from '../envelope';
 import { pageQuerySchema, paging } from './pageQuery';
 
 export default async function balanceRoutes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
@@ -15,16 +14,15 @@ export default async function balanceRoutes(app: FastifyInstance, deps: ServerDe
       schema: { body: pageQuerySchema(['userId'], ['userType', 'startTime', 'endTime']) },
       preHandler: ownDriver('body', 'parameters', 'userId'),
     },
-    async (request) => {
+    async (request, reply) => {
       const { parameters } = request.body;
-      const range = dayRange(parameters.startTime ?? '', parameters.endTime ?? '');
-      if (range === undefined) return envelope(0, '日期格式错误', { content: [], totalPages: 0 });
-      const result = await balancePage(deps.store, {
+      const outcome = await balancePage(deps.store, {
         postmanId: Number(parameters.userId),
-        range,
+        startTime: parameters.startTime ?? '',
+        endTime: parameters.endTime ?? '',
         ...paging(request.body),
       });
-      return envelope(1, 'success', result);
+      return answer(reply, outcome, (page) => envelope(1, 'success', page));
     },
   );
 }

@@ -2,8 +2,9 @@ import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerDeps } from '../context';
-import { configEntries, configEntry } from '../repositories/catalogue';
-import { envelope } from '../envelope';
+import { configById } from '../domain/catalogue';
+import { configEntries } from '../repositories/catalogue';
+import { answer, envelope } from '../envelope';
 import { idText, whole } from './fields';
 
 export default async function (app: FastifyInstance, deps: ServerDeps): Promise<void> {
@@ -15,10 +16,10 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
         querystring: Type.Object({ id: idText }),
       },
     },
-    async (request) => {
-      const entry = await configEntry(deps.store, whole(request.query.id));
-      return entry ? envelope(1, '查询成功', entry) : envelope(0, '没有该配置', null);
-    },
+    async (request, reply) =>
+      answer(reply, await configById(deps.store, whole(request.query.id)), (entry) =>
+        envelope(1, '查询成功', entry),
+      ),
   );
 
   api.get(

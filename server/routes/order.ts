@@ -2,19 +2,18 @@ import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerDeps } from '../context';
-import { dayRange } from '../domain/localDay';
-import { parseYuan } from '../domain/money';
-import { giveBackOrder, grabOrder } from '../orders/orderDispatch';
-import { confirmStop, pickUpOrder } from '../orders/orderDelivery';
+import { grabOrder } from '../orders/orderDispatch';
+import {
+  deliverStop,
+  giveBack,
+  orderHistory,
+  pickUp,
+  poolOrders,
+  visibleOrder,
+} from '../orders/driverOrders';
 import { pushToPool } from '../orders/orderPush';
 import { tellOrderState } from '../console/feed';
-import { historyItems, orderBundle, ordersWithReceives } from '../orders/orderRecords';
-import { historyStates } from '../orders/orderQueries';
-import { dutyOf } from '../repositories/drivers';
-import { findOrder, historyRows, poolRows } from '../repositories/orders';
-import { AccountStates, sameState } from '../repositories/states';
-import { refreshedAccount } from './account';
-import { envelope } from '../envelope';
+import { answer, envelope } from '../envelope';
 import { idText as id, text, whole } from './fields';
 import { pageQuerySchema, paging } from './pageQuery';
 import { ownDriver, sessionDriverOf, sessionRequired } from '../auth';
@@ -24,8 +23,8 @@ const fileName = text(200);
 export default async function orderRoutes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
   const { store } = deps;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const isApproved = async (driverId: number) =>
-    sameState((await dutyOf(store, driverId))?.state, AccountStates.approved);
+  // What was stored is answered as done: a push that cannot go out is reported, never a failed call.
+  const tellConsoleOf = (orderId: number) => tellOrderState(deps, orderId).catch(app.reportError);
 
   api.get(
     '/order/orderPool',
@@ -33,12 +32,9 @@ export default async function orderRoutes(app: FastifyInstance, deps: ServerDeps
       schema: { querystring: Type.Object({ carId: id }) },
       preHandler: sessionRequired,
     },
-    async (request) => {
-      // The pool shows customers' names and numbers: only an approved driver may see it.
-      if (!(await isApproved(sessionDriverOf(request))))
-        return envelope(0, '账户未通过审核，不能查看订单', []);
-      const rows = await poolRows(store, whole(request.query.carId));
-      return envelope(1, 'success', await ordersWithReceives(store, rows));
+    async (request, reply) => {
+      const outcome = await poolOrders(store, sessionDriverOf(request), whole(request.query.carId));
+      return answer(reply, outcome, (orders) => envelope(1, 'success', orders));
     },
   );
 
@@ -48,15 +44,9 @@ export default async function orderRoutes(app: FastifyInstance, deps: ServerDeps
       schema: { querystring: Type.Object({ orderId: id }) },
       preHandler: sessionRequired,
     },
-    async (request) => {
-      const driverId = sessionDriverOf(request);
-      const order = await findOrder(store, whole(request.query.orderId));
-      // A driver sees the orders they hold; open (never grabbed) ones only once approved.
-      const visible =
-        order !== undefined &&
-        (order.postman_id === driverId || (order.postman_id === null && (await isApproved(driverId))));
-      if (!visible) return envelope(0, '订单不存在', null);
-      return envelope(1, 'success', await orderBundle(store, order));
+    async (request, reply) => {
+      const outcome = await visibleOrder(store, sessionDriverOf(request), whole(request.query.orderId));
+      return answer(reply, outcome, (bundle) => envelope(1, 'success', bundle));
     },
   );
 
@@ -73,7 +63,7 @@ export default async function orderRoutes(app: FastifyInstance, deps: ServerDeps
       },
       preHandler: ownDriver('body', 'postmanId'),
     },
-    async (request) => {
+    async (request, reply) => {
       const [postmanId, orderId] = [whole(request.body.postmanId), whole(request.body.orderId)];
       const outcome = await grabOrder(store, {
         postmanId,
@@ -81,9 +71,8 @@ export default async function orderRoutes(app: FastifyInstance, deps: ServerDeps
         now: deps.now(),
         limit: deps.settings.unfinishedOrderLimit,
       });
-      if (!outcome.ok) return envelope(outcome.code, outcome.msg, null);
-      await tellOrderState(deps, orderId).catch(app.reportError);
-      return envelope(1, '抢单成功', null);
+      if (outcome.ok) await tellConsoleOf(orderId);
+      return answer(reply, outcome, () => envelope(1, '抢单成功'));
     },
   );
 
@@ -93,14 +82,14 @@ export default async function orderRoutes(app: FastifyInstance, deps: ServerDeps
       schema: { body: Type.Object({ postmanId: id, orderId: id }) },
       preHandler: ownDriver('body', 'postmanId'),
     },
-    async (request) => {
+    async (request, reply) => {
       const [postmanId, orderId] = [whole(request.body.postmanId), whole(request.body.orderId)];
-      const outcome = await giveBackOrder(store, { postmanId, orderId, now: deps.now() });
-      if (!outcome.ok) return envelope(outcome.code, outcome.msg, null);
-      // The give-back is stored; a push that cannot go out is reported, never answered as a failed give-back.
-      await pushToPool(deps, outcome.value.carId, 'new', orderId, postmanId).catch(app.reportError);
-      await tellOrderState(deps, orderId).catch(app.reportError);
-      return envelope(1, '取消订单成功', await refreshedAccount(deps, postmanId));
+      const outcome = await giveBack(store, { postmanId, orderId, now: deps.now() });
+      if (outcome.ok) {
+        await pushToPool(deps, outcome.value.carId, 'new', orderId, postmanId).catch(app.reportError);
+        await tellConsoleOf(orderId);
+      }
+      return answer(reply, outcome, ({ account }) => envelope(1, '取消订单成功', account));
     },
   );
 
@@ -110,13 +99,12 @@ export default async function orderRoutes(app: FastifyInstance, deps: ServerDeps
       schema: { body: Type.Object({ postmanId: id, orderId: id, sendPic: fileName }) },
       preHandler: ownDriver('body', 'postmanId'),
     },
-    async (request) => {
+    async (request, reply) => {
       const [postmanId, orderId] = [whole(request.body.postmanId), whole(request.body.orderId)];
       const { sendPic } = request.body;
-      const outcome = await pickUpOrder(store, { postmanId, orderId, sendPic, now: deps.now() });
-      if (!outcome.ok) return envelope(outcome.code, outcome.msg, null);
-      await tellOrderState(deps, orderId).catch(app.reportError);
-      return envelope(1, '取件成功', await refreshedAccount(deps, postmanId));
+      const outcome = await pickUp(store, { postmanId, orderId, sendPic, now: deps.now() });
+      if (outcome.ok) await tellConsoleOf(orderId);
+      return answer(reply, outcome, (account) => envelope(1, '取件成功', account));
     },
   );
 
@@ -134,26 +122,19 @@ export default async function orderRoutes(app: FastifyInstance, deps: ServerDeps
       },
       preHandler: ownDriver('body', 'postmanId'),
     },
-    async (request) => {
-      const [postmanId, orderId, receiveId] = [
-        request.body.postmanId,
-        request.body.orderId,
-        request.body.receiveId,
-      ].map(whole) as [number, number, number];
-      const { receivePic, suprMoney } = request.body;
-      const suprMoneyFen = parseYuan(suprMoney === undefined || suprMoney.trim() === '' ? '0' : suprMoney);
-      if (suprMoneyFen === null) return envelope(2, '其他费用须为不小于0的金额，最多两位小数', null);
-      const outcome = await confirmStop(store, {
-        postmanId,
+    async (request, reply) => {
+      const { body } = request;
+      const orderId = whole(body.orderId);
+      const outcome = await deliverStop(store, {
+        postmanId: whole(body.postmanId),
         orderId,
-        receiveId,
-        receivePic,
-        suprMoneyFen,
+        receiveId: whole(body.receiveId),
+        receivePic: body.receivePic,
+        suprMoney: body.suprMoney,
         now: deps.now(),
       });
-      if (!outcome.ok) return envelope(outcome.code, outcome.msg, null);
-      await tellOrderState(deps, orderId).catch(app.reportError);
-      return envelope(1, '送件成功', await refreshedAccount(deps, postmanId));
+      if (outcome.ok) await tellConsoleOf(orderId);
+      return answer(reply, outcome, (account) => envelope(1, '送件成功', account));
     },
   );
 
@@ -163,19 +144,16 @@ export default async function orderRoutes(app: FastifyInstance, deps: ServerDeps
       schema: { body: pageQuerySchema(['postmanId'], ['state', 'startTime', 'endTime']) },
       preHandler: ownDriver('body', 'parameters', 'postmanId'),
     },
-    async (request) => {
+    async (request, reply) => {
       const { parameters } = request.body;
-      const states = historyStates(parameters.state ?? '');
-      const range = dayRange(parameters.startTime ?? '', parameters.endTime ?? '');
-      if (states === undefined) return envelope(0, '订单状态参数错误', []);
-      if (range === undefined) return envelope(0, '日期格式错误', []);
-      const rows = await historyRows(store, {
+      const outcome = await orderHistory(store, {
         postmanId: Number(parameters.postmanId),
-        states,
-        range,
+        state: parameters.state ?? '',
+        startTime: parameters.startTime ?? '',
+        endTime: parameters.endTime ?? '',
         ...paging(request.body),
       });
-      return envelope(1, 'success', await historyItems(store, rows));
+      return answer(reply, outcome, (items) => envelope(1, 'success', items));
     },
   );
 }

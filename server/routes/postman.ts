@@ -1,17 +1,15 @@
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { setTimeout as delay } from 'node:timers/promises';
 import { login } from '../accounts/login';
-import { accountByPhone } from '../repositories/drivers';
 import { changePassword, recoverPassword } from '../accounts/passwordReset';
 import { submitProfile } from '../accounts/profile';
 import { tellConsole } from '../console/feed';
-import { register } from '../accounts/register';
+import { isRegistered, register } from '../accounts/register';
 import { ownDriver, sessionCookie, startSession } from '../auth';
 import type { ServerDeps } from '../context';
 import { endSession } from '../repositories/sessions';
-import { envelope } from '../envelope';
+import { answer, envelope } from '../envelope';
 import { createLoginGuard } from '../security/loginGuard';
 import { createLookupBudget } from '../security/lookups';
 import { createSmsCodes } from '../sms/codes';
@@ -21,6 +19,7 @@ const driverId = idText;
 const phone = text(32);
 const password = text(200);
 const code = text(16);
+const changed = () => envelope(1, '修改成功');
 
 const profileSchema = Type.Object({
   id: driverId,
@@ -53,9 +52,12 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
     async (request, reply) => {
       const { phone, password } = request.body;
       const outcome = await login(deps, guard, { phone, password, address: request.ip });
-      if (outcome.locked) await delay(deps.settings.limits.lockedAnswerDelayMs);
-      if (outcome.sessionFor !== null) await startSession(reply, deps, outcome.sessionFor, outcome.secret);
-      return outcome.body;
+      if (outcome.ok) await startSession(reply, deps, outcome.value.account.id, outcome.value.secret);
+      return answer(reply, outcome, ({ account, training }) =>
+        training === undefined
+          ? envelope(1, '登录成功', account)
+          : { ...envelope(1, '资料审核中', account), pra: training },
+      );
     },
   );
 
@@ -67,12 +69,11 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
     return envelope(1, '已退出登录');
   });
 
-  api.get('/postman/checkPhone', { schema: { querystring: Type.Object({ phone }) } }, async (request) => {
-    await lookup(request.ip, deps.now());
-    return (await accountByPhone(deps.store, request.query.phone.trim()))
+  api.get('/postman/checkPhone', { schema: { querystring: Type.Object({ phone }) } }, async (request) =>
+    (await isRegistered(deps, lookup, { phone: request.query.phone, address: request.ip }))
       ? envelope(1, '该手机号已注册')
-      : envelope(0, '该手机号未注册');
-  });
+      : envelope(0, '该手机号未注册'),
+  );
 
   api.post(
     '/postman/regPhone',
@@ -84,24 +85,24 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
     async (request, reply) => {
       const outcome = await register(deps, codes, request.body);
       // The new driver goes straight on to the profile form, whose submission needs the session.
-      if (outcome.created !== null) await startSession(reply, deps, outcome.created);
-      return outcome.body;
+      if (outcome.ok) await startSession(reply, deps, outcome.value.id);
+      return answer(reply, outcome, (created) => envelope(1, '注册成功', created));
     },
   );
 
   api.post(
     '/postman/modifyInfo',
     { schema: { body: profileSchema }, preHandler: ownDriver('body', 'id') },
-    async (request) => {
+    async (request, reply) => {
       const postmanId = whole(request.body.id);
-      const answer = await submitProfile(deps, {
+      const outcome = await submitProfile(deps, {
         ...request.body,
         id: postmanId,
         carId: whole(request.body.carId),
       });
-      if (answer.code === 1)
+      if (outcome.ok)
         await tellConsole(deps.push, { kind: 'profile', postmanId, at: deps.now() }).catch(app.reportError);
-      return answer;
+      return answer(reply, outcome, (submitted) => envelope(1, '提交成功', submitted));
     },
   );
 
@@ -112,7 +113,7 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
         body: Type.Object({ phone, code, password }),
       },
     },
-    async (request) => recoverPassword(deps, codes, request.body),
+    async (request, reply) => answer(reply, await recoverPassword(deps, codes, request.body), changed),
   );
 
   api.post(
@@ -123,13 +124,14 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
       },
       preHandler: ownDriver('body', 'posmanId'),
     },
-    async (request) => {
-      return changePassword(deps, codes, {
+    async (request, reply) => {
+      const outcome = await changePassword(deps, codes, {
         postmanId: whole(request.body.posmanId),
         code: request.body.code,
         password: request.body.password,
         sessionToken: request.driverSession?.token ?? null,
       });
+      return answer(reply, outcome, changed);
     },
   );
 }

@@ -1,22 +1,12 @@
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { sessionDriverOf, sessionRequired } from '../auth';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { sessionDriverOf, sessionRefusal, sessionRequired } from '../auth';
 import type { ServerDeps } from '../context';
-import { envelope } from '../envelope';
+import { answer, envelope } from '../envelope';
 import { text } from './fields';
-import { createRateLimiter } from '../security/rateLimit';
-import { detectImageType } from '../uploads/imageType';
-import { readStoredImage, storeImage } from '../uploads/photoFiles';
-
-/** "8MB", "1.5MB", "977KB": the limit as the driver reads it, never rounded down to nothing. */
-export function sizeText(bytes: number): string {
-  const mb = bytes / (1024 * 1024);
-  if (mb >= 1) return `${Number(mb.toFixed(1))}MB`;
-  return `${Math.max(1, Math.floor(bytes / 1024))}KB`;
-}
-
-type Received = { bytes: Buffer } | { refused: 'tooLarge' | 'none' };
+import { createPhotoUpload, type Received } from '../uploads/photoUpload';
+import { readStoredImage } from '../uploads/photoFiles';
 
 /** The bytes of the file part "dddd"; other fields (such as "name") and other files are read and dropped. */
 async function receiveFile(request: FastifyRequest): Promise<Received> {
@@ -36,43 +26,19 @@ async function receiveFile(request: FastifyRequest): Promise<Received> {
   }
 }
 
+/** Route hook: the app's images are same-origin, so its session cookie comes with them; the console's too. */
+async function viewerRequired(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  if (!request.driverSession && !request.operator)
+    await reply.code(403).send(envelope(sessionRefusal.code, sessionRefusal.msg));
+}
+
 export default async function (app: FastifyInstance, deps: ServerDeps): Promise<void> {
-  const limitText = sizeText(deps.settings.uploadLimitBytes);
-  const uploads = createRateLimiter(
-    deps.store,
-    'photo-upload',
-    deps.settings.limits.uploadsPerMinute,
-    60_000,
-  );
+  const uploadPhoto = createPhotoUpload(deps, app.reportError);
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post('/upload/upload', { preHandler: sessionRequired }, async (request) => {
-    const driverId = sessionDriverOf(request);
-    // Counted before anything is read, refused uploads too.
-    if ((await uploads.take(String(driverId), deps.now())) > 0)
-      return envelope(1, '上传过于频繁，请稍后再试');
-    const received = await receiveFile(request);
-    if ('refused' in received) {
-      return received.refused === 'tooLarge'
-        ? envelope(1, `图片不能超过${limitText}`)
-        : envelope(2, '未收到图片');
-    }
-    const type = detectImageType(received.bytes);
-    if (!type) return envelope(1, '只能上传JPG、PNG、WebP或GIF格式的图片');
-    try {
-      const name = await storeImage(
-        deps.store,
-        deps.settings.uploadDir,
-        received.bytes,
-        type,
-        driverId,
-        deps.now(),
-      );
-      return envelope(0, '上传成功', { dir: name });
-    } catch (error) {
-      app.reportError(error);
-      return envelope(1, '图片保存失败，请重试');
-    }
+  app.post('/upload/upload', { preHandler: sessionRequired }, async (request, reply) => {
+    const outcome = await uploadPhoto(sessionDriverOf(request), () => receiveFile(request));
+    return answer(reply, outcome, (stored) => envelope(0, '上传成功', stored));
   });
 
   api.get(
@@ -81,12 +47,9 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
       schema: {
         querystring: Type.Object({ fileName: text(200) }),
       },
+      preHandler: viewerRequired,
     },
     async (request, reply) => {
-      // The app's images are same-origin, so its session cookie comes with them.
-      if (!request.driverSession && !request.operator) {
-        return reply.code(403).send(envelope(-1, '登录已失效，请重新登录'));
-      }
       const image = await readStoredImage(deps.store, deps.settings.uploadDir, request.query.fileName);
       if (!image) return reply.code(404).send(envelope(-1, '图片不存在'));
       return reply

@@ -7,10 +7,9 @@ import { createRateLimiter } from './rateLimit';
  * Answers that tell whether a phone is registered are what a wrong login with an unknown phone tells, so
  * they count against the same budget of the address. Spent, the call answers "busy" (thrown as the busy error).
  */
-export function createLookupBudget(
-  store: Store,
-  limits: ServerLimits,
-): (address: string, now: number) => Promise<void> {
+export type LookupBudget = (address: string, now: number) => Promise<void>;
+
+export function createLookupBudget(store: Store, limits: ServerLimits): LookupBudget {
   const budget = createRateLimiter(
     store,
     'login-address',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sizeText } from '../routes/upload';
+import { sizeText } from '../uploads/photoUpload';
 import { defaultLimits } from '../settings';
 import { buildTestApp, pngBytes, postForm, uploadFile, useTestApp } from '../testing';
 import { rowCount } from '../operationsTestKit';

@@ -1,9 +1,12 @@
 import type { Store } from '../db/store';
+import { dayRange } from '../domain/localDay';
 import { fenToYuan } from '../domain/money';
+import { done, refused, type Outcome } from '../outcome';
 import { ledgerPage, type LedgerPageQuery } from '../repositories/wallet';
 
-/** One page of the ledger, each entry as the wallet shows it, with the page count for the filter. */
-export async function balancePage(db: Store, query: LedgerPageQuery) {
+export type BalancePage = Awaited<ReturnType<typeof entriesOf>>;
+
+async function entriesOf(db: Store, query: LedgerPageQuery) {
   const { rows, total } = await ledgerPage(db, query);
   return {
     content: rows.map((row) => ({
@@ -15,4 +18,18 @@ export async function balancePage(db: Store, query: LedgerPageQuery) {
     })),
     totalPages: Math.ceil(total / query.size),
   };
+}
+
+/**
+ * One page of the ledger, each entry as the wallet shows it, with the page count for the filter: the
+ * days from `startTime` to `endTime`, both included, or every day when either is empty.
+ */
+export async function balancePage(
+  db: Store,
+  query: Omit<LedgerPageQuery, 'range'> & { startTime: string; endTime: string },
+): Promise<Outcome<BalancePage>> {
+  const { startTime, endTime, ...paging } = query;
+  const range = dayRange(startTime, endTime);
+  if (range === undefined) return refused(0, '日期格式错误', { data: { content: [], totalPages: 0 } });
+  return done(await entriesOf(db, { ...paging, range }));
 }

@@ -18,15 +18,19 @@ const [location, action, first, second, startAt] = process.argv.slice(2) as [
 const opened = await openStore(location, defaultLimits, async () => undefined);
 const store = opened.store;
 
-const act = async (on: Store) =>
-  action === 'cash'
-    ? await requestCashOut(on, {
-        postmanId: 1,
-        bankCardId: Number(first),
-        amountFen: Number(second),
-        now: Date.now(),
-      })
-    : (await decidePayout(on, { id: Number(first), decision: 'rejected', now: Date.now() })).ok;
+// What each process prints: whether it got through, or the code it was refused with.
+const act = async (on: Store) => {
+  const outcome =
+    action === 'cash'
+      ? await requestCashOut(on, {
+          postmanId: 1,
+          bankCardId: Number(first),
+          amountFen: Number(second),
+          now: Date.now(),
+        })
+      : await decidePayout(on, { id: Number(first), decision: 'rejected', now: Date.now() });
+  return outcome.ok || outcome.code;
+};
 
 class Rehearsed extends Error {}
 

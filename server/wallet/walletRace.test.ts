@@ -73,8 +73,9 @@ it('lets one of 20 processes cashing out the whole withdrawable amount at once t
   const pendingBefore = await pendingFen();
   const card = String(await cardId());
   const answers = await race(Array.from({ length: 20 }, () => ['cash', card, String(before.withdrawable)]));
-  expect(answers.filter((answer) => answer === 'accepted')).toHaveLength(1);
-  expect(answers.filter((answer) => answer === 'not withdrawable')).toHaveLength(19);
+  expect(answers.filter((answer) => answer === true)).toHaveLength(1);
+  // 2: not withdrawable.
+  expect(answers.filter((answer) => answer === 2)).toHaveLength(19);
   const after = await ledgerFen(store, driver, Date.now());
   expect((await pendingFen()) - pendingBefore).toBe(before.withdrawable);
   expect(after.withdrawable).toBe(0);
@@ -85,9 +86,9 @@ it('returns a rejected amount exactly once when several processes reject it at o
   const { withdrawable } = await ledgerFen(store, driver, Date.now());
   const now = Date.now();
   const bankCardId = await cardId();
-  expect(await requestCashOut(store, { postmanId: driver, bankCardId, amountFen: withdrawable, now })).toBe(
-    'accepted',
-  );
+  expect(
+    (await requestCashOut(store, { postmanId: driver, bankCardId, amountFen: withdrawable, now })).ok,
+  ).toBe(true);
   const { requestId } = await store
     .selectFrom('cash_requests')
     .select((eb) => eb.fn.max('id').as('requestId'))

@@ -1,0 +1,47 @@
+import { sessionRefusal } from '../auth';
+import type { ServerDeps } from '../context';
+import { done, refused, type Outcome } from '../outcome';
+import { storeFootprints } from '../repositories/footprints';
+import { inTransaction } from '../repositories/transaction';
+import { createRateLimiter } from '../security/rateLimit';
+import { parseFootprints } from './footprints';
+
+export interface StoredFootprints {
+  count: number;
+  /** The newest point with a position, for the console's map. */
+  latest: { latitude: number; longitude: number } | null;
+}
+
+/** Stores a driver's queue of points, each upload counted against the driver's budget per minute. */
+export function createFootprintUpload(deps: ServerDeps) {
+  const uploads = createRateLimiter(
+    deps.store,
+    'footprint-upload',
+    deps.settings.limits.uploadsPerMinute,
+    60_000,
+  );
+  return async (driverId: number, queue: string): Promise<Outcome<StoredFootprints>> => {
+    const parsed = parseFootprints(queue, deps.settings.limits.footprintsPerUpload);
+    const foreign = parsed.ok && parsed.points.some((point) => Number(point.postmanId) !== driverId);
+    // Every upload is counted first, refused ones too, and in the transaction that stores its points:
+    // one commit for both.
+    const stored = await inTransaction(deps.store, async (trx) => {
+      if ((await uploads.take(String(driverId), deps.now(), trx)) > 0) return 'held';
+      if (!parsed.ok || foreign) return 'refused';
+      await storeFootprints(trx, driverId, parsed.points, deps.now());
+      return 'stored';
+    });
+    if (stored === 'held') return refused(0, '上传过于频繁，请稍后再试');
+    // A malformed queue is answered (not failed) so the phone drops it instead of resending it forever.
+    if (!parsed.ok) return refused(0, parsed.msg);
+    if (foreign) return sessionRefusal;
+    const latest = parsed.points.findLast((point) => point.latitude !== null && point.longitude !== null);
+    return done({
+      count: parsed.points.length,
+      latest:
+        latest?.latitude != null && latest.longitude != null
+          ? { latitude: latest.latitude, longitude: latest.longitude }
+          : null,
+    });
+  };
+}
