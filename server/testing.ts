@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from './app';
+import { guardAnswers } from './answerGuard';
 import { sessionCookie } from './auth';
 import { consoleCookie } from './console/auth';
 import { consoleCid } from './console/feed';
@@ -58,6 +59,8 @@ export interface TestApp {
   clock: TestClock;
   /** Unexpected failures the app reported (each answered as a 500). */
   errors: unknown[];
+  /** Answers a response schema would have changed (each answered as a 500 instead). */
+  schemaMismatches: string[];
   /** Every route the app serves, HEAD routes left out, with the body and query members it declares. */
   routes: { method: HTTPMethods; url: string; fields: string[]; consoleAction?: string }[];
   /** Logs a driver in (demo password unless given) and answers the cookie header of the session. */
@@ -152,10 +155,12 @@ export async function buildTestApp(overrides: TestAppOverrides = {}): Promise<Te
   };
   const errors: unknown[] = [];
   const routes: TestApp['routes'] = [];
+  const schemaMismatches: string[] = [];
   const app = await buildApp(given, {
     ...(overrides.logger ? { logger: overrides.logger } : {}),
     logError: (error) => void errors.push(error),
     onRoute: (route) => {
+      guardAnswers(route, settings.apiPrefix, schemaMismatches);
       for (const method of [route.method].flat())
         if (method !== 'HEAD')
           routes.push({
@@ -180,6 +185,7 @@ export async function buildTestApp(overrides: TestAppOverrides = {}): Promise<Te
     push,
     clock,
     errors,
+    schemaMismatches,
     routes,
     async loginAs(phone, password = demoPassword) {
       const answer = await app.inject({
@@ -229,6 +235,8 @@ export function useTestApp(options: { driver?: string; shared?: boolean } = {}):
   });
   after(async () => {
     await live.app.close();
+    if (live.schemaMismatches.length > 0)
+      throw new Error(`response schemas changed answers:\n${live.schemaMismatches.join('\n')}`);
   });
   return live;
 }

@@ -2,21 +2,13 @@
  * Requests and answers of the operator console's calls. The server validates and serialises with these
  * schemas; the console takes its types from them, so both read one declaration.
  */
-import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { Type, type Static } from '@sinclair/typebox';
+
+export { answers, envelopeOf } from './answerSchemas';
 
 const idText = Type.String({ pattern: '^\\s*[1-9]\\d{0,14}\\s*$' });
 const dayText = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
 const nullableNumber = Type.Union([Type.Number(), Type.Null()]);
-
-/** The answer envelope every console call uses. */
-export const envelopeOf = <T extends TSchema>(data: T) =>
-  Type.Object({ code: Type.Number(), msg: Type.String(), data });
-
-/** A call's answers: its data when it succeeds, an envelope without data when it is refused. */
-export const answers = <T extends TSchema>(data: T) => ({
-  200: envelopeOf(data),
-  '4xx': envelopeOf(Type.Null()),
-});
 
 export const boardQuery = Type.Object({
   /** A board group's code (9903 also counts 9905); none for every state. */

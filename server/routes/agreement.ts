@@ -5,6 +5,7 @@ import type { ServerDeps } from '../context';
 import { agreementById } from '../domain/catalogue';
 import { answer, envelope } from '../envelope';
 import { idText, whole } from './fields';
+import { agreementAnswers } from '../../shared/driverApi';
 
 export default async function (app: FastifyInstance, deps: ServerDeps): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
@@ -13,6 +14,7 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
     {
       schema: {
         params: Type.Object({ id: idText }),
+        response: agreementAnswers,
       },
     },
     async (request, reply) =>

@@ -5,13 +5,17 @@ import type { ServerDeps } from '../context';
 import { balancePage } from '../wallet/balanceEntries';
 import { answer, envelope } from '../envelope';
 import { pageQuerySchema, paging } from './pageQuery';
+import { balanceAnswers } from '../../shared/driverApi';
 
 export default async function balanceRoutes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   api.post(
     '/balance/list',
     {
-      schema: { body: pageQuerySchema(['userId'], ['userType', 'startTime', 'endTime']) },
+      schema: {
+        body: pageQuerySchema(['userId'], ['userType', 'startTime', 'endTime']),
+        response: balanceAnswers,
+      },
       preHandler: ownDriver('body', 'parameters', 'userId'),
     },
     async (request, reply) => {

@@ -7,6 +7,7 @@ import { cardPage, cashOutCard, removeCard, saveCard } from '../wallet/bankCards
 import { answer, envelope } from '../envelope';
 import { idText as id, text as textOf, whole } from './fields';
 import { pageQuerySchema, paging } from './pageQuery';
+import { bankCardAnswers, bankCardPageAnswers, plainAnswers } from '../../shared/driverApi';
 
 const text = textOf(64);
 
@@ -17,7 +18,7 @@ export default async function bankcardRoutes(app: FastifyInstance, deps: ServerD
   api.post(
     '/bankcard/list',
     {
-      schema: { body: pageQuerySchema(['postmanId'], []) },
+      schema: { body: pageQuerySchema(['postmanId'], []), response: bankCardPageAnswers },
       preHandler: ownDriver('body', 'parameters', 'postmanId'),
     },
     async (request) => {
@@ -34,7 +35,7 @@ export default async function bankcardRoutes(app: FastifyInstance, deps: ServerD
   api.get(
     '/bankcard/queryCardNo',
     {
-      schema: { querystring: Type.Object({ postmanId: id }) },
+      schema: { querystring: Type.Object({ postmanId: id }), response: bankCardAnswers },
       preHandler: ownDriver('query', 'postmanId'),
     },
     async (request, reply) => {
@@ -46,7 +47,7 @@ export default async function bankcardRoutes(app: FastifyInstance, deps: ServerD
   api.get(
     '/bankcard/deleteCard',
     {
-      schema: { querystring: Type.Object({ id }) },
+      schema: { querystring: Type.Object({ id }), response: plainAnswers },
       preHandler: sessionRequired,
     },
     async (request, reply) => {
@@ -67,6 +68,7 @@ export default async function bankcardRoutes(app: FastifyInstance, deps: ServerD
           realName: text,
           phone: text,
         }),
+        response: plainAnswers,
       },
       preHandler: ownDriver('body', 'postmanId'),
     },

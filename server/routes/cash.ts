@@ -7,6 +7,7 @@ import { tellConsole } from '../console/feed';
 import { cashOut } from '../wallet/cashOut';
 import { answer, envelope } from '../envelope';
 import { idText, text as textOf, whole } from './fields';
+import { plainAnswers } from '../../shared/driverApi';
 
 const text = textOf(64);
 const extra = Type.Optional(text);
@@ -27,6 +28,7 @@ export default async function cashRoutes(app: FastifyInstance, deps: ServerDeps)
           cardNo: extra,
           type: extra,
         }),
+        response: plainAnswers,
       },
       preHandler: ownDriver('body', 'postmanId'),
     },

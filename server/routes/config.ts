@@ -6,6 +6,7 @@ import { configById } from '../domain/catalogue';
 import { configEntries } from '../repositories/catalogue';
 import { answer, envelope } from '../envelope';
 import { idText, whole } from './fields';
+import { configAnswers, configListAnswers } from '../../shared/driverApi';
 
 export default async function (app: FastifyInstance, deps: ServerDeps): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
@@ -14,6 +15,7 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
     {
       schema: {
         querystring: Type.Object({ id: idText }),
+        response: configAnswers,
       },
     },
     async (request, reply) =>
@@ -27,6 +29,7 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
     {
       schema: {
         querystring: Type.Object({ type: Type.String({ minLength: 1, maxLength: 40 }) }),
+        response: configListAnswers,
       },
     },
     async (request) => envelope(1, '查询成功', await configEntries(deps.store, request.query.type)),

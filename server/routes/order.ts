@@ -17,6 +17,13 @@ import { answer, envelope } from '../envelope';
 import { idText as id, text, whole } from './fields';
 import { pageQuerySchema, paging } from './pageQuery';
 import { ownDriver, sessionDriverOf, sessionRequired } from '../auth';
+import {
+  accountAnswers,
+  historyAnswers,
+  orderBundleAnswers,
+  orderListAnswers,
+  plainAnswers,
+} from '../../shared/driverApi';
 
 const fileName = text(200);
 
@@ -29,7 +36,7 @@ export default async function orderRoutes(app: FastifyInstance, deps: ServerDeps
   api.get(
     '/order/orderPool',
     {
-      schema: { querystring: Type.Object({ carId: id }) },
+      schema: { querystring: Type.Object({ carId: id }), response: orderListAnswers },
       preHandler: sessionRequired,
     },
     async (request, reply) => {
@@ -41,7 +48,7 @@ export default async function orderRoutes(app: FastifyInstance, deps: ServerDeps
   api.get(
     '/order/queryOrder',
     {
-      schema: { querystring: Type.Object({ orderId: id }) },
+      schema: { querystring: Type.Object({ orderId: id }), response: orderBundleAnswers },
       preHandler: sessionRequired,
     },
     async (request, reply) => {
@@ -60,6 +67,7 @@ export default async function orderRoutes(app: FastifyInstance, deps: ServerDeps
           orderType: Type.Optional(text(8)),
           quDistance: Type.Optional(text(32)),
         }),
+        response: plainAnswers,
       },
       preHandler: ownDriver('body', 'postmanId'),
     },
@@ -79,7 +87,7 @@ export default async function orderRoutes(app: FastifyInstance, deps: ServerDeps
   api.post(
     '/order/cancelRobOrder',
     {
-      schema: { body: Type.Object({ postmanId: id, orderId: id }) },
+      schema: { body: Type.Object({ postmanId: id, orderId: id }), response: accountAnswers },
       preHandler: ownDriver('body', 'postmanId'),
     },
     async (request, reply) => {
@@ -96,7 +104,10 @@ export default async function orderRoutes(app: FastifyInstance, deps: ServerDeps
   api.post(
     '/order/pickupOrder',
     {
-      schema: { body: Type.Object({ postmanId: id, orderId: id, sendPic: fileName }) },
+      schema: {
+        body: Type.Object({ postmanId: id, orderId: id, sendPic: fileName }),
+        response: accountAnswers,
+      },
       preHandler: ownDriver('body', 'postmanId'),
     },
     async (request, reply) => {
@@ -119,6 +130,7 @@ export default async function orderRoutes(app: FastifyInstance, deps: ServerDeps
           receivePic: fileName,
           suprMoney: Type.Optional(text(32)),
         }),
+        response: accountAnswers,
       },
       preHandler: ownDriver('body', 'postmanId'),
     },
@@ -141,7 +153,10 @@ export default async function orderRoutes(app: FastifyInstance, deps: ServerDeps
   api.post(
     '/order/list',
     {
-      schema: { body: pageQuerySchema(['postmanId'], ['state', 'startTime', 'endTime']) },
+      schema: {
+        body: pageQuerySchema(['postmanId'], ['state', 'startTime', 'endTime']),
+        response: historyAnswers,
+      },
       preHandler: ownDriver('body', 'parameters', 'postmanId'),
     },
     async (request, reply) => {

@@ -14,6 +14,7 @@ import { createLoginGuard } from '../security/loginGuard';
 import { createLookupBudget } from '../security/lookups';
 import { createSmsCodes } from '../sms/codes';
 import { idText, text, whole } from './fields';
+import { loginAnswers, plainAnswers, profileAnswers, registrationAnswers } from '../../shared/driverApi';
 
 const driverId = idText;
 const phone = text(32);
@@ -47,7 +48,7 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
   api.post(
     '/postman/login',
     {
-      schema: { body: Type.Object({ phone, password }) },
+      schema: { body: Type.Object({ phone, password }), response: loginAnswers },
     },
     async (request, reply) => {
       const { phone, password } = request.body;
@@ -62,17 +63,20 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
   );
 
   // Ends this device's session and its login secret; answered alike with or without a session.
-  app.post('/postman/logout', async (request, reply) => {
+  app.post('/postman/logout', { schema: { response: plainAnswers } }, async (request, reply) => {
     const token = request.driverSession?.token;
     if (token) await endSession(deps.store, token);
     void reply.clearCookie(sessionCookie, { path: '/' });
     return envelope(1, '已退出登录');
   });
 
-  api.get('/postman/checkPhone', { schema: { querystring: Type.Object({ phone }) } }, async (request) =>
-    (await isRegistered(deps, lookup, { phone: request.query.phone, address: request.ip }))
-      ? envelope(1, '该手机号已注册')
-      : envelope(0, '该手机号未注册'),
+  api.get(
+    '/postman/checkPhone',
+    { schema: { querystring: Type.Object({ phone }), response: plainAnswers } },
+    async (request) =>
+      (await isRegistered(deps, lookup, { phone: request.query.phone, address: request.ip }))
+        ? envelope(1, '该手机号已注册')
+        : envelope(0, '该手机号未注册'),
   );
 
   api.post(
@@ -80,6 +84,7 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
     {
       schema: {
         body: Type.Object({ phone, password, code }),
+        response: registrationAnswers,
       },
     },
     async (request, reply) => {
@@ -92,7 +97,7 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
 
   api.post(
     '/postman/modifyInfo',
-    { schema: { body: profileSchema }, preHandler: ownDriver('body', 'id') },
+    { schema: { body: profileSchema, response: profileAnswers }, preHandler: ownDriver('body', 'id') },
     async (request, reply) => {
       const postmanId = whole(request.body.id);
       const outcome = await submitProfile(deps, {
@@ -111,6 +116,7 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
     {
       schema: {
         body: Type.Object({ phone, code, password }),
+        response: plainAnswers,
       },
     },
     async (request, reply) => answer(reply, await recoverPassword(deps, codes, request.body), changed),
@@ -121,6 +127,7 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
     {
       schema: {
         body: Type.Object({ posmanId: driverId, code, password }),
+        response: plainAnswers,
       },
       preHandler: ownDriver('body', 'posmanId'),
     },

@@ -14,6 +14,7 @@ import { idText as id, oneOf, whole } from './fields';
 import { answer, envelope } from '../envelope';
 import { DutyStates } from '../repositories/states';
 import { ownDriver, ownDriverIfNamed, sessionDriverOf, sessionRequired } from '../auth';
+import { accountAnswers, footprintAnswers, orderListAnswers } from '../../shared/driverApi';
 
 export default async function postmanDutyRoutes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
@@ -24,6 +25,7 @@ export default async function postmanDutyRoutes(app: FastifyInstance, deps: Serv
     {
       schema: {
         querystring: Type.Object({ id, state: Type.Optional(oneOf([DutyStates.off, DutyStates.on])) }),
+        response: accountAnswers,
       },
       preHandler: ownDriver('query', 'id'),
     },
@@ -47,6 +49,7 @@ export default async function postmanDutyRoutes(app: FastifyInstance, deps: Serv
     {
       schema: {
         querystring: Type.Object({ cid: Type.String({ pattern: cidPattern }), postmanId: Type.Optional(id) }),
+        response: accountAnswers,
       },
       preHandler: ownDriverIfNamed('query', 'postmanId'),
     },
@@ -60,6 +63,7 @@ export default async function postmanDutyRoutes(app: FastifyInstance, deps: Serv
       bodyLimit: deps.settings.limits.footprintsPerUpload * bytesPerFootprint,
       schema: {
         body: Type.Object({ footprints: Type.String() }),
+        response: footprintAnswers,
       },
       preHandler: sessionRequired,
     },
@@ -80,14 +84,20 @@ export default async function postmanDutyRoutes(app: FastifyInstance, deps: Serv
 
   api.get(
     '/postman/replacePostmanOrder',
-    { schema: { querystring: Type.Object({ postmanId: id }) }, preHandler: ownDriver('query', 'postmanId') },
+    {
+      schema: { querystring: Type.Object({ postmanId: id }), response: orderListAnswers },
+      preHandler: ownDriver('query', 'postmanId'),
+    },
     async (request) =>
       envelope(1, 'success', await currentOrders(deps.store, whole(request.query.postmanId))),
   );
 
   api.get(
     '/postman/queryPostmanInfo',
-    { schema: { querystring: Type.Object({ id }) }, preHandler: ownDriver('query', 'id') },
+    {
+      schema: { querystring: Type.Object({ id }), response: accountAnswers },
+      preHandler: ownDriver('query', 'id'),
+    },
     async (request, reply) =>
       answer(reply, await accountOf(deps.store, whole(request.query.id), deps.now()), (account) =>
         envelope(1, 'success', account),

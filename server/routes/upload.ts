@@ -7,6 +7,7 @@ import { answer, envelope } from '../envelope';
 import { text } from './fields';
 import { createPhotoUpload, type Received } from '../uploads/photoUpload';
 import { readStoredImage } from '../uploads/photoFiles';
+import { plainAnswers, uploadAnswers } from '../../shared/driverApi';
 
 /** The bytes of the file part "dddd"; other fields (such as "name") and other files are read and dropped. */
 async function receiveFile(request: FastifyRequest): Promise<Received> {
@@ -36,16 +37,22 @@ export default async function (app: FastifyInstance, deps: ServerDeps): Promise<
   const uploadPhoto = createPhotoUpload(deps, app.reportError);
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post('/upload/upload', { preHandler: sessionRequired }, async (request, reply) => {
-    const outcome = await uploadPhoto(sessionDriverOf(request), () => receiveFile(request));
-    return answer(reply, outcome, (stored) => envelope(0, '上传成功', stored));
-  });
+  app.post(
+    '/upload/upload',
+    { schema: { response: uploadAnswers }, preHandler: sessionRequired },
+    async (request, reply) => {
+      const outcome = await uploadPhoto(sessionDriverOf(request), () => receiveFile(request));
+      return answer(reply, outcome, (stored) => envelope(0, '上传成功', stored));
+    },
+  );
 
   api.get(
     '/upload/download',
     {
       schema: {
         querystring: Type.Object({ fileName: text(200) }),
+        // The image's bytes go out as they are; refusals are envelopes.
+        response: { 200: Type.Unsafe<Buffer>({ description: 'the image' }), '4xx': plainAnswers['4xx'] },
       },
       preHandler: viewerRequired,
     },
