@@ -33,8 +33,12 @@ function startThread(data: ShareData): Promise<Worker> {
 
 const asked = (worker: Worker, step: StepAsked): Promise<Step> =>
   new Promise((resolve, reject) => {
+    // Taken off again once the step is answered, so a long run of steps piles no listeners up.
     worker.once('error', reject);
-    worker.once('message', (answer: { step: Step }) => resolve(answer.step));
+    worker.once('message', (answer: { step: Step }) => {
+      worker.off('error', reject);
+      resolve(answer.step);
+    });
     worker.postMessage(step);
   });
 

@@ -33,16 +33,17 @@ export function processCpuSeconds(pid: number): number {
 
 /**
  * One server process on an ephemeral port; `profileDir` records a CPU profile of it there. `quiet` drops its
- * log, for runs that make it write a line per refused login.
+ * log, for runs that make it write a line per refused login. `tree` is the checkout whose server runs.
  */
 export function startServer(
   env: Record<string, string>,
   profileDir = '',
   quiet = false,
+  tree = root,
 ): Promise<StartedServer> {
   const profile = profileDir === '' ? [] : ['--cpu-prof', '--cpu-prof-dir', profileDir];
   const server = spawn(process.execPath, [...profile, '--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
+    cwd: tree,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ZELVO_CLIENT_DIR: '', ...env },
     stdio: ['ignore', 'pipe', quiet ? 'ignore' : 'inherit'],
   });
