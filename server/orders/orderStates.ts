@@ -1,10 +1,10 @@
-import { OrderStates } from '../../shared/orderStates';
+import { OrderStates, StopStates } from '../../shared/orderStates';
 
 export { OrderStates };
 
 /** A delivery stop still to deliver; any other value counts as delivered. */
-export const stopPending = 9901;
-export const stopDelivered = 9999;
+export const stopPending = StopStates.pending;
+export const stopDelivered = StopStates.delivered;
 
 /** The driver is still working on these. */
 export const currentStates: readonly number[] = [
