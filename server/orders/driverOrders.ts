@@ -4,12 +4,18 @@ import { parseYuan } from '../domain/money';
 import { postmanRecord, type PostmanRecord } from '../domain/postmanRecord';
 import { done, refused, type Outcome } from '../outcome';
 import { dutyOf } from '../repositories/drivers';
-import { currentRows, findOrder, historyRows, poolRows, type HistoryQuery } from '../repositories/orders';
+import {
+  currentWithStops,
+  findOrder,
+  historyRows,
+  poolWithStops,
+  type HistoryQuery,
+} from '../repositories/orders';
 import { AccountStates, sameState } from '../repositories/states';
 import { giveBackOrder } from './orderDispatch';
 import { confirmStop, pickUpOrder, type StopConfirmation } from './orderDelivery';
 import { historyStates } from './orderQueries';
-import { historyItems, orderBundle, ordersWithReceives } from './orderRecords';
+import { flatRecords, historyItems, orderBundle } from './orderRecords';
 
 /** The orders of a driver's calls, and what the answers carry after each step of the driver's work. */
 
@@ -20,7 +26,7 @@ async function isApproved(store: Store, driverId: number): Promise<boolean> {
 /** The open orders of a vehicle type: they show customers' names and numbers, so only to an approved driver. */
 export async function poolOrders(store: Store, driverId: number, carId: number) {
   if (!(await isApproved(store, driverId))) return refused(0, '账户未通过审核，不能查看订单', { data: [] });
-  return done(await ordersWithReceives(store, await poolRows(store, carId)));
+  return done(flatRecords(await poolWithStops(store, carId)));
 }
 
 /** One order, to a driver who holds it; an open (never grabbed) one only to an approved driver. */
@@ -34,7 +40,7 @@ export async function visibleOrder(store: Store, driverId: number, orderId: numb
 }
 
 export async function currentOrders(store: Store, postmanId: number) {
-  return ordersWithReceives(store, await currentRows(store, postmanId));
+  return flatRecords(await currentWithStops(store, postmanId));
 }
 
 /** A page of the driver's own history, filtered by the state code and the days given as text. */

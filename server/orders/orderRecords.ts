@@ -4,6 +4,7 @@ import {
   receiveRowsOf,
   stateHistory,
   type OrderRow,
+  type OrderWithStops,
   type ReceiveRow,
 } from '../repositories/orders';
 import { fenToYuan } from '../domain/money';
@@ -65,12 +66,17 @@ async function receivesByOrder(db: Store, orderIds: number[]): Promise<Map<numbe
 }
 
 /** The flat-list shape: each order with its `receives`. */
-export async function ordersWithReceives(db: Store, rows: OrderRow[]) {
+async function ordersWithReceives(db: Store, rows: OrderRow[]) {
   const stops = await receivesByOrder(
     db,
     rows.map((row) => row.id),
   );
   return rows.map((row) => ({ ...orderRecord(row), receives: stops.get(row.id) ?? [] }));
+}
+
+/** The flat-list shape of orders read with their stops. */
+export function flatRecords(orders: readonly OrderWithStops[]) {
+  return orders.map(({ order, stops }) => ({ ...orderRecord(order), receives: stops.map(receiveRecord) }));
 }
 
 /** The history shape: `{ order, receives }` per order. */

@@ -85,20 +85,110 @@ export async function appendState(
   await db.insertInto('order_states').values({ order_id: orderId, state, create_time: at, note }).execute();
 }
 
+export interface OrderWithStops {
+  order: OrderRow;
+  stops: ReceiveRow[];
+}
+
+/**
+ * Orders joined with their stops, a row per stop (one with null stop columns for an order without any):
+ * the lists a phone polls come in one statement instead of one for the orders and one for their stops.
+ */
+function ordersJoinedWithStops(db: Store) {
+  return db
+    .selectFrom('orders as o')
+    .leftJoin('receives as r', 'r.order_id', 'o.id')
+    .selectAll('o')
+    .select([
+      'r.id as stop_id',
+      'r.order_id as stop_order_id',
+      'r.seq as stop_seq',
+      'r.receive_name as stop_receive_name',
+      'r.receive_phone as stop_receive_phone',
+      'r.receive_address as stop_receive_address',
+      'r.receive_detail as stop_receive_detail',
+      'r.receive_long as stop_receive_long',
+      'r.receive_lat as stop_receive_lat',
+      'r.receive_state as stop_receive_state',
+      'r.receive_pic as stop_receive_pic',
+      'r.supr_money_fen as stop_supr_money_fen',
+      'r.delivered_at as stop_delivered_at',
+    ]);
+}
+
+type StopColumns = { [K in keyof ReceiveRow as `stop_${K}`]: ReceiveRow[K] };
+/** A row of the join: an order, and one of its stops or none. */
+type JoinedRow = OrderRow & (StopColumns | { [K in keyof StopColumns]: null });
+
+function orderColumnsOf(row: JoinedRow): OrderRow {
+  const order: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(row)) if (!key.startsWith('stop_')) order[key] = value;
+  return order as OrderRow;
+}
+
+function stopOf(row: StopColumns): ReceiveRow {
+  return {
+    id: row.stop_id,
+    order_id: row.stop_order_id,
+    seq: row.stop_seq,
+    receive_name: row.stop_receive_name,
+    receive_phone: row.stop_receive_phone,
+    receive_address: row.stop_receive_address,
+    receive_detail: row.stop_receive_detail,
+    receive_long: row.stop_receive_long,
+    receive_lat: row.stop_receive_lat,
+    receive_state: row.stop_receive_state,
+    receive_pic: row.stop_receive_pic,
+    supr_money_fen: row.stop_supr_money_fen,
+    delivered_at: row.stop_delivered_at,
+  };
+}
+
+/** The join's rows back to orders with their stops: the query sorts each order's rows together, stops in route order. */
+function groupedByOrder(rows: readonly JoinedRow[]): OrderWithStops[] {
+  const orders: OrderWithStops[] = [];
+  let last: OrderWithStops | undefined;
+  for (const row of rows) {
+    if (last?.order.id !== row.id) {
+      last = { order: orderColumnsOf(row), stops: [] };
+      orders.push(last);
+    }
+    if (row.stop_id !== null) last.stops.push(stopOf(row));
+  }
+  return orders;
+}
+
 /** Open orders of a vehicle type, oldest first so the list stays stable between loads. */
 const poolOfCar = reusable(
   (arg) => ({ carId: arg.number() }),
   (db, p) =>
-    db
-      .selectFrom('orders')
-      .selectAll()
-      .where('state', '=', OrderStates.pool)
-      .where('car_id', '=', p.carId)
-      .orderBy('id'),
+    ordersJoinedWithStops(db)
+      .where('o.state', '=', OrderStates.pool)
+      .where('o.car_id', '=', p.carId)
+      .orderBy('o.id')
+      .orderBy('r.seq')
+      .$castTo<JoinedRow>(),
 );
 
-export function poolRows(db: Store, carId: number): Promise<OrderRow[]> {
-  return poolOfCar.rows(db, { carId });
+export async function poolWithStops(db: Store, carId: number): Promise<OrderWithStops[]> {
+  return groupedByOrder(await poolOfCar.rows(db, { carId }));
+}
+
+/** The orders the driver works on now, in the order they were taken. */
+const currentWithStopsOfDriver = reusable(
+  (arg) => ({ postmanId: arg.number() }),
+  (db, p) =>
+    ordersJoinedWithStops(db)
+      .where('o.postman_id', '=', p.postmanId)
+      .where('o.state', 'in', currentStates)
+      .orderBy('o.rob_time')
+      .orderBy('o.id')
+      .orderBy('r.seq')
+      .$castTo<JoinedRow>(),
+);
+
+export async function currentWithStops(db: Store, postmanId: number): Promise<OrderWithStops[]> {
+  return groupedByOrder(await currentWithStopsOfDriver.rows(db, { postmanId }));
 }
 
 const currentOfDriver = reusable(
