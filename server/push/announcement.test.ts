@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { announcementLimit, announcementText, readAnnouncement, type Announcement } from './announcement';
+import {
+  announcementAroundId,
+  announcementLimit,
+  announcementText,
+  readAnnouncement,
+  type Announcement,
+} from './announcement';
 
 const message = { id: 41, cids: ['web-1', 'web-2'], payload: 'new,7', createTime: 1_798_423_200_000 };
 
@@ -23,6 +29,24 @@ describe('announcements on the push channel', () => {
     const text = announcementText({ kind: 'message', message: long });
     expect(Buffer.byteLength(text)).toBeLessThan(8000);
     expect(readAnnouncement(text)).toEqual({ kind: 'stored', id: 41 });
+  });
+
+  it.each([
+    { what: 'a short message', sent: message, heard: { kind: 'message', message } },
+    {
+      what: 'one too long to carry',
+      sent: { ...message, cids: Array.from({ length: 1000 }, (_, i) => `web-${i}`) },
+      heard: { kind: 'stored', id: 41 },
+    },
+    {
+      what: 'a payload spelling the widest id',
+      sent: { ...message, payload: `new,${Number.MAX_SAFE_INTEGER}` },
+      heard: { kind: 'message', message: { ...message, payload: `new,${Number.MAX_SAFE_INTEGER}` } },
+    },
+  ])('builds the announcement around the id the database draws ($what)', ({ sent, heard }) => {
+    const { id, ...unstored } = sent;
+    const { before, after } = announcementAroundId(unstored);
+    expect(readAnnouncement(`${before}${id}${after}`)).toEqual(heard);
   });
 
   it.each([

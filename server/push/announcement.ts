@@ -27,6 +27,20 @@ export function announcementText(announcement: Announcement): string {
   return Buffer.byteLength(full) <= announcementLimit ? full : announcementText({ kind: 'stored', id });
 }
 
+/** Longer than any id the log hands out, so a text built around it fits with every real id too. */
+const widestId = Number.MAX_SAFE_INTEGER;
+
+/**
+ * The announcement of a message whose id the database draws as it stores it: the texts before and after
+ * the id, for the statement that stores and announces in one.
+ */
+export function announcementAroundId(message: Omit<PushMessage, 'id'>): { before: string; after: string } {
+  const text = announcementText({ kind: 'message', message: { ...message, id: widestId } });
+  // The id is written before the cids and the payload, so its first occurrence is the id.
+  const at = text.indexOf(String(widestId));
+  return { before: text.slice(0, at), after: text.slice(at + String(widestId).length) };
+}
+
 const isWhole = (value: unknown): value is number => Number.isSafeInteger(value);
 
 /** The announcement a text carries, or null when it is not one of ours. */

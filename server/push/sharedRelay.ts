@@ -1,17 +1,18 @@
 import type { Store } from '../db/store';
-import { appendPushMessage, pushMessage } from '../repositories/push';
+import { dropExpiredPushMessages, pushMessage, pushMessageRow } from '../repositories/push';
 import {
   announce,
   listenToPushChannel,
-  lockPushLog,
+  storeAndAnnounce,
   type ChannelListener,
 } from '../repositories/pushChannel';
-import { inTransaction } from '../repositories/transaction';
-import { announcementText, readAnnouncement } from './announcement';
+import { announcementAroundId, announcementText, readAnnouncement } from './announcement';
 import type { PushHub, PushRelay } from './pushHub';
 
 const firstRetryMs = 250;
 const lastRetryMs = 5_000;
+/** Old messages are dropped at most this often per process, not on every send. */
+const dropEveryMs = 60_000;
 
 /**
  * Several server processes on one PostgreSQL database: a message is stored and announced on the channel;
@@ -28,6 +29,7 @@ export async function sharedRelay(
   let closed = false;
   let retry: NodeJS.Timeout | undefined;
   let retryMs = firstRetryMs;
+  let nextDrop = 0;
   // Announcements are handled one at a time, so a message read back from the log keeps its place.
   let queue: Promise<void> = Promise.resolve();
   const enqueue = (work: () => Promise<void> | void) => {
@@ -101,12 +103,17 @@ export async function sharedRelay(
   await listen();
   return {
     async publish(cids, payload, at) {
-      await inTransaction(store, async (trx) => {
-        await lockPushLog(trx);
-        // One row and one announcement however many cids: each process finds the streams it holds.
-        const stored = await appendPushMessage(trx, cids, payload, at);
-        if (stored) await announce(trx, [announcementText({ kind: 'message', message: stored })]);
-      });
+      if (cids.length === 0) return;
+      if (at >= nextDrop) {
+        nextDrop = at + dropEveryMs;
+        await dropExpiredPushMessages(store, at);
+      }
+      // One row and one announcement however many cids: each process finds the streams it holds.
+      await storeAndAnnounce(
+        store,
+        pushMessageRow(cids, payload, at),
+        announcementAroundId({ cids, payload, createTime: at }),
+      );
     },
     endOthers: (cid, owner) => announce(store, [announcementText({ kind: 'close', cid, owner })]),
     opened: (opening) => announce(store, [announcementText({ kind: 'opened', opening })]),

@@ -49,7 +49,6 @@ const dropOld = reusable(
   (db, p) => db.deleteFrom('push_messages').where('create_time', '<', p.before),
 );
 
-// A message to many is one row whatever their number: an empty cid and the cids in `audience`.
 const insertMessage = reusable(
   (arg) => ({ cid: arg.text(), payload: arg.text(), at: arg.number(), audience: arg.textOrNull() }),
   (db, p) =>
@@ -59,6 +58,25 @@ const insertMessage = reusable(
       .returning('id'),
 );
 
+/** How one message to the cids is stored. */
+export interface PushMessageRow {
+  cid: string;
+  payload: string;
+  at: number;
+  audience: string | null;
+}
+
+export function pushMessageRow(cids: readonly string[], payload: string, at: number): PushMessageRow {
+  // A message to many is one row whatever their number: an empty cid and the cids in `audience`.
+  const single = cids.length === 1 ? cids[0]! : null;
+  return { cid: single ?? '', payload, at, audience: single === null ? JSON.stringify(cids) : null };
+}
+
+/** Drops the messages past keeping. */
+export async function dropExpiredPushMessages(db: Store, now: number): Promise<void> {
+  await dropOld.changed(db, { before: now - keptMs });
+}
+
 /** Stores one message for the cids (ids only grow) and drops those past keeping. */
 export async function appendPushMessage(
   db: Store,
@@ -67,14 +85,8 @@ export async function appendPushMessage(
   at: number,
 ): Promise<PushMessage | null> {
   if (cids.length === 0) return null;
-  await dropOld.changed(db, { before: at - keptMs });
-  const single = cids.length === 1 ? cids[0]! : null;
-  const row = await insertMessage.first(db, {
-    cid: single ?? '',
-    payload,
-    at,
-    audience: single === null ? JSON.stringify(cids) : null,
-  });
+  await dropExpiredPushMessages(db, at);
+  const row = await insertMessage.first(db, pushMessageRow(cids, payload, at));
   if (!row) throw new Error('推送消息未能保存');
   return { id: row.id, cids: [...cids], payload, createTime: at };
 }

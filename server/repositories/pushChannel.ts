@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import pg from 'pg';
 import type { Store } from '../db/store';
+import type { PushMessageRow } from './push';
 
 /** PostgreSQL only: the channel on which every server process hears what is pushed. */
 export const pushChannel = 'zelvo_push';
@@ -12,11 +13,29 @@ const livenessMs = 15_000;
 const livenessTimeoutMs = 5_000;
 
 /**
- * Inside a transaction, before writing to the log: the next writer waits until this one commits, so ids
- * are handed out in commit order and the announcements, delivered in commit order, arrive in id order.
+ * Stores one message and announces it in a single statement, so one round trip and its own commit: the
+ * push log's lock (which only push writers take) is taken before the row's id is drawn and held until the
+ * statement commits, so ids are handed out in commit order and the announcements, delivered in commit
+ * order, arrive in id order. The announcement is `before`, the id, `after`.
  */
-export async function lockPushLog(trx: Store): Promise<void> {
-  await sql`SELECT pg_advisory_xact_lock(${pushLogLock})`.execute(trx);
+export async function storeAndAnnounce(
+  db: Store,
+  row: PushMessageRow,
+  around: { before: string; after: string },
+): Promise<number> {
+  // A CTE calling a volatile function is run once, before the rows that read it: the lock comes first.
+  const result = await sql<{ id: number }>`
+    WITH locked AS (SELECT pg_advisory_xact_lock(${pushLogLock}::bigint)),
+    stored AS (
+      INSERT INTO push_messages (cid, payload, create_time, audience)
+      SELECT ${row.cid}::text, ${row.payload}::text, ${row.at}::bigint, ${row.audience}::text FROM locked
+      RETURNING id
+    )
+    SELECT id, pg_notify(${pushChannel}, ${around.before}::text || id::text || ${around.after}::text) AS sent
+    FROM stored`.execute(db);
+  const stored = result.rows[0];
+  if (!stored) throw new Error('推送消息未能保存');
+  return Number(stored.id);
 }
 
 /** Announces each text on the channel, in order; inside a transaction they go out when it commits. */
