@@ -1,8 +1,7 @@
 import { sessionRefusal } from '../auth';
 import type { ServerDeps } from '../context';
 import { done, refused, type Outcome } from '../outcome';
-import { storeFootprints } from '../repositories/footprints';
-import { inTransaction } from '../repositories/transaction';
+import { countedFootprints } from '../repositories/footprints';
 import { createRateLimiter } from '../security/rateLimit';
 import { parseFootprints } from './footprints';
 
@@ -23,15 +22,10 @@ export function createFootprintUpload(deps: ServerDeps) {
   return async (driverId: number, queue: string): Promise<Outcome<StoredFootprints>> => {
     const parsed = parseFootprints(queue, deps.settings.limits.footprintsPerUpload);
     const foreign = parsed.ok && parsed.points.some((point) => Number(point.postmanId) !== driverId);
-    // Every upload is counted first, refused ones too, and in the transaction that stores its points:
-    // one commit for both.
-    const stored = await inTransaction(deps.store, async (trx) => {
-      if ((await uploads.take(String(driverId), deps.now(), trx)) > 0) return 'held';
-      if (!parsed.ok || foreign) return 'refused';
-      await storeFootprints(trx, driverId, parsed.points, deps.now());
-      return 'stored';
-    });
-    if (stored === 'held') return refused(0, '上传过于频繁，请稍后再试');
+    // Every upload is counted, refused ones too, with the points it stores: one commit for both.
+    const counting = countedFootprints(driverId, parsed.ok && !foreign ? parsed.points : null, deps.now());
+    if ((await uploads.take(String(driverId), deps.now(), deps.store, counting)) > 0)
+      return refused(0, '上传过于频繁，请稍后再试');
     // A malformed queue is answered (not failed) so the phone drops it instead of resending it forever.
     if (!parsed.ok) return refused(0, parsed.msg);
     if (foreign) return sessionRefusal;

@@ -1,7 +1,9 @@
+import { sql } from 'kysely';
 import { reusable, reusableBySize } from '../db/reusable';
 import type { Store } from '../db/store';
 import type { Footprint } from '../duty/footprints';
-import { inTransaction } from './transaction';
+import { countedOf, countHit, hitStatement, type Budget, type Counted } from './limits';
+import { inTransaction, isPostgres } from './transaction';
 
 /** Rows per INSERT: well under either database's limit of bound values. */
 const rowsPerInsert = 100;
@@ -49,6 +51,50 @@ export async function storeFootprints(
       await insert.changed(trx, { postmanId, receivedAt, points: chunk });
     }
   });
+}
+
+/**
+ * Counts an upload against its budget and, when the count fits, stores its points (none for an upload that
+ * is refused but still counted): one commit for both. On PostgreSQL that is one statement, the points
+ * passed as arrays so any number of them is one text; elsewhere one transaction.
+ */
+export function countedFootprints(
+  postmanId: number,
+  points: readonly Footprint[] | null,
+  receivedAt: number,
+): (store: Store, budget: Budget, subject: string, now: number) => Promise<Counted> {
+  return async (store, budget, subject, now) => {
+    if (!isPostgres(store))
+      return inTransaction(store, async (trx) => {
+        const counted = await countHit(trx, budget, subject, now);
+        if (counted.hits <= budget.limit && points)
+          await storeFootprints(trx, postmanId, [...points], receivedAt);
+        return counted;
+      });
+    const all = points ?? [];
+    const row = await store
+      .with('hit', (db) => hitStatement(db, budget, subject, now))
+      .with('stored', (db) =>
+        db
+          .insertInto('footprints')
+          .columns(['postman_id', 'latitude', 'longitude', 'district', 'create_time', 'received_at'])
+          .expression(
+            sql`SELECT ${postmanId}::bigint, p.latitude, p.longitude, p.district, p.create_time, ${receivedAt}::bigint
+              FROM unnest(
+                ${all.map((point) => point.latitude)}::double precision[],
+                ${all.map((point) => point.longitude)}::double precision[],
+                ${all.map((point) => point.district)}::text[],
+                ${all.map((point) => point.createTime)}::bigint[]
+              ) WITH ORDINALITY AS p(latitude, longitude, district, create_time, n)
+              WHERE (SELECT hits FROM hit) <= ${budget.limit}
+              ORDER BY p.n`,
+          ),
+      )
+      .selectFrom('hit')
+      .select(['hits', 'lastAt'])
+      .executeTakeFirst();
+    return countedOf(row);
+  };
 }
 
 export interface LastFootprint {

@@ -1,5 +1,7 @@
 import { reusable } from '../db/reusable';
+import type { QueryCreator } from 'kysely';
 import type { Store } from '../db/store';
+import type { Tables } from '../db/tables';
 
 /** A budget: at most `limit` hits of one subject within `windowMs`. */
 export interface Budget {
@@ -15,6 +17,77 @@ export interface Counted {
   lastAt: number;
 }
 
+interface HitArgs {
+  scope: string;
+  subject: string;
+  now: number;
+  since: number;
+  limit: number;
+  expires: number;
+}
+
+function hitArgs(budget: Budget, subject: string, now: number): HitArgs {
+  return {
+    scope: budget.scope,
+    subject,
+    now,
+    since: now - budget.windowMs,
+    limit: budget.limit,
+    expires: now + budget.windowMs,
+  };
+}
+
+/** The statement that counts one hit and answers the count it made (see `countHit`). */
+export function hitStatement(db: QueryCreator<Tables>, budget: Budget, subject: string, now: number) {
+  return hitQuery(db, hitArgs(budget, subject, now));
+}
+
+function hitQuery(db: QueryCreator<Tables>, p: HitArgs) {
+  return db
+    .insertInto('rate_counters')
+    .values({
+      scope: p.scope,
+      subject: p.subject,
+      started_at: p.now,
+      hits: 1,
+      last_at: p.now,
+      expires_at: p.expires,
+    })
+    .onConflict((oc) =>
+      oc.columns(['scope', 'subject']).doUpdateSet((eb) => {
+        const lapsed = eb.and([
+          eb('rate_counters.started_at', '<=', p.since),
+          eb.or([eb('rate_counters.hits', '<', p.limit), eb('rate_counters.last_at', '<=', p.since)]),
+        ]);
+        // A hit past the limit is counted but does not move the hold: the subject is held for a window
+        // after its latest hit that fitted, however often it knocks meanwhile.
+        const fits = eb.or([lapsed, eb('rate_counters.hits', '<', p.limit)]);
+        return {
+          hits: eb
+            .case()
+            .when(lapsed)
+            .then(1)
+            .else(eb('rate_counters.hits', '+', 1))
+            .end(),
+          started_at: eb
+            .case()
+            .when(lapsed)
+            .then(eb.val(p.now))
+            .else(eb.ref('rate_counters.started_at'))
+            .end(),
+          last_at: eb.case().when(fits).then(eb.val(p.now)).else(eb.ref('rate_counters.last_at')).end(),
+          expires_at: eb
+            .case()
+            .when(fits)
+            .then(eb.val(p.expires))
+            .else(eb.ref('rate_counters.expires_at'))
+            .end(),
+        };
+      }),
+    )
+    .returning(['hits', 'last_at as lastAt']);
+}
+
 // Runs on every login, text and upload: compiled once rather than built afresh.
 const hitCounter = reusable(
   (arg) => ({
@@ -25,50 +98,7 @@ const hitCounter = reusable(
     limit: arg.number(),
     expires: arg.number(),
   }),
-  (db, p) =>
-    db
-      .insertInto('rate_counters')
-      .values({
-        scope: p.scope,
-        subject: p.subject,
-        started_at: p.now,
-        hits: 1,
-        last_at: p.now,
-        expires_at: p.expires,
-      })
-      .onConflict((oc) =>
-        oc.columns(['scope', 'subject']).doUpdateSet((eb) => {
-          const lapsed = eb.and([
-            eb('rate_counters.started_at', '<=', p.since),
-            eb.or([eb('rate_counters.hits', '<', p.limit), eb('rate_counters.last_at', '<=', p.since)]),
-          ]);
-          // A hit past the limit is counted but does not move the hold: the subject is held for a window
-          // after its latest hit that fitted, however often it knocks meanwhile.
-          const fits = eb.or([lapsed, eb('rate_counters.hits', '<', p.limit)]);
-          return {
-            hits: eb
-              .case()
-              .when(lapsed)
-              .then(1)
-              .else(eb('rate_counters.hits', '+', 1))
-              .end(),
-            started_at: eb
-              .case()
-              .when(lapsed)
-              .then(eb.val(p.now))
-              .else(eb.ref('rate_counters.started_at'))
-              .end(),
-            last_at: eb.case().when(fits).then(eb.val(p.now)).else(eb.ref('rate_counters.last_at')).end(),
-            expires_at: eb
-              .case()
-              .when(fits)
-              .then(eb.val(p.expires))
-              .else(eb.ref('rate_counters.expires_at'))
-              .end(),
-          };
-        }),
-      )
-      .returning(['hits', 'last_at as lastAt']),
+  hitQuery,
 );
 
 /**
@@ -78,14 +108,11 @@ const hitCounter = reusable(
  * window after its latest hit that fitted.
  */
 export async function countHit(db: Store, budget: Budget, subject: string, now: number): Promise<Counted> {
-  const row = await hitCounter.first(db, {
-    scope: budget.scope,
-    subject,
-    now,
-    since: now - budget.windowMs,
-    limit: budget.limit,
-    expires: now + budget.windowMs,
-  });
+  return countedOf(await hitCounter.first(db, hitArgs(budget, subject, now)));
+}
+
+/** The count a hit statement answered. */
+export function countedOf(row: { hits: number; lastAt: number } | undefined): Counted {
   if (!row) throw new Error('the budget counter answered no row');
   return { hits: Number(row.hits), lastAt: Number(row.lastAt) };
 }

@@ -38,9 +38,12 @@ describe('footprint uploads', () => {
 
   it('holds a driver who uploads more than 20 times a minute', async () => {
     for (let i = 0; i < 20; i++) expect((await footprints(1)).json().code).toBe(1);
-    expect((await footprints(1)).json()).toMatchObject({ code: 0, msg: '上传过于频繁，请稍后再试' });
+    expect((await footprints(3)).json()).toMatchObject({ code: 0, msg: '上传过于频繁，请稍后再试' });
+    // A held upload is counted and stores none of its points.
+    expect(await stored()).toBe(20);
     t.clock.advance(60_000);
     expect((await footprints(1)).json().code).toBe(1);
+    expect(await stored()).toBe(21);
   });
 });
 
