@@ -86,6 +86,7 @@ export async function openSplitLayout(
         ...pushFigures(deliveries, main!.created, fixture.drivers.length),
         // The threads share the process: its CPU is the whole generator's.
         generatorLagP99: Math.max(...all.map((step) => step.generatorLagP99)),
+        generatorLagMax: Math.max(...all.map((step) => step.generatorLagMax)),
       };
     },
     async close() {

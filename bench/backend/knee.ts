@@ -46,6 +46,7 @@ export async function kneeOf(
     if (!holds(step)) {
       lines.push(
         `  ${compression}x the cadence: p99 ${p99Of(step).toFixed(2)} ms, served ${step.served.toFixed(0)} req/s on a first try; once more`,
+        `    ${slowTimeline(step)}`,
       );
       step = await runStep(compression, seconds, warmupSeconds);
     }
@@ -62,12 +63,28 @@ export async function kneeOf(
         (keepsUp ? '' : ' (past the knee)'),
     );
     if (!keepsUp) {
+      lines.push(`    ${slowTimeline(step)}`);
       broke = step;
       break;
     }
     held = step;
   }
   return { label, held, broke, steps: run, lines };
+}
+
+/**
+ * Calls over the goal by the second they were due, and the generator's longest stall: a server out of
+ * capacity is slow all through the step, a stall of the host shows as a burst in a few seconds.
+ */
+function slowTimeline(step: Step): string {
+  const due = step.samples.flatMap((s) => (s.dueAt === undefined ? [] : [s.dueAt]));
+  const from = Math.min(...due);
+  const seconds = Math.ceil((Math.max(...due) - from) / 1000) || 1;
+  const slow = Array.from({ length: seconds }, () => 0);
+  for (const sample of step.samples)
+    if (sample.ms >= goalP99 && sample.dueAt !== undefined)
+      slow[Math.min(seconds - 1, Math.floor((sample.dueAt - from) / 1000))]! += 1;
+  return `calls over ${goalP99} ms by the second they were due: ${slow.join(' ')}; generator's longest stall ${step.generatorLagMax.toFixed(0)} ms`;
 }
 
 export function kneeLine(knee: Knee, drivers: number): string {

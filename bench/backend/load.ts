@@ -7,6 +7,8 @@ export interface Sample {
   kind: Kind;
   ms: number;
   ok: boolean;
+  /** When the call was due, on the machine's clock (ms since the epoch), so threads' samples line up. */
+  dueAt?: number;
 }
 
 const agents: Agent[] = [];

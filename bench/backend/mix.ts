@@ -65,6 +65,8 @@ export interface Step {
    * timed late by up to this much, so latencies near it say as much about the generator as the server.
    */
   generatorLagP99: number;
+  /** Its longest stall: a call due meanwhile went out that much late. */
+  generatorLagMax: number;
   serverCpu: number[];
 }
 
@@ -168,7 +170,8 @@ export async function runStep(
     const startedAt = dueAt;
     const call = timed(agent, servers[server]!.base, kind, path, cookie, body, anyCode, dueAt).then(
       (answer) => {
-        if (startedAt >= warmEnd) samples.push({ kind, ms: answer.ms, ok: answer.ok });
+        if (startedAt >= warmEnd)
+          samples.push({ kind, ms: answer.ms, ok: answer.ok, dueAt: startedAt + performance.timeOrigin });
         const id = (answer.data as { id?: unknown } | null)?.id;
         if (kind === 'order' && typeof id === 'number') {
           layout.poolIds.push(id);
@@ -263,6 +266,7 @@ export async function runStep(
     created: orders,
     generatorCpu: (cpuTo.generator.user + cpuTo.generator.system) / 1e6 / runFor,
     generatorLagP99: lag.percentile(99) / 1e6,
+    generatorLagMax: lag.max / 1e6,
     databaseCpu: (cpuTo.database - cpuAt.database) / runFor,
     serverCpu: servers.map((_, i) => (cpuTo.servers[i]! - cpuAt.servers[i]!) / runFor),
   };

@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 
 export interface RunningServer {
   base: URL;
@@ -33,7 +34,10 @@ export function processCpuSeconds(pid: number): number {
 
 /**
  * One server process on an ephemeral port; `profileDir` records a CPU profile of it there. `quiet` drops its
- * log, for runs that make it write a line per refused login. `tree` is the checkout whose server runs.
+ * error output, for runs that make it write a line per refused login. Its log (a line per request) goes to
+ * a file, as a deployed server's goes to its log daemon: a pipe this process read would fill whenever the
+ * bench is busy for a moment, and the server would wait on every write until it drained. `tree` is the
+ * checkout whose server runs.
  */
 export function startServer(
   env: Record<string, string>,
@@ -42,31 +46,40 @@ export function startServer(
   tree = root,
 ): Promise<StartedServer> {
   const profile = profileDir === '' ? [] : ['--cpu-prof', '--cpu-prof-dir', profileDir];
+  const logDir = mkdtempSync(join(tmpdir(), 'zelvo-bench-log-'));
+  const logPath = join(logDir, 'server.log');
+  const log = openSync(logPath, 'w');
   const server = spawn(process.execPath, [...profile, '--import', 'tsx', 'server/main.ts'], {
     cwd: tree,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ZELVO_CLIENT_DIR: '', ...env },
-    stdio: ['ignore', 'pipe', quiet ? 'ignore' : 'inherit'],
+    stdio: ['ignore', log, quiet ? 'ignore' : 'inherit'],
   });
-  const exited = new Promise<void>((done) => server.once('exit', () => done()));
+  closeSync(log);
+  const exited = new Promise<void>((done) =>
+    server.once('exit', () => {
+      rmSync(logDir, { recursive: true, force: true });
+      done();
+    }),
+  );
   return new Promise((resolve, reject) => {
-    let out = '';
-    server.stdout.setEncoding('utf8');
-    server.stdout.on('data', (chunk: string) => {
-      out += chunk;
-      const address = /(http:\/\/127\.0\.0\.1:\d+)/.exec(out)?.[1];
-      if (address && server.pid !== undefined) {
-        const pid = server.pid;
-        resolve({
-          base: new URL(address),
-          pid,
-          cpuSeconds: () => processCpuSeconds(pid),
-          stop: () => {
-            if (server.exitCode === null) server.kill('SIGTERM');
-            return exited;
-          },
-        });
-      }
+    const started = setInterval(() => {
+      const address = /(http:\/\/127\.0\.0\.1:\d+)/.exec(readFileSync(logPath, 'utf8'))?.[1];
+      if (!address || server.pid === undefined) return;
+      clearInterval(started);
+      const pid = server.pid;
+      resolve({
+        base: new URL(address),
+        pid,
+        cpuSeconds: () => processCpuSeconds(pid),
+        stop: () => {
+          if (server.exitCode === null) server.kill('SIGTERM');
+          return exited;
+        },
+      });
+    }, 50);
+    server.on('exit', (code) => {
+      clearInterval(started);
+      reject(new Error(`server exited early (${code})`));
     });
-    server.on('exit', (code) => reject(new Error(`server exited early (${code})`)));
   });
 }
