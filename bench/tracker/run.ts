@@ -66,6 +66,8 @@ const ms = (value: number, digits = 2): string => `${value.toFixed(digits)} ms`;
 interface Hour extends HourOfSide {
   /** Chromium's task time over the hour, ms. */
   task: number;
+  /** The same, minute by minute, in the turns the sides took (minute m of each side ran back to back). */
+  minutes: number[];
 }
 interface Run {
   storage: Hour[];
@@ -114,7 +116,7 @@ async function main(): Promise<void> {
     const task = ((await taskSeconds()) - before) * 1000;
     // Read outside the measured time: the reads would weigh on it.
     const intact = side !== 'storage' || (await page.evaluate(() => trackerBench.intact()));
-    return { ...figures, task, queueBehind: figures.queueBehind + (intact ? 0 : 1) };
+    return { ...figures, task, minutes: [task], queueBehind: figures.queueBehind + (intact ? 0 : 1) };
   };
   /**
    * One simulated hour of each side, the three taking turns minute by minute so that the host's load,
@@ -132,6 +134,7 @@ async function main(): Promise<void> {
     const whole = (hours: Hour[]): Hour => ({
       sliced: sum(hours, (h) => h.sliced),
       task: sum(hours, (h) => h.task),
+      minutes: hours.flatMap((h) => h.minutes),
       slowest: Math.max(...hours.map((h) => h.slowest)),
       queueMedian: median(hours.map((h) => h.queueMedian)),
       writes: sum(hours, (h) => h.writes),
@@ -236,6 +239,23 @@ function report(runs: Run[]): void {
   console.log(
     `hour 12 / hour 3: ${(task.storage[11]! / task.storage[2]!).toFixed(2)} (goal <= 1.2; in memory ${(task.memory[11]! / task.memory[2]!).toFixed(2)})`,
   );
+  // The noise of an hour's figure: its minutes' differences from the harness minute run beside them vary,
+  // and the hour sums sixty of them. Beside it, a typical hour: sixty times the median minute's difference
+  // over every run, which one busy moment of the host cannot move (nor a cost that lands in few minutes).
+  const minuteDiffs = (side: 'storage' | 'memory', h: number) =>
+    runs.flatMap((run) => run[side][h]!.minutes.map((task, m) => task - run.harness[h]!.minutes[m]!));
+  const spread = (values: number[]) => {
+    const mean = values.reduce((sum, v) => sum + v, 0) / values.length;
+    return Math.sqrt(values.reduce((sum, v) => sum + (v - mean) ** 2, 0) / (values.length - 1));
+  };
+  for (const side of ['storage', 'memory'] as const) {
+    const noise = Array.from({ length: HOURS }, (_, h) => spread(minuteDiffs(side, h)) * Math.sqrt(60));
+    const typical = Array.from({ length: HOURS }, (_, h) => 60 * median(minuteDiffs(side, h)));
+    console.log(
+      `  ${side === 'storage' ? 'localStorage' : 'in memory   '}: one run's hour varies by ± ${ms(median(noise), 0)} (sd, from its minutes); ` +
+        `typical hour (60 x the median minute over the runs): ${row(typical, 0)}`,
+    );
+  }
   const pairRatios = runs.flatMap((run) =>
     run.storage.map((h, i) => (h.task - run.harness[i]!.task) / (run.memory[i]!.task - run.harness[i]!.task)),
   );

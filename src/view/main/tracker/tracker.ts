@@ -83,9 +83,11 @@ export function createTracker(deps: TrackerDeps): Tracker {
   };
 
   const tick = (activeQueue: FootprintQueue): void => {
-    const createTime = dateTimeText(deps.clock.now());
+    // The point's time is the tick's, formatted only on the ticks that queue one.
+    const now = deps.clock.now();
     requestPosition();
     if (counter % QUEUE_EVERY === 0) {
+      const createTime = dateTimeText(now);
       activeQueue.append(
         footprintText({ postmanId: storage.read('user_id'), position, district, createTime }),
       );
