@@ -29,7 +29,7 @@ const drivers = Number(env.BENCH_DRIVERS ?? 1000);
 const seconds = Number(env.BENCH_SECONDS ?? 30);
 const warmupSeconds = Number(env.BENCH_WARMUP ?? 5);
 const footprintDays = Number(env.BENCH_FOOTPRINT_DAYS ?? 1);
-const kneeSteps = (env.BENCH_KNEE ?? '2,4,6,8,10,12,16')
+const kneeSteps = (env.BENCH_KNEE ?? '4,8,12,14,16,18,20,24,28,32,40,48')
   .split(',')
   .map(Number)
   .filter((n) => n > 0);
