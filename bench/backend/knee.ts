@@ -59,7 +59,8 @@ export async function kneeOf(
         `(${((100 * step.served) / step.offered).toFixed(1)} %), p99 ${p99.toFixed(2)} ms; ` +
         `servers ${step.serverCpu.map((c) => c.toFixed(2)).join('+')} cores, database ${step.databaseCpu.toFixed(2)} cores; ` +
         `per call ${cpu.server.toFixed(3)} ms server + ${cpu.database.toFixed(3)} ms database CPU; ` +
-        `generator ${step.generatorCpu.toFixed(2)} cores (event-loop delay p99 ${step.generatorLagP99.toFixed(1)} ms)` +
+        `generator ${step.generatorCpu.toFixed(2)} cores (event-loop delay p99 ${step.generatorLagP99.toFixed(1)} ms); ` +
+        `machine ${step.hostBusy.toFixed(1)} cores busy, some task waiting for a CPU ${(100 * step.hostWaited).toFixed(0)} % of the step` +
         (keepsUp ? '' : ' (past the knee)'),
     );
     if (!keepsUp) {

@@ -5,6 +5,7 @@ import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { footprintBody, holdStream, phoneConnection, timed, type Kind, type Sample } from './load';
 import { benchPassword, type BenchDriver, type BenchFixture } from './prepare';
 import type { RunningServer } from './servers';
+import { readHost } from './hostLoad';
 
 /**
  * The phone's cadence in ms: current orders every 5 s, footprints every 30 s; a driver glances at the pool
@@ -67,6 +68,10 @@ export interface Step {
   generatorLagP99: number;
   /** Its longest stall: a call due meanwhile went out that much late. */
   generatorLagMax: number;
+  /** Cores the whole machine kept busy over the step, ours and other users' alike. */
+  hostBusy: number;
+  /** Share of the step in which some runnable task waited for a CPU. */
+  hostWaited: number;
   serverCpu: number[];
 }
 
@@ -238,6 +243,7 @@ export async function runStep(
   layout.deliveries.length = 0;
   await new Promise((done) => setTimeout(done, warmupSeconds * 1000));
   const cpuAt = {
+    host: readHost(),
     generator: process.cpuUsage(),
     servers: servers.map((s) => s.cpuSeconds()),
     database: await layout.databaseCpuSeconds(),
@@ -247,6 +253,7 @@ export async function runStep(
   await new Promise((done) => setTimeout(done, runFor * 1000));
   lag.disable();
   const cpuTo = {
+    host: readHost(),
     generator: process.cpuUsage(cpuAt.generator),
     servers: servers.map((s) => s.cpuSeconds()),
     database: await layout.databaseCpuSeconds(),
@@ -268,6 +275,8 @@ export async function runStep(
     generatorLagP99: lag.percentile(99) / 1e6,
     generatorLagMax: lag.max / 1e6,
     databaseCpu: (cpuTo.database - cpuAt.database) / runFor,
+    hostBusy: (cpuTo.host.busySeconds - cpuAt.host.busySeconds) / runFor,
+    hostWaited: (cpuTo.host.waitedSeconds - cpuAt.host.waitedSeconds) / runFor,
     serverCpu: servers.map((_, i) => (cpuTo.servers[i]! - cpuAt.servers[i]!) / runFor),
   };
 }
