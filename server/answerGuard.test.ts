@@ -2,6 +2,7 @@ import Fastify from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { describe, expect, it } from 'vitest';
 import { guardAnswers } from './answerGuard';
+import { writeDriverAnswersNatively } from './answerWriting';
 import { answers } from '../shared/answerSchemas';
 
 async function appAnswering(
@@ -10,6 +11,8 @@ async function appAnswering(
 ) {
   const mismatches: string[] = [];
   const app = Fastify();
+  // As the app: answers written natively, then the test app's guard.
+  app.addHook('onRoute', (route) => writeDriverAnswersNatively(route, ''));
   app.addHook('onRoute', (route) => guardAnswers(route, '', mismatches));
   app.get('/call', { schema: response ? { response } : {} }, async () => ({ code: 1, msg: 'success', data }));
   await app.ready();
@@ -35,6 +38,18 @@ describe('the test app’s answer guard', () => {
     app.addHook('onRoute', (route) => guardAnswers(route, '', []));
     app.get('/console/api/call', async () => ({}));
     await expect(app.ready()).resolves.toBeDefined();
+    await app.close();
+  });
+
+  it('leaves console answers to their schemas, which drop what the console does not show', async () => {
+    const app = Fastify();
+    app.addHook('onRoute', (route) => writeDriverAnswersNatively(route, ''));
+    const response = answers(Type.Object({ id: Type.Number() }));
+    const data = { id: 7, extra: 'x' };
+    app.get('/console/api/call', { schema: { response } }, async () => ({ code: 1, msg: 'ok', data }));
+    app.get('/call', { schema: { response } }, async () => ({ code: 1, msg: 'ok', data }));
+    expect((await app.inject({ url: '/console/api/call' })).json().data).toEqual({ id: 7 });
+    expect((await app.inject({ url: '/call' })).json().data).toEqual(data);
     await app.close();
   });
 });

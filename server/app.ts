@@ -10,6 +10,7 @@ import Fastify, {
 } from 'fastify';
 import { existsSync } from 'node:fs';
 import { resolve, sep } from 'node:path';
+import { writeDriverAnswersNatively } from './answerWriting';
 import { registerSessions } from './auth';
 import { registerConsoleSessions } from './console/auth';
 import type { AppDeps, ServerDeps } from './context';
@@ -110,6 +111,7 @@ export async function buildApp(given: AppDeps, options: AppOptions = {}): Promis
     return503OnClosing: false,
     ajv: { customOptions: { allowUnionTypes: true } },
   });
+  app.addHook('onRoute', (route) => writeDriverAnswersNatively(route, given.settings.apiPrefix));
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   const logger = options.logger;
   registerErrorHandling(
