@@ -21,17 +21,17 @@ export function createFootprintUpload(deps: ServerDeps) {
   );
   return async (driverId: number, queue: string): Promise<Outcome<StoredFootprints>> => {
     const parsed = parseFootprints(queue, deps.settings.limits.footprintsPerUpload);
-    const foreign = parsed.ok && parsed.points.some((point) => Number(point.postmanId) !== driverId);
+    const foreign = parsed.ok && parsed.value.some((point) => Number(point.postmanId) !== driverId);
     // Every upload is counted, refused ones too, with the points it stores: one commit for both.
-    const counting = countedFootprints(driverId, parsed.ok && !foreign ? parsed.points : null, deps.now());
+    const counting = countedFootprints(driverId, parsed.ok && !foreign ? parsed.value : null, deps.now());
     if ((await uploads.take(String(driverId), deps.now(), deps.store, counting)) > 0)
       return refused(0, '上传过于频繁，请稍后再试');
     // A malformed queue is answered (not failed) so the phone drops it instead of resending it forever.
-    if (!parsed.ok) return refused(0, parsed.msg);
+    if (!parsed.ok) return parsed;
     if (foreign) return sessionRefusal;
-    const latest = parsed.points.findLast((point) => point.latitude !== null && point.longitude !== null);
+    const latest = parsed.value.findLast((point) => point.latitude !== null && point.longitude !== null);
     return done({
-      count: parsed.points.length,
+      count: parsed.value.length,
       latest:
         latest?.latitude != null && latest.longitude != null
           ? { latitude: latest.latitude, longitude: latest.longitude }

@@ -1,3 +1,4 @@
+import { done, refused, type Outcome } from '../outcome';
 export interface Footprint {
   postmanId: string;
   latitude: number | null;
@@ -39,21 +40,19 @@ function coordinate(value: unknown, limit: number): number | null | undefined {
   return typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= limit ? value : undefined;
 }
 
-type Parsed = { ok: true; points: Footprint[] } | { ok: false; msg: string };
-
 /** Reads the uploaded queue; one bad point refuses the whole upload so nothing is stored half. */
-export function parseFootprints(text: string, maxPoints: number): Parsed {
+export function parseFootprints(text: string, maxPoints: number): Outcome<Footprint[]> {
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
-    return { ok: false, msg: '足迹数据不是有效的JSON' };
+    return refused(0, '足迹数据不是有效的JSON');
   }
-  if (!Array.isArray(value)) return { ok: false, msg: '足迹数据必须是数组' };
-  if (value.length > maxPoints) return { ok: false, msg: `足迹数据过多，每次最多${maxPoints}个` };
+  if (!Array.isArray(value)) return refused(0, '足迹数据必须是数组');
+  if (value.length > maxPoints) return refused(0, `足迹数据过多，每次最多${maxPoints}个`);
   const points: Footprint[] = [];
   for (const [index, item] of value.entries()) {
-    const bad = { ok: false, msg: `第${index + 1}个足迹数据有误` } as const;
+    const bad = refused(0, `第${index + 1}个足迹数据有误`);
     if (typeof item !== 'object' || item === null || Array.isArray(item)) return bad;
     const point = item as Record<string, unknown>;
     const postmanId = typeof point.postmanId === 'number' ? String(point.postmanId) : point.postmanId;
@@ -66,5 +65,5 @@ export function parseFootprints(text: string, maxPoints: number): Parsed {
     if (typeof district !== 'string' || !/^\d{0,12}$/.test(district)) return bad;
     points.push({ postmanId, latitude, longitude, district, createTime });
   }
-  return { ok: true, points };
+  return done(points);
 }
