@@ -26,3 +26,8 @@ export function done<T>(value: T): Done<T> {
 export function refused(code: number, msg: string, extra: { data?: unknown; status?: number } = {}): Refusal {
   return { ok: false, code, msg, ...extra };
 }
+
+/** A request the rule cannot read: answered 400 with code -1, as a failed schema check is. */
+export function badRequest(msg: string): Refusal {
+  return refused(-1, msg, { status: 400 });
+}

@@ -30,8 +30,8 @@ const driversPerInsert = 500;
 
 const someOrder = (i: number, now: number) => {
   const order = newOrderFrom({ stops: (['1', '2', '3'] as const)[i % 3] }, now);
-  if (typeof order === 'string') throw new Error(order);
-  return order;
+  if (!order.ok) throw new Error(order.msg);
+  return order.value;
 };
 
 /**

@@ -34,8 +34,8 @@ async function fillPool(dbFile: string, uploads: string, total: number): Promise
   await inTransaction(store, async (trx) => {
     for (let i = Number(open); i < total; i += 1) {
       const order = newOrderFrom({ stops: (['1', '2', '3'] as const)[i % 3], goodsType: '日用品' }, now);
-      if (typeof order === 'string') throw new Error(order);
-      await createOrder(trx, order, now);
+      if (!order.ok) throw new Error(order.msg);
+      await createOrder(trx, order.value, now);
     }
   });
   db.close();

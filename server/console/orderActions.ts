@@ -1,12 +1,11 @@
 import type { BoardPage, BoardQuery, OrderCard, OrderDetail, PlacedOrder } from '../../shared/consoleApi';
 import type { ServerDeps } from '../context';
-import { done, refused, type Outcome } from '../outcome';
+import { badRequest, done, refused, type Outcome } from '../outcome';
 import { cancelOrder, createOrder, markPaid } from '../orders/orderAdmin';
 import { assignOrder } from '../orders/orderDispatch';
 import { pushToDriver, pushToPool } from '../orders/orderPush';
 import { isCarType } from '../repositories/catalogue';
 import { findOrder } from '../repositories/orders';
-import type { BoardFilter } from '../repositories/board';
 import { whole } from '../routes/fields';
 import { recordedBy, type ChangeBy } from '../trail/recorded';
 import { tellOrderState } from './feed';
@@ -15,13 +14,6 @@ import { newOrderFrom, type OrderRequestBody } from './orderRequest';
 
 /** Hears a failure no answer reports: a push or console event that could not go out. */
 type Report = (error: unknown) => void;
-
-const badRequest = (msg: string) => refused(-1, msg, { status: 400 });
-
-function filterOf(query: BoardQuery): Outcome<BoardFilter> {
-  const filter = boardFilter(query);
-  return typeof filter === 'string' ? badRequest(filter) : done(filter);
-}
 
 /** The consoles hear of the order's state; the change stands whether they do or not. */
 const told = (deps: ServerDeps, orderId: number, report: Report) =>
@@ -34,8 +26,9 @@ export async function placeOrder(
   body: OrderRequestBody,
   report: Report,
 ): Promise<Outcome<PlacedOrder | null>> {
-  const order = newOrderFrom(body, deps.now());
-  if (typeof order === 'string') return badRequest(order);
+  const request = newOrderFrom(body, deps.now());
+  if (!request.ok) return request;
+  const order = request.value;
   if (!(await isCarType(deps.store, order.carId))) return badRequest('车型不存在');
   const created = await recordedBy(
     deps.store,
@@ -59,7 +52,7 @@ export async function orderBoard(
   query: BoardQuery,
   defaultSize: number,
 ): Promise<Outcome<BoardPage>> {
-  const filter = filterOf(query);
+  const filter = boardFilter(query);
   if (!filter.ok) return filter;
   const size = query.size === undefined ? defaultSize : whole(query.size);
   return done(await boardPage(deps.store, filter.value, whole(query.page ?? '1'), size));

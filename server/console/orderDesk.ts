@@ -1,3 +1,4 @@
+import { badRequest, done, type Outcome } from '../outcome';
 import type { BoardCounts, BoardQuery, OrderDetail, PlacedOrder } from '../../shared/consoleApi';
 import { boardGroups } from '../../shared/orderStates';
 import type { ServerDeps } from '../context';
@@ -11,21 +12,21 @@ import { otherFeesFen, receiveRowsOf, stateTimeline, type OrderRow } from '../re
 import { ledgerOfOrder } from '../repositories/wallet';
 import { whole } from '../routes/fields';
 
-/** The filter a board request names, or the message saying what is wrong with it. */
-export function boardFilter(query: BoardQuery): BoardFilter | string {
+/** The filter a board request names, or the refusal saying what is wrong with it. */
+export function boardFilter(query: BoardQuery): Outcome<BoardFilter> {
   const group = query.group === undefined ? null : boardGroups.find((g) => String(g.code) === query.group);
-  if (group === undefined) return '没有该订单状态';
+  if (group === undefined) return badRequest('没有该订单状态');
   const from = query.from === undefined ? null : parseDay(query.from);
   const last = query.to === undefined ? null : parseDay(query.to);
-  if (from === null && query.from !== undefined) return '日期不存在';
-  if (last === null && query.to !== undefined) return '日期不存在';
-  return {
+  if (from === null && query.from !== undefined) return badRequest('日期不存在');
+  if (last === null && query.to !== undefined) return badRequest('日期不存在');
+  return done({
     states: group?.codes ?? null,
     postmanId: query.driver === undefined ? null : whole(query.driver),
     from,
     until: last === null ? null : startOfNextDay(last),
     search: query.search ?? '',
-  };
+  });
 }
 
 /**

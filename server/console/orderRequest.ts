@@ -1,3 +1,4 @@
+import { badRequest, done, type Outcome } from '../outcome';
 import { parseYuan } from '../domain/money';
 import type { NewOrder, StopInput } from '../orders/orderAdmin';
 import { Type, type Static } from '@sinclair/typebox';
@@ -75,24 +76,25 @@ function defaultAppointment(orderType: 0 | 1, now: number): { time: string; day:
   return { time: `${dayText(at)} 10:00`, day: dayText(at) };
 }
 
-/** The order to create, or the message naming what is wrong with the request. */
-export function newOrderFrom(body: OrderRequestBody, now: number): NewOrder | string {
+/** The order to create, or the refusal naming what is wrong with the request. */
+export function newOrderFrom(body: OrderRequestBody, now: number): Outcome<NewOrder> {
   const money = {
     postMoneyFen: parseYuan(body.postMoney ?? 15),
     postMarkupFen: parseYuan(body.postMarkup ?? 0),
     postSurplusFen: parseYuan(body.postSurplus ?? 0),
   };
-  if (Object.values(money).some((fen) => fen === null)) return '金额须为不小于0的数，最多两位小数';
+  if (Object.values(money).some((fen) => fen === null))
+    return badRequest('金额须为不小于0的数，最多两位小数');
   const points = [body, body.send, ...(body.receives ?? [])];
   // Coordinates given as text pass the schema as numbers; one too large to be finite does not.
   if (points.some((point) => [point?.long, point?.lat].some((v) => v !== undefined && !Number.isFinite(v)))) {
-    return '坐标格式不正确';
+    return badRequest('坐标格式不正确');
   }
-  if (body.appointmentDay && !isCalendarDay(body.appointmentDay)) return '预约日期不存在';
+  if (body.appointmentDay && !isCalendarDay(body.appointmentDay)) return badRequest('预约日期不存在');
   const centre = { long: body.long ?? demoCentre.long, lat: body.lat ?? demoCentre.lat };
   const orderType = body.orderType === '1' ? 1 : 0;
   const appointment = defaultAppointment(orderType, now);
-  return {
+  return done({
     orderType,
     carId: body.carId === undefined ? 1 : whole(body.carId),
     appointmentTime: body.appointmentTime || appointment.time,
@@ -109,5 +111,5 @@ export function newOrderFrom(body: OrderRequestBody, now: number): NewOrder | st
     extra: body.extra ?? '',
     contactName: body.contactName ?? '赵女士',
     contactPhone: body.contactPhone ?? '13900000000',
-  };
+  });
 }

@@ -1,5 +1,5 @@
 import type { Store } from '../db/store';
-import { done, refused, type Outcome } from '../outcome';
+import { badRequest, done, refused, type Outcome } from '../outcome';
 import { decideAudit, profileRows, type ProfileRow } from '../repositories/drivers';
 import { ageFromIdCard, isIdCardNo, sexFromIdCard } from '../domain/idcard';
 import { recordedBy, type ChangeBy } from '../trail/recorded';
@@ -38,7 +38,7 @@ export async function decideProfile(
   decision: AuditDecision,
 ): Promise<Outcome<null>> {
   const given = decision.approve ? decision : { approve: false as const, reason: decision.reason.trim() };
-  if (!given.approve && given.reason === '') return refused(-1, '请填写驳回原因', { status: 400 });
+  if (!given.approve && given.reason === '') return badRequest('请填写驳回原因');
   return recordedBy(
     db,
     by,

@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { Store } from '../db/store';
-import { done, refused, type Outcome } from '../outcome';
+import { badRequest, done, refused, type Outcome } from '../outcome';
 import { isUnderAudit } from '../repositories/drivers';
 import {
   addTraining,
@@ -33,7 +33,7 @@ export type TrainingBody = Static<typeof trainingBody>;
 const missing = refused(0, '培训不存在', { status: 404 });
 
 function trainingInput(body: TrainingBody): Outcome<TrainingInput> {
-  if (body.endAt <= body.startAt) return refused(-1, '结束时间须晚于开始时间', { status: 400 });
+  if (body.endAt <= body.startAt) return badRequest('结束时间须晚于开始时间');
   return done({
     city: body.city?.trim() ?? '',
     trainAddress: body.trainAddress.trim(),

@@ -1,7 +1,7 @@
 import type { Store } from '../db/store';
 import { dateTimeText, dayRange } from '../domain/localDay';
 import { fenToYuan } from '../domain/money';
-import { done, refused, type Outcome } from '../outcome';
+import { badRequest, done, type Outcome } from '../outcome';
 import {
   orderExportBatches,
   payoutExportBatches,
@@ -62,9 +62,7 @@ export interface CsvFile {
 
 function rangeOf(days: ExportDays): Outcome<{ from: number; until: number }> {
   const range = dayRange(days.startDay, days.endDay);
-  return range && range.until > range.from
-    ? done(range)
-    : refused(-1, '参数错误：请选择正确的日期范围', { status: 400 });
+  return range && range.until > range.from ? done(range) : badRequest('参数错误：请选择正确的日期范围');
 }
 
 /** The export of the rows `batches` reads for the days, as a file named after `title` and the days. */

@@ -2,7 +2,7 @@ import type { Store } from '../db/store';
 import type { DayFigures } from '../../shared/operatorApi';
 import { fenToYuan } from '../domain/money';
 import { dayText, parseDay, shiftedDay, startOfDay } from '../domain/localDay';
-import { done, refused, type Outcome } from '../outcome';
+import { badRequest, done, type Outcome } from '../outcome';
 import {
   cashOutsAsked,
   cashOutsPaid,
@@ -165,6 +165,6 @@ export async function figuresOfDay(
   now: number,
 ): Promise<Outcome<DayFigures>> {
   const at = day === undefined ? now : parseDay(day);
-  if (at === null) return refused(-1, '参数错误：日期格式不正确', { status: 400 });
+  if (at === null) return badRequest('参数错误：日期格式不正确');
   return done(await dayFigures(db, at, now));
 }

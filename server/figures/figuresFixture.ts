@@ -14,8 +14,9 @@ export async function placedAt(
   at: number,
   fields: { sendName?: string } = {},
 ): Promise<number> {
-  const order = newOrderFrom({}, at);
-  if (typeof order === 'string') throw new Error(order);
+  const request = newOrderFrom({}, at);
+  if (!request.ok) throw new Error(request.msg);
+  const order = request.value;
   return createOrder(
     store,
     { ...order, send: { ...order.send, ...(fields.sendName ? { name: fields.sendName } : {}) } },

@@ -38,8 +38,8 @@ async function addDriver(): Promise<number> {
 
 function newOrder(): Promise<number> {
   const order = newOrderFrom({}, now);
-  if (typeof order === 'string') throw new Error(order);
-  return createOrder(store, order, now);
+  if (!order.ok) throw new Error(order.msg);
+  return createOrder(store, order.value, now);
 }
 
 beforeEach(async () => {

@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { Store } from '../db/store';
 import { dayRange } from '../domain/localDay';
-import { done, refused, type Outcome } from '../outcome';
+import { badRequest, done, type Outcome } from '../outcome';
 import { trailRows, type TrailFilter, type TrailRow } from '../repositories/trail';
 import { idText, oneOf, sizeText, text, whole } from '../routes/fields';
 import { trailActions, trailObjects, type TrailAction, type TrailObject } from '../../shared/trailActions';
@@ -27,7 +27,7 @@ export type TrailQuery = Static<typeof trailQuery>;
 /** The trail rows the query names, newest first, a page at a time. */
 export async function trailPage(store: Store, q: TrailQuery): Promise<Outcome<TrailRow[]>> {
   const range = dayRange(q.startDay ?? '', q.endDay ?? '');
-  if (range === undefined) return refused(-1, '参数错误：日期格式不正确', { status: 400 });
+  if (range === undefined) return badRequest('参数错误：日期格式不正确');
   const filter: TrailFilter = {
     limit: q.size ? whole(q.size) : pageSize,
     ...(q.operatorId ? { operatorId: whole(q.operatorId) } : {}),
