@@ -1,9 +1,10 @@
 import type { Store } from '../db/store';
 import type { Outcome } from '../outcome';
 import { recordedBy, type ChangeBy } from '../trail/recorded';
+import type { CashDecision } from '../repositories/wallet';
 import { decidePayout, type PayoutState } from '../wallet/payouts';
 
-export type PayoutDecision = 'paid' | 'rejected';
+export type PayoutDecision = CashDecision;
 
 /** The operator pays or rejects a waiting cash-out request, with its trail row. */
 export function decidePayoutBy(

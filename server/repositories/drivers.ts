@@ -144,23 +144,16 @@ export async function saveProfile(
     .execute();
 }
 
-export function dutyOf(
-  db: Store,
-  postmanId: number,
-): Promise<{ state: string; onwork: string; car_id: number | null } | undefined> {
-  return db
-    .selectFrom('postman')
-    .select(['state', 'onwork', 'car_id'])
-    .where('id', '=', postmanId)
-    .executeTakeFirst();
+const dutyQuery = (db: Store, postmanId: number) =>
+  db.selectFrom('postman').select(['state', 'onwork', 'car_id']).where('id', '=', postmanId);
+
+export function dutyOf(db: Store, postmanId: number) {
+  return dutyQuery(db, postmanId).executeTakeFirst();
 }
 
 /** The driver's row, locked on PostgreSQL until the transaction ends: one driver's grabs then take turns. */
-export function lockedDutyOf(
-  db: Store,
-  postmanId: number,
-): Promise<{ state: string; onwork: string; car_id: number | null } | undefined> {
-  const row = db.selectFrom('postman').select(['state', 'onwork', 'car_id']).where('id', '=', postmanId);
+export function lockedDutyOf(db: Store, postmanId: number) {
+  const row = dutyQuery(db, postmanId);
   return (isPostgres(db) ? row.forUpdate() : row).executeTakeFirst();
 }
 

@@ -4,6 +4,9 @@ import { earningKinds, type LedgerKind } from '../wallet/ledgerKinds';
 
 /** The ledger, bank cards and cash-out requests of the drivers. */
 
+export type CashRequestState = 'pending' | 'paid' | 'rejected';
+export type CashDecision = Exclude<CashRequestState, 'pending'>;
+
 export interface LedgerEntryInput {
   postmanId: number;
   kind: LedgerKind;
@@ -248,7 +251,7 @@ export async function insertCashRequest(
     card: BankCardRecord;
     amountFen: number;
     at: number;
-    state?: 'pending' | 'paid' | 'rejected';
+    state?: CashRequestState;
   },
 ): Promise<number> {
   const inserted = await db
@@ -283,7 +286,7 @@ export function cashRequest(
 export async function decideCashRequest(
   db: Store,
   id: number,
-  decision: 'paid' | 'rejected',
+  decision: CashDecision,
   at: number,
 ): Promise<boolean> {
   const result = await db
@@ -305,7 +308,7 @@ export interface CashRequestRow {
   realName: string;
   amountFen: number;
   createTime: number;
-  state: 'pending' | 'paid' | 'rejected';
+  state: CashRequestState;
   decidedAt: number | null;
 }
 

@@ -2,26 +2,21 @@ import type { Store } from '../db/store';
 import { fenToYuan } from '../domain/money';
 import { done, refused, type Outcome } from '../outcome';
 import { immediately } from '../repositories/transaction';
-import { addLedgerEntry, cashRequest, cashRequestRows, decideCashRequest } from '../repositories/wallet';
+import {
+  addLedgerEntry,
+  cashRequest,
+  cashRequestRows,
+  decideCashRequest,
+  type CashRequestRow,
+  type CashDecision,
+  type CashRequestState,
+} from '../repositories/wallet';
 import { LedgerKinds } from './ledgerKinds';
 
-export type PayoutState = 'pending' | 'paid' | 'rejected';
+export type PayoutState = CashRequestState;
 
-/** One cash-out request as the pay-out desk shows it. */
-export interface PayoutRow {
-  id: number;
-  postmanId: number;
-  driverName: string;
-  driverPhone: string;
-  bankName: string;
-  cardNo: string;
-  realName: string;
-  /** Yuan. */
-  amount: number;
-  createTime: number;
-  state: PayoutState;
-  decidedAt: number | null;
-}
+/** One cash-out request as the pay-out desk shows it, its amount in yuan. */
+export type PayoutRow = Omit<CashRequestRow, 'amountFen'> & { amount: number };
 
 /** Waiting requests first (oldest first, as they are to be paid), then the decided ones, latest first. */
 export async function payoutList(db: Store): Promise<PayoutRow[]> {
@@ -38,7 +33,7 @@ export async function payoutList(db: Store): Promise<PayoutRow[]> {
  */
 export function decidePayout(
   store: Store,
-  request: { id: number; decision: 'paid' | 'rejected'; now: number },
+  request: { id: number; decision: CashDecision; now: number },
 ): Promise<Outcome<PayoutState>> {
   return immediately(store, async (trx): Promise<Outcome<PayoutState>> => {
     const row = await cashRequest(trx, request.id);
